@@ -1,0 +1,152 @@
+// The platform seam: one interface per platform service. `web.ts` and `native.ts` each build a
+// `Platform`; `index.ts` picks one at start-up. Nothing outside src/platform imports @capacitor/*.
+
+import type { PlatformProfile } from '../config/settings';
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'none' | 'other';
+
+export interface ConnectivityPort {
+  current(): Promise<ConnectionKind>;
+  onChange(listener: (kind: ConnectionKind) => void): () => void;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One open database. Statements take positional `?` parameters only. */
+export interface SqlConnection {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: all of them or none. */
+  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<SqlRunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriverPort {
+  /** Opens (creating when new) the named database; `onCreate` runs once for a new file, inside the opening. */
+  open(fileName: string, version: number, onCreate: readonly string[]): Promise<SqlConnection>;
+}
+
+export interface KeyStorePort {
+  /** The AES-GCM key for credential columns, created on first use and kept by the platform. */
+  tokenKey(): Promise<CryptoKey>;
+}
+
+export interface PackageInfoPort {
+  versionName(): Promise<string>;
+}
+
+export interface DeviceInfo {
+  /** "android", "ios" or "web". */
+  platform: PlatformProfile;
+  brand: string;
+  device: string;
+  /** Build or installation identifier. */
+  id: string;
+  os: string;
+}
+
+export interface DeviceInfoPort {
+  read(): Promise<DeviceInfo>;
+}
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+export interface LifecyclePort {
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The system back control and leaving the app. The navigator is its only user. */
+export interface BackControlPort {
+  /** Native builds: hardware back presses. Web: nothing (the navigator reads browser history). */
+  onBackPress(listener: () => void): () => void;
+  exitApp(): void;
+  /** True when the browser's history stands for the navigation stack. */
+  readonly usesBrowserHistory: boolean;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** Plain HTTP: the request layer's transport and the store page fetch. */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface HtmlParserPort {
+  parse(html: string): Document;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface PushPort {
+  /** The device's registration token for the messaging service. */
+  token(): Promise<string>;
+  /** A message arriving while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** A notification tapped while the app was in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose notification launched the app, once. */
+  initialMessage(): Promise<PushMessage | null>;
+}
+
+export interface WakeLockPort {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface SecureWindowPort {
+  /** Keeps the window out of screenshots and recordings (no-op where the platform has none). */
+  enable(): Promise<void>;
+}
+
+export interface OrientationPort {
+  lockPortrait(): Promise<void>;
+  /** Allows landscape, for full-screen playback. */
+  unlock(): Promise<void>;
+}
+
+export interface UrlLauncherPort {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface SharePort {
+  share(text: string, subject: string): Promise<void>;
+}
+
+export interface Platform {
+  profile: PlatformProfile;
+  connectivity: ConnectivityPort;
+  sqlite: SqliteDriverPort;
+  keyStore: KeyStorePort;
+  packageInfo: PackageInfoPort;
+  deviceInfo: DeviceInfoPort;
+  lifecycle: LifecyclePort;
+  backControl: BackControlPort;
+  http: HttpPort;
+  html: HtmlParserPort;
+  push: PushPort;
+  wakeLock: WakeLockPort;
+  secureWindow: SecureWindowPort;
+  orientation: OrientationPort;
+  urlLauncher: UrlLauncherPort;
+  share: SharePort;
+}
