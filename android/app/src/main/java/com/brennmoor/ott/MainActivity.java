@@ -1,0 +1,5 @@
+package com.brennmoor.ott;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
