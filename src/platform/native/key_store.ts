@@ -1,0 +1,57 @@
+// The token-column key on Android/iOS: 32 random bytes in the platform key store (Android
+// Keystore-backed storage, iOS Keychain), imported as a non-extractable AES-GCM CryptoKey.
+
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { KeyStorePort } from '../types';
+
+const tokenKeyName = 'kalvex.tokenKey';
+
+export class NativeKeyStore implements KeyStorePort {
+  private key: Promise<CryptoKey> | null = null;
+
+  tokenKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = loadOrCreateKey();
+      this.key.catch(() => {
+        this.key = null;
+      });
+    }
+    return this.key;
+  }
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  // convertDate false, sync false: a plain string, kept on this device only (no iCloud keychain).
+  const stored = await SecureStorage.get(tokenKeyName, false, false);
+  let raw = typeof stored === 'string' ? decodeKey(stored) : null;
+  if (!raw) {
+    // First use, or a damaged entry: values sealed with the old key are unreadable either way.
+    raw = crypto.getRandomValues(new Uint8Array(32));
+    await SecureStorage.set(tokenKeyName, toBase64(raw), false, false);
+  }
+  try {
+    return await crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  } finally {
+    raw.fill(0);
+  }
+}
+
+function decodeKey(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const bytes = fromBase64(text);
+    return bytes.length === 32 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

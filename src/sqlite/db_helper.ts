@@ -1,0 +1,218 @@
+// The only code that touches the local database: the token row, the signed-in flag, the
+// version-check flag and the received notifications.
+
+import { Employee } from '../models/employee_model';
+import { NotificationMsg } from '../models/notification_Message';
+import type { UserDetails } from '../models/user_details';
+import type { KeyStorePort, SqlConnection, SqliteDriverPort, SqlValue } from '../platform/types';
+import { TokenCipher } from './token_cipher';
+
+export interface DBHelperConfig {
+  driver: SqliteDriverPort;
+  keyStore: KeyStorePort;
+}
+
+const insertEmployee = 'INSERT INTO employee (id, accessToken, expIn, refreshToken) VALUES (?, ?, ?, ?)';
+const insertUserDetails = 'INSERT INTO userDetails (id, isLogin) VALUES (?, ?)';
+const insertNotification = 'INSERT INTO notificationMessage (id, title, body) VALUES (?, ?, ?)';
+const deleteEmployees = 'DELETE FROM employee';
+
+export class DBHelper {
+  static readonly databaseName = 'kalvex11.db';
+  static readonly databaseVersion = 6;
+
+  private static _config: DBHelperConfig | null = null;
+  private static _cipher: TokenCipher | null = null;
+  private static _db: SqlConnection | null = null;
+  private static _opening: Promise<SqlConnection> | null = null;
+  // Token-row writes run one after another in call order, so a delete and the insert that
+  // follows it are never split by another writer and the last caller's row is the one kept.
+  private static _tokenWrites: Promise<unknown> = Promise.resolve();
+
+  /** Set once at start-up, before the first database use. */
+  static configure(config: DBHelperConfig): void {
+    DBHelper._config = config;
+    DBHelper._cipher = new TokenCipher(config.keyStore);
+  }
+
+  /** Closes and forgets the shared handle and the configuration's derived state (tests only). */
+  static async resetForTests(): Promise<void> {
+    const opening = DBHelper._opening;
+    DBHelper._opening = null;
+    const db = DBHelper._db ?? (opening ? await opening.catch(() => null) : null);
+    DBHelper._db = null;
+    await DBHelper._tokenWrites.catch(() => undefined);
+    DBHelper._tokenWrites = Promise.resolve();
+    if (DBHelper._config) DBHelper._cipher = new TokenCipher(DBHelper._config.keyStore);
+    await db?.close();
+  }
+
+  /** The schema of a new file, in this order. */
+  static readonly _onCreate: readonly string[] = [
+    'CREATE TABLE employee (id INTEGER PRIMARY KEY, accessToken TEXT, expIn TEXT, refreshToken TEXT)',
+    'CREATE TABLE userDetails (id INTEGER PRIMARY KEY, isLogin TEXT)',
+    'CREATE TABLE checkAppVersion (id INTEGER PRIMARY KEY, isChecked TEXT)',
+    'CREATE TABLE notificationMessage (id INTEGER , title TEXT, body TEXT)',
+  ];
+
+  /** The handle shared by every instance; overlapping first uses wait for the same opening. */
+  get db(): Promise<SqlConnection> {
+    if (DBHelper._db) return Promise.resolve(DBHelper._db);
+    if (!DBHelper._opening) {
+      const opening = this.initDatabase().then(
+        (db) => {
+          if (DBHelper._opening === opening) DBHelper._db = db;
+          return db;
+        },
+        (error: unknown) => {
+          // Not remembered: the next use tries to open again.
+          if (DBHelper._opening === opening) DBHelper._opening = null;
+          throw error;
+        },
+      );
+      DBHelper._opening = opening;
+    }
+    return DBHelper._opening;
+  }
+
+  initDatabase(): Promise<SqlConnection> {
+    return DBHelper.config().driver.open(DBHelper.databaseName, DBHelper.databaseVersion, DBHelper._onCreate);
+  }
+
+  /** Inserts the token row (tokens encrypted); the record comes back with its id set to the row id. */
+  add(employee: Employee): Promise<Employee> {
+    return DBHelper.serialTokenWrite(async () => {
+      const params = await this.employeeParams(employee);
+      const db = await this.db;
+      employee.id = (await db.run(insertEmployee, params)).lastInsertRowId;
+      return employee;
+    });
+  }
+
+  /** Empties the token table and inserts `employee` in one transaction. */
+  replaceEmployee(employee: Employee): Promise<Employee> {
+    return DBHelper.serialTokenWrite(async () => {
+      const params = await this.employeeParams(employee);
+      const db = await this.db;
+      const [, inserted] = await db.batch([{ sql: deleteEmployees }, { sql: insertEmployee, params }]);
+      employee.id = inserted.lastInsertRowId;
+      return employee;
+    });
+  }
+
+  async addUserDetails(userDetails: UserDetails): Promise<UserDetails> {
+    const map = userDetails.toMap();
+    const db = await this.db;
+    userDetails.id = (await db.run(insertUserDetails, [map.id, map.isLogin])).lastInsertRowId;
+    return userDetails;
+  }
+
+  async addNotificationMessage(message: NotificationMsg): Promise<NotificationMsg> {
+    const map = message.toMap();
+    const db = await this.db;
+    message.id = (await db.run(insertNotification, [map.id, map.title, map.body])).lastInsertRowId;
+    return message;
+  }
+
+  /** One record per row; refreshToken is not selected, so it is null in each. */
+  async getEmployee(): Promise<Employee[]> {
+    const db = await this.db;
+    const rows = await db.select('SELECT id, accessToken, expIn FROM employee');
+    const cipher = DBHelper.cipher();
+    const employees: Employee[] = [];
+    for (const row of rows) {
+      employees.push(Employee.fromMap({ ...row, accessToken: await cipher.open(row.accessToken) }));
+    }
+    return employees;
+  }
+
+  /** The first row's access token as text; null when there is none or on any failure. */
+  async getAccessToken(): Promise<string | null> {
+    try {
+      const db = await this.db;
+      const rows = await db.select('SELECT accessToken FROM employee');
+      if (rows.length === 0) return null;
+      return asText(await DBHelper.cipher().open(rows[0].accessToken));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The first row's refresh token as text; null when there is none. Failures reach the caller. */
+  async getLoginRefreshToken(): Promise<string | null> {
+    const db = await this.db;
+    const rows = await db.select('SELECT refreshToken FROM employee');
+    if (rows.length === 0) return null;
+    return asText(await DBHelper.cipher().open(rows[0].refreshToken));
+  }
+
+  /** The signed-in flag as text; "false" when nobody has signed in. */
+  async getUserDetails(): Promise<string> {
+    const db = await this.db;
+    const rows = await db.select('SELECT isLogin FROM userDetails');
+    return rows.length === 0 ? 'false' : asText(rows[0].isLogin);
+  }
+
+  /** Every stored notification, in the order the database gives them. */
+  async getNotificationDetails(): Promise<NotificationMsg[]> {
+    const db = await this.db;
+    const rows = await db.select('SELECT id, title, body FROM notificationMessage');
+    return rows.map((row) => NotificationMsg.fromMap(row));
+  }
+
+  /** The version-check flag as text; "false" when unset or on any failure. */
+  async checkAppVersion(): Promise<string> {
+    try {
+      const db = await this.db;
+      const rows = await db.select('SELECT isChecked FROM checkAppVersion');
+      return rows.length === 0 ? 'false' : asText(rows[0].isChecked);
+    } catch {
+      return 'false';
+    }
+  }
+
+  /** Removes the signed-in row; answers the number of rows deleted. */
+  async delete(): Promise<number> {
+    const db = await this.db;
+    return (await db.run('DELETE FROM userDetails WHERE id = ?', [1])).changes;
+  }
+
+  /** Empties the token table; answers the number of rows deleted, or null on any failure. */
+  deleteAll(): Promise<number | null> {
+    return DBHelper.serialTokenWrite(async () => {
+      try {
+        const db = await this.db;
+        return (await db.run(deleteEmployees)).changes;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  private async employeeParams(employee: Employee): Promise<SqlValue[]> {
+    const map = employee.toMap();
+    const cipher = DBHelper.cipher();
+    return [map.id, await cipher.seal(map.accessToken), map.expIn, await cipher.seal(map.refreshToken)];
+  }
+
+  private static serialTokenWrite<T>(write: () => Promise<T>): Promise<T> {
+    const result = DBHelper._tokenWrites.then(write, write);
+    DBHelper._tokenWrites = result.catch(() => undefined);
+    return result;
+  }
+
+  private static config(): DBHelperConfig {
+    if (!DBHelper._config) throw new Error('DBHelper.configure has not been called');
+    return DBHelper._config;
+  }
+
+  private static cipher(): TokenCipher {
+    DBHelper.config();
+    return DBHelper._cipher!;
+  }
+}
+
+/** The stored value in text form; a NULL column reads as "null". */
+function asText(value: SqlValue): string {
+  return value === null ? 'null' : String(value);
+}
