@@ -1,0 +1,70 @@
+import { lazy, type ReactElement, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { Platform } from './platform/types';
+import { type RouteDefinition, routeTable } from './route_table';
+import { SplashScreen } from './screens/splash_screen';
+import { resolveLocale } from './utils/app_localizations';
+import { LocalizationProvider } from './utils/app_localizations_context';
+import { AppState } from './utils/app_state';
+import { AppTheme } from './utils/app_theme';
+import { NavigatorContext, StackView } from './utils/build_context';
+import { Navigator, type RouteBuilder } from './utils/navigator';
+import { OverlayHost } from './utils/overlay_host';
+
+function lazyScreen(route: RouteDefinition): RouteBuilder {
+  const Screen = lazy(async () => ({ default: await route.load() }));
+  return () => (
+    <Suspense fallback={<div className="kalvex-page" />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** Named routes, each building a fresh screen. */
+export function buildRoutes(table: readonly RouteDefinition[] = routeTable): Map<string, RouteBuilder> {
+  return new Map(table.map((route) => [route.tag, lazyScreen(route)]));
+}
+
+export function createNavigator(platform: Platform): Navigator {
+  return new Navigator(buildRoutes(), platform.backControl);
+}
+
+/** The root: theme, application state, text table and the screen stack. */
+export function MyApp(props: { navigator: Navigator; appState?: AppState }): ReactElement | null {
+  const appState = useMemo(() => props.appState ?? new AppState(), [props.appState]);
+  useSyncExternalStore(
+    (listener) => appState.addListener(listener),
+    () => appState.revision,
+  );
+  // Whatever the device says, the app runs in English.
+  const localeCode = resolveLocale(navigator.languages);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(AppTheme.cssVariables())) root.style.setProperty(name, value);
+    root.classList.toggle('ion-palette-dark', appState.isDarkTheme);
+    root.lang = localeCode;
+  }, [appState.isDarkTheme, localeCode]);
+
+  useEffect(() => {
+    const nav = props.navigator;
+    if (nav.entries.length === 0) nav.start({ name: SplashScreen.tag, build: () => <SplashScreen /> });
+  }, [props.navigator]);
+
+  const exited = useSyncExternalStore(
+    (listener) => props.navigator.subscribe(listener),
+    () => props.navigator.hasExited,
+  );
+  // A page cannot close itself: once the last screen is left, show nothing.
+  if (exited) return <div className="kalvex-closed" data-testid="app-closed" />;
+
+  return (
+    <NavigatorContext.Provider value={props.navigator}>
+      <LocalizationProvider locale={localeCode} fallback={<div className="kalvex-app" />}>
+        <div className="kalvex-app" title="">
+          <StackView nav={props.navigator} />
+          <OverlayHost nav={props.navigator} />
+        </div>
+      </LocalizationProvider>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,170 @@
+import { settings as defaultSettings, type Settings } from '../config/settings';
+import type { HttpPort, HttpRequest, HttpResponse } from '../platform/types';
+import type { DBHelper } from '../sqlite/db_helper';
+
+/** What `getSec2` needs to keep the stored token usable; given once at start-up. */
+export interface TokenGuard {
+  /** The process-wide database helper, or none before the home shell has set it. */
+  dbHelper(): DBHelper | null;
+  checkTokenExpire(db: DBHelper): Promise<boolean>;
+  /** Refreshes the token pair unless another caller's refresh already renewed it. */
+  refreshAfterExpiry(db: DBHelper): Promise<void>;
+}
+
+interface ApiEnvironment {
+  settings: Settings;
+  http: HttpPort | null;
+  tokens: TokenGuard | null;
+  debugLog: (line: string) => void;
+}
+
+const environment: ApiEnvironment = {
+  settings: defaultSettings,
+  http: null,
+  tokens: null,
+  debugLog: () => undefined,
+};
+
+export class NoResponseError extends Error {
+  constructor() {
+    super('No response has been received on this request layer');
+    this.name = 'NoResponseError';
+  }
+}
+
+export class MissingTokenError extends Error {
+  constructor() {
+    super('No access token is stored');
+    this.name = 'MissingTokenError';
+  }
+}
+
+/** Statuses whose body is handed back decoded; any other gives none. */
+const decodedStatuses = new Set([200, 400, 401, 403]);
+
+/** The one way the app talks to the backend. Create a new one for each request. */
+export class ApiProvider {
+  static configure(change: Partial<ApiEnvironment>): void {
+    Object.assign(environment, change);
+  }
+
+  readonly baseUrl = environment.settings.baseUrl;
+  readonly clientId = environment.settings.clientId;
+  readonly clientSecret = environment.settings.clientSecret;
+  readonly apiPath = 'api/version1.0/';
+  readonly usersPath = 'users/';
+  lastResponse: HttpResponse | null = null;
+
+  get(path: string): Promise<unknown> {
+    return this.send({ method: 'GET', url: this.baseUrl + path });
+  }
+
+  /** GET with the stored access token; with flag 1 an expired token is refreshed first. */
+  async getSec2(path: string, checkExpiry: number): Promise<unknown> {
+    const tokens = environment.tokens;
+    if (checkExpiry === 1 && tokens) {
+      const db = tokens.dbHelper();
+      if (db) {
+        const expired = await tokens.checkTokenExpire(db).catch(() => true);
+        if (expired) await tokens.refreshAfterExpiry(db).catch(() => undefined);
+      }
+    }
+    const db = tokens?.dbHelper();
+    if (!db) throw new Error('The database helper is not set up yet');
+    const token = await db.getAccessToken();
+    if (token === null) throw new MissingTokenError();
+    return this.send({ method: 'GET', url: this.baseUrl + path, headers: bearer(token) });
+  }
+
+  postSec(path: string, fields: Record<string, string>, token: string | null): Promise<unknown> {
+    return this.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: {
+        ...bearer(requireToken(token)),
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: formEncode(fields),
+    });
+  }
+
+  /** The token endpoint: form fields, no authorisation. */
+  postSec2(fields: Record<string, string>): Promise<unknown> {
+    return this.send({
+      method: 'POST',
+      url: `${this.baseUrl}oauth/token`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: formEncode(fields),
+    });
+  }
+
+  postSec3(path: string, map: Record<string, unknown>, token: string | null): Promise<unknown> {
+    return this.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: {
+        'Content-type': 'application/json',
+        Accept: 'application/json',
+        ...bearer(requireToken(token)),
+      },
+      body: JSON.stringify(map),
+    });
+  }
+
+  postSec4(path: string, token: string | null): Promise<unknown> {
+    return this.send({ method: 'POST', url: this.baseUrl + path, headers: bearer(requireToken(token)) });
+  }
+
+  del(path: string, token: string | null): Promise<unknown> {
+    return this.send({ method: 'DELETE', url: this.baseUrl + path, headers: bearer(requireToken(token)) });
+  }
+
+  /** A multipart POST (the profile picture upload); same response rule. */
+  postMultipart(path: string, body: FormData, token: string | null): Promise<unknown> {
+    return this.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: bearer(requireToken(token)),
+      body,
+    });
+  }
+
+  async getStatusCode(): Promise<number> {
+    if (!this.lastResponse) throw new NoResponseError();
+    return this.lastResponse.status;
+  }
+
+  private async send(request: HttpRequest): Promise<unknown> {
+    const http = environment.http;
+    if (!http) throw new Error('The HTTP transport is not set up');
+    // Only method and path reach the log: never headers, bodies or query values.
+    environment.debugLog(`${request.method} ${pathOnly(request.url)}`);
+    const response = await http.send(request);
+    this.lastResponse = response;
+    return responseRule(response);
+  }
+}
+
+/** Decoded JSON for 200, 400, 401 and 403; none for every other status. */
+export function responseRule(response: HttpResponse): unknown {
+  if (!decodedStatuses.has(response.status)) return null;
+  return JSON.parse(response.body);
+}
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+function requireToken(token: string | null): string {
+  if (token === null || token === undefined) throw new MissingTokenError();
+  return token;
+}
+
+function formEncode(fields: Record<string, string>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+}
+
+function pathOnly(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}

@@ -1,0 +1,67 @@
+import { ApiProvider } from './api/ApiProvider';
+import { settings } from './config/settings';
+import { createNavigator } from './MyApp';
+import type { Platform } from './platform/types';
+import { DBHelper } from './sqlite/db_helper';
+import { processDbHelper } from './sqlite/process_db_helper';
+import { showToastError } from './utils/app_widgets';
+import type { Navigator } from './utils/navigator';
+import {
+  checkNetConnection,
+  checkTokenExpire,
+  configureUtilClass,
+  refreshExpiredToken,
+  sessionExpiredMessage,
+} from './utils/UtilClass';
+
+/** Diagnostic lines for developers only; nothing here reaches the viewer. */
+export function debugLog(line: string): void {
+  if (import.meta.env.DEV) console.debug(`[kalvex] ${line}`);
+}
+
+/** Wires the shared services to the platform and returns the app's navigator. */
+export function setUpApp(platform: Platform): Navigator {
+  DBHelper.configure({ driver: platform.sqlite, keyStore: platform.keyStore });
+  ApiProvider.configure({
+    settings,
+    http: platform.http,
+    debugLog,
+    tokens: { dbHelper: processDbHelper, checkTokenExpire, refreshAfterExpiry: refreshExpiredToken },
+  });
+  const nav = createNavigator(platform);
+  configureUtilClass({
+    settings,
+    connectivity: platform.connectivity,
+    storeHttp: platform.http,
+    html: platform.html,
+    packageInfo: platform.packageInfo,
+    debugLog,
+    onSessionExpired: () => {
+      nav.pushNamedAndRemoveAll('/SignInScreen').catch(() => undefined);
+      showToastError(sessionExpiredMessage);
+    },
+  });
+  if (settings.exposeTestHooks) exposeTestHooks(nav);
+  return nav;
+}
+
+/** Test builds only: lets end-to-end tests reach the navigator and helpers the way screens do. */
+function exposeTestHooks(nav: Navigator): void {
+  (window as Window & { __kalvexTest?: unknown }).__kalvexTest = {
+    stack: () => nav.entries.map((entry) => entry.name),
+    launchScreen: (name: string) =>
+      nav.pushNamed(name).then(
+        () => 'closed',
+        (error: Error) => error.message,
+      ),
+    launchScreenNow: (name: string) => {
+      nav.pushNamed(name).catch(() => undefined);
+      return nav.hasRoute(name);
+    },
+    launchScreenWithNewTask: (name: string) => {
+      nav.pushNamedAndRemoveAll(name).catch(() => undefined);
+      return nav.hasRoute(name);
+    },
+    checkNetConnection,
+  };
+}

@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  nativeBackControl,
+  nativeConnectivity,
+  nativeDeviceInfo,
+  nativeHtml,
+  nativeHttp,
+  nativeLifecycle,
+  nativeOrientation,
+  nativePackageInfo,
+  nativeSecureWindow,
+  nativeShare,
+  nativeUrlLauncher,
+  nativeWakeLock,
+} from './native/capacitor_services';
+import { NativeKeyStore } from './native/key_store';
+import { createNativePush } from './native/push';
+import { NativeSqliteDriver } from './native/sqlite';
+import type { Platform } from './types';
+
+/** The Android and iOS builds' services, through Capacitor plugins. */
+export function createNativePlatform(): Platform {
+  return {
+    profile: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    connectivity: nativeConnectivity,
+    sqlite: new NativeSqliteDriver(),
+    keyStore: new NativeKeyStore(),
+    packageInfo: nativePackageInfo,
+    deviceInfo: nativeDeviceInfo,
+    lifecycle: nativeLifecycle,
+    backControl: nativeBackControl,
+    http: nativeHttp,
+    html: nativeHtml,
+    push: createNativePush(),
+    wakeLock: nativeWakeLock,
+    secureWindow: nativeSecureWindow,
+    orientation: nativeOrientation,
+    urlLauncher: nativeUrlLauncher,
+    share: nativeShare,
+  } satisfies Platform;
+}

@@ -1,0 +1,130 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { PrivacyScreen } from '@capacitor-community/privacy-screen';
+import type {
+  BackControlPort,
+  ConnectionKind,
+  ConnectivityPort,
+  DeviceInfoPort,
+  HtmlParserPort,
+  HttpPort,
+  LifecyclePort,
+  OrientationPort,
+  PackageInfoPort,
+  SecureWindowPort,
+  SharePort,
+  UrlLauncherPort,
+  WakeLockPort,
+} from '../types';
+
+function kindOf(type: string): ConnectionKind {
+  if (type === 'wifi') return 'wifi';
+  if (type === 'cellular') return 'mobile';
+  if (type === 'none') return 'none';
+  return 'other';
+}
+
+/** Removes a Capacitor listener whose handle arrives later. */
+function detachLater(handle: Promise<{ remove(): Promise<void> }>): () => void {
+  return () => {
+    handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+export const nativeConnectivity: ConnectivityPort = {
+  current: async () => kindOf((await Network.getStatus()).connectionType),
+  onChange: (listener) =>
+    detachLater(
+      Network.addListener('networkStatusChange', (status) => listener(kindOf(status.connectionType))),
+    ),
+};
+
+export const nativeLifecycle: LifecyclePort = {
+  onStateChange: (listener) =>
+    detachLater(
+      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+    ),
+};
+
+export const nativeBackControl: BackControlPort = {
+  usesBrowserHistory: false,
+  onBackPress: (listener) => detachLater(App.addListener('backButton', () => listener())),
+  exitApp: () => {
+    App.exitApp().catch(() => undefined);
+  },
+};
+
+export const nativeHttp: HttpPort = {
+  async send(request) {
+    if (request.body instanceof FormData) {
+      // Multipart goes through the web view's fetch, which builds the boundary itself.
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+      return { status: response.status, body: await response.text() };
+    }
+    const response = await CapacitorHttp.request({
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      data: request.body,
+      responseType: 'text',
+    });
+    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+    return { status: response.status, body };
+  },
+};
+
+export const nativeHtml: HtmlParserPort = {
+  parse: (html) => new DOMParser().parseFromString(html, 'text/html'),
+};
+
+export const nativePackageInfo: PackageInfoPort = {
+  versionName: async () => (await App.getInfo()).version,
+};
+
+export const nativeDeviceInfo: DeviceInfoPort = {
+  async read() {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    return {
+      platform: info.platform === 'ios' ? 'ios' : 'android',
+      brand: info.manufacturer,
+      device: info.model,
+      id: id.identifier,
+      os: `${info.operatingSystem} ${info.osVersion}`,
+    };
+  },
+};
+
+export const nativeWakeLock: WakeLockPort = {
+  keepAwake: () => KeepAwake.keepAwake(),
+  allowSleep: () => KeepAwake.allowSleep(),
+};
+
+export const nativeSecureWindow: SecureWindowPort = {
+  enable: () => PrivacyScreen.enable(),
+};
+
+export const nativeOrientation: OrientationPort = {
+  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  unlock: () => ScreenOrientation.unlock(),
+};
+
+export const nativeUrlLauncher: UrlLauncherPort = {
+  canOpen: async (url) => /^https?:\/\//i.test(url),
+  open: (url) => Browser.open({ url }),
+};
+
+export const nativeShare: SharePort = {
+  async share(text, subject) {
+    await Share.share({ text, title: subject || undefined });
+  },
+};

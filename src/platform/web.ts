@@ -1,0 +1,41 @@
+import { settings } from '../config/settings';
+import type { Platform } from './types';
+import {
+  webBackControl,
+  webConnectivity,
+  webDeviceInfo,
+  webHtml,
+  webHttp,
+  webLifecycle,
+  webOrientation,
+  webPackageInfo,
+  webSecureWindow,
+  webShare,
+  webUrlLauncher,
+  webWakeLock,
+} from './web/browser_services';
+import { WebKeyStore } from './web/key_store';
+import { createWebPush } from './web/push';
+import { WebSqliteDriver } from './web/sqlite';
+
+/** The browser build's services. */
+export function createWebPlatform(): Platform {
+  return {
+    profile: settings.webProfile,
+    connectivity: webConnectivity,
+    sqlite: new WebSqliteDriver(),
+    keyStore: new WebKeyStore(),
+    packageInfo: webPackageInfo,
+    deviceInfo: webDeviceInfo,
+    lifecycle: webLifecycle,
+    backControl: webBackControl,
+    http: webHttp,
+    html: webHtml,
+    push: createWebPush(),
+    wakeLock: webWakeLock,
+    secureWindow: webSecureWindow,
+    orientation: webOrientation,
+    urlLauncher: webUrlLauncher,
+    share: webShare,
+  } satisfies Platform;
+}

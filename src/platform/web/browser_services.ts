@@ -1,0 +1,168 @@
+import { settings } from '../../config/settings';
+import type {
+  AppLifecycleState,
+  BackControlPort,
+  ConnectionKind,
+  ConnectivityPort,
+  DeviceInfoPort,
+  HtmlParserPort,
+  HttpPort,
+  LifecyclePort,
+  OrientationPort,
+  PackageInfoPort,
+  SecureWindowPort,
+  SharePort,
+  UrlLauncherPort,
+  WakeLockPort,
+} from '../types';
+
+interface NetworkInformationLike {
+  type?: string;
+  addEventListener?: (type: 'change', listener: () => void) => void;
+  removeEventListener?: (type: 'change', listener: () => void) => void;
+}
+
+function networkInformation(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+}
+
+/** An online browser counts as Wi-Fi unless it says it is on a cellular link. */
+function currentKind(): ConnectionKind {
+  if (!navigator.onLine) return 'none';
+  return networkInformation()?.type === 'cellular' ? 'mobile' : 'wifi';
+}
+
+export const webConnectivity: ConnectivityPort = {
+  current: async () => currentKind(),
+  onChange(listener) {
+    const notify = () => listener(currentKind());
+    window.addEventListener('online', notify);
+    window.addEventListener('offline', notify);
+    networkInformation()?.addEventListener?.('change', notify);
+    return () => {
+      window.removeEventListener('online', notify);
+      window.removeEventListener('offline', notify);
+      networkInformation()?.removeEventListener?.('change', notify);
+    };
+  },
+};
+
+export const webLifecycle: LifecyclePort = {
+  onStateChange(listener) {
+    const notify = () =>
+      listener((document.visibilityState === 'visible' ? 'resumed' : 'paused') as AppLifecycleState);
+    document.addEventListener('visibilitychange', notify);
+    return () => document.removeEventListener('visibilitychange', notify);
+  },
+};
+
+export const webBackControl: BackControlPort = {
+  usesBrowserHistory: true,
+  onBackPress: () => () => undefined,
+  exitApp: () => undefined,
+};
+
+export const webHttp: HttpPort = {
+  async send(request) {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: 'omit',
+    });
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+export const webHtml: HtmlParserPort = {
+  parse: (html) => new DOMParser().parseFromString(html, 'text/html'),
+};
+
+export const webPackageInfo: PackageInfoPort = {
+  versionName: async () => settings.appVersion,
+};
+
+const installationKey = 'kalvex.installationId';
+
+/** A random identifier kept for this browser profile; it names the installation, nothing more. */
+export function installationId(): string {
+  let id = localStorage.getItem(installationKey);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(installationKey, id);
+  }
+  return id;
+}
+
+export const webDeviceInfo: DeviceInfoPort = {
+  async read() {
+    const agent = navigator.userAgent;
+    const brands = (
+      navigator as Navigator & { userAgentData?: { brands?: { brand: string }[]; platform?: string } }
+    ).userAgentData;
+    const brand = brands?.brands?.find((b) => !/not.a.brand/i.test(b.brand))?.brand ?? 'web';
+    const os =
+      brands?.platform || (/Android/.test(agent) ? 'Android' : /iPhone|iPad/.test(agent) ? 'iOS' : 'web');
+    return {
+      platform: settings.webProfile,
+      brand,
+      device: /Mobile/.test(agent) ? 'mobile-browser' : 'browser',
+      id: installationId(),
+      os,
+    };
+  },
+};
+
+let wakeLock: { release(): Promise<void> } | null = null;
+
+export const webWakeLock: WakeLockPort = {
+  async keepAwake() {
+    const api = (
+      navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+      }
+    ).wakeLock;
+    if (!api || wakeLock) return;
+    wakeLock = await api.request('screen').catch(() => null);
+  },
+  async allowSleep() {
+    const held = wakeLock;
+    wakeLock = null;
+    await held?.release().catch(() => undefined);
+  },
+};
+
+export const webSecureWindow: SecureWindowPort = {
+  // A web page cannot keep itself out of screenshots.
+  enable: async () => undefined,
+};
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+export const webOrientation: OrientationPort = {
+  async lockPortrait() {
+    await (screen.orientation as LockableOrientation | undefined)
+      ?.lock?.('portrait-primary')
+      .catch(() => undefined);
+  },
+  async unlock() {
+    screen.orientation?.unlock?.();
+  },
+};
+
+export const webUrlLauncher: UrlLauncherPort = {
+  canOpen: async (url) => /^https?:\/\//i.test(url),
+  async open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+export const webShare: SharePort = {
+  async share(text, subject) {
+    if (navigator.share) {
+      await navigator.share({ text, title: subject || undefined }).catch(() => undefined);
+      return;
+    }
+    await navigator.clipboard?.writeText(text);
+  },
+};

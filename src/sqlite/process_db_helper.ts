@@ -1,0 +1,13 @@
+import type { DBHelper } from './db_helper';
+
+// The process-wide helper the home shell sets up; the request layer, push intake and notification
+// list use it. Before the home shell exists there is none, and `getSec2` fails.
+let current: DBHelper | null = null;
+
+export function processDbHelper(): DBHelper | null {
+  return current;
+}
+
+export function setProcessDbHelper(helper: DBHelper | null): void {
+  current = helper;
+}
