@@ -75,6 +75,11 @@ export class DBHelper {
     return DBHelper._opening;
   }
 
+  /** The open handle without a detour through a promise when it is already there. */
+  private handle(): SqlConnection | Promise<SqlConnection> {
+    return DBHelper._db ?? this.db;
+  }
+
   initDatabase(): Promise<SqlConnection> {
     return DBHelper.config().driver.open(DBHelper.databaseName, DBHelper.databaseVersion, DBHelper._onCreate);
   }
@@ -83,7 +88,7 @@ export class DBHelper {
   add(employee: Employee): Promise<Employee> {
     return DBHelper.serialTokenWrite(async () => {
       const params = await this.employeeParams(employee);
-      const db = await this.db;
+      const db = await this.handle();
       employee.id = (await db.run(insertEmployee, params)).lastInsertRowId;
       return employee;
     });
@@ -93,7 +98,7 @@ export class DBHelper {
   replaceEmployee(employee: Employee): Promise<Employee> {
     return DBHelper.serialTokenWrite(async () => {
       const params = await this.employeeParams(employee);
-      const db = await this.db;
+      const db = await this.handle();
       const [, inserted] = await db.batch([{ sql: deleteEmployees }, { sql: insertEmployee, params }]);
       employee.id = inserted.lastInsertRowId;
       return employee;
@@ -102,26 +107,25 @@ export class DBHelper {
 
   async addUserDetails(userDetails: UserDetails): Promise<UserDetails> {
     const map = userDetails.toMap();
-    const db = await this.db;
+    const db = await this.handle();
     userDetails.id = (await db.run(insertUserDetails, [map.id, map.isLogin])).lastInsertRowId;
     return userDetails;
   }
 
   async addNotificationMessage(message: NotificationMsg): Promise<NotificationMsg> {
     const map = message.toMap();
-    const db = await this.db;
+    const db = await this.handle();
     message.id = (await db.run(insertNotification, [map.id, map.title, map.body])).lastInsertRowId;
     return message;
   }
 
   /** One record per row; refreshToken is not selected, so it is null in each. */
   async getEmployee(): Promise<Employee[]> {
-    const db = await this.db;
+    const db = await this.handle();
     const rows = await db.select('SELECT id, accessToken, expIn FROM employee');
-    const cipher = DBHelper.cipher();
     const employees: Employee[] = [];
     for (const row of rows) {
-      employees.push(Employee.fromMap({ ...row, accessToken: await cipher.open(row.accessToken) }));
+      employees.push(Employee.fromMap({ ...row, accessToken: await DBHelper.plain(row.accessToken) }));
     }
     return employees;
   }
@@ -129,10 +133,10 @@ export class DBHelper {
   /** The first row's access token as text; null when there is none or on any failure. */
   async getAccessToken(): Promise<string | null> {
     try {
-      const db = await this.db;
+      const db = await this.handle();
       const rows = await db.select('SELECT accessToken FROM employee');
       if (rows.length === 0) return null;
-      return asText(await DBHelper.cipher().open(rows[0].accessToken));
+      return asText(await DBHelper.plain(rows[0].accessToken));
     } catch {
       return null;
     }
@@ -140,22 +144,22 @@ export class DBHelper {
 
   /** The first row's refresh token as text; null when there is none. Failures reach the caller. */
   async getLoginRefreshToken(): Promise<string | null> {
-    const db = await this.db;
+    const db = await this.handle();
     const rows = await db.select('SELECT refreshToken FROM employee');
     if (rows.length === 0) return null;
-    return asText(await DBHelper.cipher().open(rows[0].refreshToken));
+    return asText(await DBHelper.plain(rows[0].refreshToken));
   }
 
   /** The signed-in flag as text; "false" when nobody has signed in. */
   async getUserDetails(): Promise<string> {
-    const db = await this.db;
+    const db = await this.handle();
     const rows = await db.select('SELECT isLogin FROM userDetails');
     return rows.length === 0 ? 'false' : asText(rows[0].isLogin);
   }
 
   /** Every stored notification, in the order the database gives them. */
   async getNotificationDetails(): Promise<NotificationMsg[]> {
-    const db = await this.db;
+    const db = await this.handle();
     const rows = await db.select('SELECT id, title, body FROM notificationMessage');
     return rows.map((row) => NotificationMsg.fromMap(row));
   }
@@ -163,7 +167,7 @@ export class DBHelper {
   /** The version-check flag as text; "false" when unset or on any failure. */
   async checkAppVersion(): Promise<string> {
     try {
-      const db = await this.db;
+      const db = await this.handle();
       const rows = await db.select('SELECT isChecked FROM checkAppVersion');
       return rows.length === 0 ? 'false' : asText(rows[0].isChecked);
     } catch {
@@ -173,7 +177,7 @@ export class DBHelper {
 
   /** Removes the signed-in row; answers the number of rows deleted. */
   async delete(): Promise<number> {
-    const db = await this.db;
+    const db = await this.handle();
     return (await db.run('DELETE FROM userDetails WHERE id = ?', [1])).changes;
   }
 
@@ -181,7 +185,7 @@ export class DBHelper {
   deleteAll(): Promise<number | null> {
     return DBHelper.serialTokenWrite(async () => {
       try {
-        const db = await this.db;
+        const db = await this.handle();
         return (await db.run(deleteEmployees)).changes;
       } catch {
         return null;
@@ -192,7 +196,11 @@ export class DBHelper {
   private async employeeParams(employee: Employee): Promise<SqlValue[]> {
     const map = employee.toMap();
     const cipher = DBHelper.cipher();
-    return [map.id, await cipher.seal(map.accessToken), map.expIn, await cipher.seal(map.refreshToken)];
+    const [accessToken, refreshToken] = await Promise.all([
+      cipher.seal(map.accessToken),
+      cipher.seal(map.refreshToken),
+    ]);
+    return [map.id, accessToken, map.expIn, refreshToken];
   }
 
   private static serialTokenWrite<T>(write: () => Promise<T>): Promise<T> {
@@ -204,6 +212,13 @@ export class DBHelper {
   private static config(): DBHelperConfig {
     if (!DBHelper._config) throw new Error('DBHelper.configure has not been called');
     return DBHelper._config;
+  }
+
+  /** A stored token column in plain form (decrypted when sealed). */
+  private static plain(stored: SqlValue): SqlValue | Promise<SqlValue> {
+    const cipher = DBHelper.cipher();
+    const known = cipher.peek(stored);
+    return known !== undefined ? known : cipher.open(stored);
   }
 
   private static cipher(): TokenCipher {

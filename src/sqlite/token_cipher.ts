@@ -28,10 +28,17 @@ export class TokenCipher {
     return encryptedPrefix + toBase64(out);
   }
 
+  /** The plain form when it is known without decrypting (plain or just opened); otherwise undefined. */
+  peek(stored: SqlValue): SqlValue | undefined {
+    if (typeof stored !== 'string' || !stored.startsWith(encryptedPrefix)) return stored;
+    return stored === this.lastSealed ? this.lastOpened : undefined;
+  }
+
   /** Gives the stored value back in plain form; fails when a sealed value cannot be opened. */
   async open(stored: SqlValue): Promise<SqlValue> {
-    if (typeof stored !== 'string' || !stored.startsWith(encryptedPrefix)) return stored;
-    if (stored === this.lastSealed) return this.lastOpened;
+    const known = this.peek(stored);
+    if (known !== undefined) return known;
+    if (typeof stored !== 'string') return stored;
     const bytes = fromBase64(stored.slice(encryptedPrefix.length));
     if (bytes.length <= ivLength) throw new Error('Stored credential is damaged');
     const key = await this.tokenKey();

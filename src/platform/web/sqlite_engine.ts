@@ -12,8 +12,14 @@ export interface SqlStatement {
 /** Statements are few and fixed (DBHelper's), so prepared statements are kept and reused. */
 const statementCacheLimit = 64;
 
+interface Prepared {
+  stmt: PreparedStatement;
+  /** Result column names, read once: fetching them is a good part of a small query's cost. */
+  columns: string[];
+}
+
 export class SqliteEngine {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -36,34 +42,41 @@ export class SqliteEngine {
   }
 
   run(sql: string, params?: readonly SqlValue[]): SqlRunResult {
-    const stmt = this.prepared(sql);
+    const { stmt } = this.prepared(sql);
+    const bound = params !== undefined && params.length > 0;
     try {
-      if (params && params.length > 0) stmt.bind(params);
+      if (bound) stmt.bind(params);
       while (stmt.step()) {
         // A statement that returns rows (RETURNING, a pragma) is run to the end; rows are dropped.
       }
     } finally {
-      stmt.reset(true);
+      stmt.reset(bound);
     }
+    const { capi } = this.sqlite3;
+    const pointer = this.db.pointer!;
     return {
-      changes: this.db.changes(),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      changes: capi.sqlite3_changes(pointer),
+      lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)),
     };
   }
 
   select(sql: string, params?: readonly SqlValue[]): SqlRow[] {
-    const stmt = this.prepared(sql);
+    const prepared = this.prepared(sql);
+    const { stmt } = prepared;
+    // Re-read after a schema change re-prepared the statement with other columns.
+    if (prepared.columns.length !== stmt.columnCount) prepared.columns = columnNames(stmt);
+    const names = prepared.columns;
+    const bound = params !== undefined && params.length > 0;
     const rows: SqlRow[] = [];
     try {
-      if (params && params.length > 0) stmt.bind(params);
-      const names = stmt.getColumnNames();
+      if (bound) stmt.bind(params);
       while (stmt.step()) {
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = toSqlValue(stmt.get(i));
         rows.push(row);
       }
     } finally {
-      stmt.reset(true);
+      stmt.reset(bound);
     }
     return rows;
   }
@@ -74,23 +87,29 @@ export class SqliteEngine {
   }
 
   close(): void {
-    for (const stmt of this.statements.values()) stmt.finalize();
+    for (const { stmt } of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();
   }
 
-  private prepared(sql: string): PreparedStatement {
+  private prepared(sql: string): Prepared {
     const cached = this.statements.get(sql);
     if (cached) return cached;
     const stmt = this.db.prepare(sql);
     if (this.statements.size >= statementCacheLimit) {
-      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
-      oldest.finalize();
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, Prepared];
+      oldest.stmt.finalize();
       this.statements.delete(oldestSql);
     }
-    this.statements.set(sql, stmt);
-    return stmt;
+    const prepared = { stmt, columns: columnNames(stmt) };
+    this.statements.set(sql, prepared);
+    return prepared;
   }
+}
+
+/** The library throws when asked for the names of a statement without result columns. */
+function columnNames(stmt: PreparedStatement): string[] {
+  return stmt.columnCount > 0 ? stmt.getColumnNames() : [];
 }
 
 function toSqlValue(value: unknown): SqlValue {
