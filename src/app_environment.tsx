@@ -1,6 +1,8 @@
 import { ApiProvider } from './api/ApiProvider';
 import { settings } from './config/settings';
 import { createNavigator } from './MyApp';
+import { Employee } from './models/employee_model';
+import { UserDetails } from './models/user_details';
 import type { Platform } from './platform/types';
 import { DBHelper } from './sqlite/db_helper';
 import { processDbHelper } from './sqlite/process_db_helper';
@@ -63,5 +65,12 @@ function exposeTestHooks(nav: Navigator): void {
       return nav.hasRoute(name);
     },
     checkNetConnection,
+    /** Stores a signed-in viewer's token pair the way the OTP screen does. */
+    seedSession: async (tokens: { accessToken: string; refreshToken: string }) => {
+      const db = new DBHelper();
+      await db.replaceEmployee(new Employee(2, tokens.accessToken, '3600', tokens.refreshToken));
+      await db.delete();
+      await db.addUserDetails(new UserDetails(1, 'true'));
+    },
   };
 }

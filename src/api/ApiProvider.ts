@@ -55,7 +55,7 @@ export class ApiProvider {
   readonly usersPath = 'users/';
   lastResponse: HttpResponse | null = null;
 
-  get(path: string): Promise<unknown> {
+  async get(path: string): Promise<unknown> {
     return this.send({ method: 'GET', url: this.baseUrl + path });
   }
 
@@ -76,7 +76,7 @@ export class ApiProvider {
     return this.send({ method: 'GET', url: this.baseUrl + path, headers: bearer(token) });
   }
 
-  postSec(path: string, fields: Record<string, string>, token: string | null): Promise<unknown> {
+  async postSec(path: string, fields: Record<string, string>, token: string | null): Promise<unknown> {
     return this.send({
       method: 'POST',
       url: this.baseUrl + path,
@@ -89,7 +89,7 @@ export class ApiProvider {
   }
 
   /** The token endpoint: form fields, no authorisation. */
-  postSec2(fields: Record<string, string>): Promise<unknown> {
+  async postSec2(fields: Record<string, string>): Promise<unknown> {
     return this.send({
       method: 'POST',
       url: `${this.baseUrl}oauth/token`,
@@ -98,7 +98,7 @@ export class ApiProvider {
     });
   }
 
-  postSec3(path: string, map: Record<string, unknown>, token: string | null): Promise<unknown> {
+  async postSec3(path: string, map: Record<string, unknown>, token: string | null): Promise<unknown> {
     return this.send({
       method: 'POST',
       url: this.baseUrl + path,
@@ -111,16 +111,16 @@ export class ApiProvider {
     });
   }
 
-  postSec4(path: string, token: string | null): Promise<unknown> {
+  async postSec4(path: string, token: string | null): Promise<unknown> {
     return this.send({ method: 'POST', url: this.baseUrl + path, headers: bearer(requireToken(token)) });
   }
 
-  del(path: string, token: string | null): Promise<unknown> {
+  async del(path: string, token: string | null): Promise<unknown> {
     return this.send({ method: 'DELETE', url: this.baseUrl + path, headers: bearer(requireToken(token)) });
   }
 
   /** A multipart POST (the profile picture upload); same response rule. */
-  postMultipart(path: string, body: FormData, token: string | null): Promise<unknown> {
+  async postMultipart(path: string, body: FormData, token: string | null): Promise<unknown> {
     return this.send({
       method: 'POST',
       url: this.baseUrl + path,

@@ -59,3 +59,12 @@ export function makeEpisode(
 ): Json {
   return withOverrides({ identifier: 'episode-1', episodeDetail: { data: detail } }, overrides);
 }
+
+function base64Url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** An unsigned JWT carrying the given payload; only its claims matter to the app. */
+export function makeJwt(payload: Json, rawPayload?: string): string {
+  return `${base64Url('{"alg":"HS256","typ":"JWT"}')}.${rawPayload ?? base64Url(JSON.stringify(payload))}.c2ln`;
+}

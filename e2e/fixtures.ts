@@ -1,0 +1,140 @@
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { e2eBackend } from './ports';
+
+const clientId = 'bd807e98-c187-4181-bc30-feefa5e3b08f';
+const clientSecret = 'XBJCB1ZfgjwiGm2Gw9JKM3836qZzGacV5jXVcqoS';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  fields: Record<string, unknown>;
+  authorization: boolean;
+}
+
+/** The demo backend's test switches. */
+export class DemoBackend {
+  readonly url = e2eBackend.url;
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.request.post(`${this.url}__dev/reset`)).ok()).toBe(true);
+  }
+
+  async requests(): Promise<ReceivedRequest[]> {
+    const response = await this.request.get(`${this.url}__dev/requests`);
+    const body = (await response.json()) as { data?: ReceivedRequest[] } | ReceivedRequest[];
+    return Array.isArray(body) ? body : (body.data ?? []);
+  }
+
+  async requestsTo(path: string): Promise<ReceivedRequest[]> {
+    return (await this.requests()).filter((r) => r.path === path || r.path === `/${path}`);
+  }
+
+  async fault(rule: {
+    method: string;
+    path: string;
+    status?: number;
+    body?: string;
+    delayMs?: number;
+    drop?: boolean;
+    times?: number;
+  }): Promise<void> {
+    expect((await this.request.post(`${this.url}__dev/fault`, { data: rule })).ok()).toBe(true);
+  }
+
+  async push(message: {
+    to?: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  }) {
+    expect((await this.request.post(`${this.url}__dev/push`, { data: message })).ok()).toBe(true);
+  }
+
+  async setSubscription(mobile: string, active: boolean): Promise<void> {
+    expect(
+      (await this.request.post(`${this.url}__dev/subscription`, { data: { mobile, active } })).ok(),
+    ).toBe(true);
+  }
+
+  /** Signs a viewer in the way the OTP screen does and hands back the token pair. */
+  async signIn(mobile = '9876543210', mobilePrefix = '+91', countryCode = 'IN'): Promise<TokenPair> {
+    const response = await this.request.post(`${this.url}api/version1.0/users/login/mobile`, {
+      headers: { Authorization: `Bearer ${await this.applicationToken()}` },
+      form: {
+        client_id: clientId,
+        client_secret: clientSecret,
+        grant_type: 'otp',
+        username: mobile,
+        mobilePrefix,
+        countryCode,
+        otp: '123456',
+      },
+    });
+    expect(response.status()).toBe(200);
+    const body = (await response.json()) as Record<string, unknown>;
+    const tokens = (body.data ?? body) as Record<string, unknown>;
+    return { accessToken: String(tokens.access_token), refreshToken: String(tokens.refresh_token) };
+  }
+
+  async applicationToken(): Promise<string> {
+    const response = await this.request.post(`${this.url}oauth/token`, {
+      form: { client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' },
+    });
+    return String(((await response.json()) as { access_token: string }).access_token);
+  }
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** What the test build exposes on `window.__kalvexTest`. */
+export interface TestHooks {
+  stack(): string[];
+  launchScreen(name: string): Promise<string>;
+  launchScreenNow(name: string): boolean;
+  launchScreenWithNewTask(name: string): boolean;
+  checkNetConnection(): Promise<boolean>;
+  seedSession(tokens: TokenPair): Promise<void>;
+}
+
+/** The stack of screen names, bottom first. */
+export function screenStack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.stack());
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page, name: string) {
+  return page.locator(`.kalvex-screen-top[data-screen="${name}"]`);
+}
+
+/**
+ * Opens the app signed in as the demo viewer, straight on the home shell (the sign-in screens
+ * have their own tests).
+ */
+export async function openSignedIn(page: Page, backend: DemoBackend, mobile?: string): Promise<void> {
+  const tokens = await backend.signIn(mobile);
+  await page.goto('/');
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  await page.evaluate(
+    (pair) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair),
+    tokens,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+  );
+  await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+}
+
+export const test = base.extend<{ backend: DemoBackend }>({
+  backend: async ({ request }, use) => {
+    const backend = new DemoBackend(request);
+    await backend.reset();
+    await use(backend);
+  },
+});
+
+export { expect };

@@ -1,0 +1,22 @@
+// The end-to-end run has its own ports, so it never meets a running `npm start`.
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8797);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4180);
+
+export const e2eBackend = {
+  port: backendPort,
+  url: `http://127.0.0.1:${backendPort}/`,
+  env: {
+    PORT: String(backendPort),
+    DEMO_MODE: 'test',
+    PUBLIC_BASE_URL: `http://127.0.0.1:${backendPort}/`,
+  } as Record<string, string>,
+};
+
+export const e2eApp = {
+  port: appPort,
+  url: `http://127.0.0.1:${appPort}/`,
+  buildEnv: {
+    VITE_DEMO_HOST: `http://127.0.0.1:${backendPort}/`,
+    VITE_TEST_HOOKS: '1',
+  } as Record<string, string>,
+};

@@ -1,0 +1,57 @@
+import { defineConfig, devices } from '@playwright/test';
+import { e2eApp, e2eBackend } from './e2e/ports';
+import { chromiumPath } from './scripts/chromium_path.mjs';
+
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: /.*\.spec\.ts/,
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: e2eApp.url,
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath() ?? undefined,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx backend/src/main.ts',
+      url: `${e2eBackend.url}api/version1.0/countryPrefix?flagFormat=png`,
+      env: e2eBackend.env,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${e2eApp.port} --strictPort`,
+      url: e2eApp.url,
+      env: e2eApp.buildEnv,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

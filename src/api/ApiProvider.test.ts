@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../config/settings';
+import { Employee } from '../models/employee_model';
+import { MemoryKeyStore } from '../platform/node/key_store';
+import { NodeSqliteDriver } from '../platform/node/sqlite';
+import type { HttpPort } from '../platform/types';
+import { DBHelper } from '../sqlite/db_helper';
+import { processDbHelper, setProcessDbHelper } from '../sqlite/process_db_helper';
+import { makeJwt } from '../testing/fixtures';
+import { type Handler, type SeenRequest, startTestServer } from '../testing/http_server';
+import { checkTokenExpire, configureUtilClass, refreshExpiredToken } from '../utils/UtilClass';
+import { ApiProvider, responseRule } from './ApiProvider';
+import { endpoints } from './endpoints';
+
+const fetchTransport: HttpPort = {
+  async send(request) {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+const expired = makeJwt({ exp: Date.now() / 1000 - 60 });
+const fresh = makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 });
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let handler: Handler;
+
+async function useServer(h: Handler) {
+  handler = h;
+}
+
+beforeEach(async () => {
+  handler = () => ({ status: 200, body: '{"data":{}}' });
+  server = await startTestServer((request) => handler(request));
+  const testSettings = { ...settings, baseUrl: server.url };
+  DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
+  setProcessDbHelper(new DBHelper());
+  ApiProvider.configure({
+    settings: testSettings,
+    http: fetchTransport,
+    tokens: { dbHelper: processDbHelper, checkTokenExpire, refreshAfterExpiry: refreshExpiredToken },
+  });
+  configureUtilClass({ settings: testSettings });
+});
+
+afterEach(async () => {
+  setProcessDbHelper(null);
+  await DBHelper.resetForTests();
+  await server.close();
+});
+
+async function storeToken(accessToken: string, refreshToken = 'refresh-1') {
+  await new DBHelper().replaceEmployee(new Employee(2, accessToken, '3600', refreshToken));
+}
+
+const tokenPaths = (seen: SeenRequest[]) => seen.filter((r) => r.url === '/oauth/token');
+
+describe('the response rule', () => {
+  it.each([
+    [200, '{"data":1}', { data: 1 }],
+    [400, '{"message":"bad"}', { message: 'bad' }],
+    [401, '{"error":"no"}', { error: 'no' }],
+    [403, '{"error":"forbidden"}', { error: 'forbidden' }],
+    [404, '{"data":1}', null],
+    [500, 'not json at all', null],
+  ])('status %i gives the decoded body or none', async (status, body, expected) => {
+    await useServer(() => ({ status, body }));
+    const api = new ApiProvider();
+    expect(await api.get('anything')).toEqual(expected);
+    expect(await api.getStatusCode()).toBe(status);
+  });
+
+  it('fails on a body that is not JSON under a decoded status', () => {
+    expect(() => responseRule({ status: 200, body: '<html>' })).toThrow();
+  });
+
+  it('getStatusCode before any response fails', async () => {
+    await expect(new ApiProvider().getStatusCode()).rejects.toThrow();
+  });
+});
+
+describe('operations', () => {
+  it('send the method, headers and body each one is given', async () => {
+    const api = new ApiProvider();
+    await api.postSec('api/version1.0/send-otp', { mobileNo: '98 76', prefix: '+91' }, 'tok');
+    await api.postSec3('api/version1.0/users/device', { brand: 'x', n: 1 }, 'tok');
+    await api.postSec4('api/version1.0/users/watch/list/7', 'tok');
+    await api.del('api/version1.0/users/watch/list/7', 'tok');
+    await api.postSec2({ grant_type: 'client_credentials' });
+    const [form, json, empty, del, token] = server.seen;
+
+    expect(form.method).toBe('POST');
+    expect(form.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(form.body).toBe('mobileNo=98+76&prefix=%2B91');
+    expect(form.headers.authorization).toBe('Bearer tok');
+
+    expect(json.rawHeaderNames).toContain('Content-type');
+    expect(json.headers.accept).toBe('application/json');
+    expect(JSON.parse(json.body)).toEqual({ brand: 'x', n: 1 });
+
+    expect(empty.body).toBe('');
+    expect(del.method).toBe('DELETE');
+    expect(token.url).toBe('/oauth/token');
+    expect(token.headers.authorization).toBeUndefined();
+  });
+
+  it('an authorised call without a token sends nothing', async () => {
+    await expect(new ApiProvider().postSec4('x', null)).rejects.toThrow();
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('an identifier holding "/" stays one path segment', async () => {
+    await storeToken(fresh);
+    await new ApiProvider().getSec2(endpoints.content('a/b?c#d'), 0);
+    expect(server.seen[0].url).toBe('/api/version1.0/contents/a%2Fb%3Fc%23d');
+  });
+});
+
+describe('getSec2 and the token expiry', () => {
+  const refreshAnswer = (request: SeenRequest) =>
+    request.url === '/oauth/token'
+      ? {
+          status: 200,
+          body: JSON.stringify({ access_token: fresh, expires_in: 3600, refresh_token: 'refresh-2' }),
+          delayMs: 30,
+        }
+      : { status: 200, body: '{"data":[]}' };
+
+  it('with flag 1 and an unexpired token sends exactly the one request', async () => {
+    await storeToken(fresh);
+    await new ApiProvider().getSec2('api/version1.0/contents', 1);
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/version1.0/contents']);
+  });
+
+  it('with flag 1 and an expired token refreshes first, then sends the new token', async () => {
+    await storeToken(expired);
+    await useServer(refreshAnswer);
+    await new ApiProvider().getSec2('api/version1.0/contents', 1);
+    expect(server.seen.map((r) => r.url)).toEqual(['/oauth/token', '/api/version1.0/contents']);
+    expect(server.seen[0].body).toContain('grant_type=refresh_token&refresh_token=refresh-1');
+    expect(server.seen[1].headers.authorization).toBe(`Bearer ${fresh}`);
+  });
+
+  it('with flag 0 never refreshes, even with an expired token', async () => {
+    await storeToken(expired);
+    await useServer(refreshAnswer);
+    await new ApiProvider().getSec2('api/version1.0/users/watch/list', 0);
+    expect(tokenPaths(server.seen)).toHaveLength(0);
+    expect(server.seen[0].headers.authorization).toBe(`Bearer ${expired}`);
+  });
+
+  it('50 concurrent calls that find the token expired share one refresh and all carry the new token', async () => {
+    await storeToken(expired);
+    await useServer(refreshAnswer);
+    await Promise.all(
+      Array.from({ length: 50 }, () => new ApiProvider().getSec2('api/version1.0/contents', 1)),
+    );
+    expect(tokenPaths(server.seen)).toHaveLength(1);
+    const gets = server.seen.filter((r) => r.url !== '/oauth/token');
+    expect(gets).toHaveLength(50);
+    expect(new Set(gets.map((r) => r.headers.authorization))).toEqual(new Set([`Bearer ${fresh}`]));
+    expect(await new DBHelper().getEmployee()).toHaveLength(1);
+  });
+
+  it('fails before sending when no access token is stored', async () => {
+    await expect(new ApiProvider().getSec2('api/version1.0/contents', 0)).rejects.toThrow();
+    expect(server.seen).toHaveLength(0);
+  });
+});
