@@ -150,7 +150,9 @@ describe('getAndroidStoreVersion', () => {
   let answer: { status: number; body: string };
 
   beforeEach(async () => {
-    const { JSDOM } = await import('jsdom');
+    const { JSDOM } = (await import('jsdom' as string)) as {
+      JSDOM: new (html: string) => { window: { document: Document } };
+    };
     configureUtilClass({
       storeHttp: { send: async () => answer },
       html: { parse: (html) => new JSDOM(html).window.document },

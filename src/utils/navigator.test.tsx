@@ -22,7 +22,13 @@ function nativeLike() {
   ]);
   const nav = new Navigator(routes, control, null);
   nav.start({ name: '/SplashScreen', build: () => <div /> });
-  return { nav, press: () => presses.forEach((p) => p()), exits: () => exits };
+  return {
+    nav,
+    press: () => {
+      for (const p of presses) p();
+    },
+    exits: () => exits,
+  };
 }
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
