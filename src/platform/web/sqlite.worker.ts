@@ -1,7 +1,11 @@
 // The database worker: sqlite-wasm on the OPFS "SAH pool" VFS, which persists across reloads
 // and needs no cross-origin isolation. One worker serves one open database.
 
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite_protocol';
 
@@ -55,10 +59,10 @@ async function openEngine(
   const sqlite3 = await sqlite3InitModule();
   let db: Database;
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);
   } catch (error) {
-    // No OPFS (old browser, private window) or the pool is held by another tab.
+    // No OPFS (old browser, some private windows) or the files are held by another tab.
     console.warn(
       `Local database: persistent storage unavailable (${error instanceof Error ? error.message : String(error)}); data is kept in memory for this session only`,
     );
@@ -72,4 +76,24 @@ async function openEngine(
     throw error;
   }
   return opened;
+}
+
+/** Waits between attempts while the files are still held, e.g. by the page being reloaded. */
+const busyRetryDelaysMs = [100, 200, 400, 800];
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // preserveOnInitFailure: by default a failed start removes the pool's storage, that is the
+  // stored data. forceReinitIfPreviouslyFailed (supported, missing from the typings): a retry
+  // really tries again instead of answering the remembered failure. verbosity 0: failures are
+  // thrown to us anyway, and a fallback is reported in one line below instead of one per attempt.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, verbosity: 0 };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const busy = (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+      if (!busy || attempt >= busyRetryDelaysMs.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, busyRetryDelaysMs[attempt]));
+    }
+  }
 }
