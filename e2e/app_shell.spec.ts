@@ -77,3 +77,15 @@ test('offline, the connection check says "You are offline" once and answers fals
     true,
   );
 });
+
+test('the database lives in the browser: a stored session survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  await page.evaluate(() =>
+    (window as unknown as Hooked).__kalvexTest.seedSession({ accessToken: 'a.b.c', refreshToken: 'r' }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  const stored = await page.evaluate(() => (window as unknown as Hooked).__kalvexTest.storedSession());
+  expect(stored).toEqual({ isLogin: 'true', accessToken: 'a.b.c' });
+});

@@ -99,6 +99,7 @@ export interface TestHooks {
   launchScreenWithNewTask(name: string): boolean;
   checkNetConnection(): Promise<boolean>;
   seedSession(tokens: TokenPair): Promise<void>;
+  storedSession(): Promise<{ isLogin: string; accessToken: string | null }>;
 }
 
 /** The stack of screen names, bottom first. */

@@ -6,9 +6,9 @@ export const e2eBackend = {
   port: backendPort,
   url: `http://127.0.0.1:${backendPort}/`,
   env: {
-    PORT: String(backendPort),
+    DEMO_PORT: String(backendPort),
     DEMO_MODE: 'test',
-    PUBLIC_BASE_URL: `http://127.0.0.1:${backendPort}/`,
+    DEMO_PUBLIC_BASE_URL: `http://127.0.0.1:${backendPort}/`,
   } as Record<string, string>,
 };
 

@@ -65,6 +65,11 @@ function exposeTestHooks(nav: Navigator): void {
       return nav.hasRoute(name);
     },
     checkNetConnection,
+    /** What the database holds, read back the way the app reads it. */
+    storedSession: async () => {
+      const db = new DBHelper();
+      return { isLogin: await db.getUserDetails(), accessToken: await db.getAccessToken() };
+    },
     /** Stores a signed-in viewer's token pair the way the OTP screen does. */
     seedSession: async (tokens: { accessToken: string; refreshToken: string }) => {
       const db = new DBHelper();
