@@ -80,7 +80,7 @@ export class DBHelper {
     return DBHelper._db ?? this.db;
   }
 
-  initDatabase(): Promise<SqlConnection> {
+  async initDatabase(): Promise<SqlConnection> {
     return DBHelper.config().driver.open(DBHelper.databaseName, DBHelper.databaseVersion, DBHelper._onCreate);
   }
 
