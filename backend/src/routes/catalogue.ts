@@ -1,0 +1,74 @@
+// Catalogue reads and the subscription plans; every one needs a bearer token of either kind.
+
+import type { Hono } from 'hono';
+import type { ContentTypeNumber } from '../catalogue';
+import { bearer, type Ctx } from '../context';
+import { type AppEnv, jsonError } from '../http';
+
+const api = '/api/version1.0/';
+const listKeys = ['contentType', 'industry', 'genre', 'q'];
+
+export function catalogueRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
+  const anyToken = bearer(ctx, 'any');
+  const notFound = (c: Parameters<typeof jsonError>[0], what: string, id: string) =>
+    jsonError(c, 404, `No ${what} has the identifier "${id}".`);
+
+  app.get(`${api}contents`, anyToken, (c) => {
+    const query = c.req.query();
+    // Without list keys the answer is the home document; "contentType=" with no value lists everything.
+    if (!listKeys.some((key) => key in query)) return c.json(ctx.catalogue.home(ctx.base()));
+    const raw = query.contentType ?? '';
+    if (raw !== '' && !['1', '2', '3'].includes(raw))
+      return jsonError(c, 400, 'contentType must be 1, 2 or 3.');
+    const data = ctx.catalogue.list(
+      {
+        contentType: raw === '' ? undefined : (Number(raw) as ContentTypeNumber),
+        industry: query.industry || undefined,
+        genre: query.genre || undefined,
+        q: query.q || undefined,
+      },
+      ctx.base(),
+    );
+    return c.json({ data });
+  });
+
+  app.get(`${api}contents/volumes/:id`, anyToken, (c) => {
+    const id = c.req.param('id');
+    const season = ctx.catalogue.volume(id, ctx.base());
+    return season ? c.json({ data: season }) : notFound(c, 'season', id);
+  });
+
+  app.get(`${api}contents/volumes/:id/episodes`, anyToken, (c) => {
+    const id = c.req.param('id');
+    const episodes = ctx.catalogue.episodesOf(id, ctx.base());
+    return episodes
+      ? c.json({ data: { identifier: id, episodes: { data: episodes } } })
+      : notFound(c, 'season', id);
+  });
+
+  app.get(`${api}contents/episode/:id`, anyToken, (c) => {
+    const id = c.req.param('id');
+    const episode = ctx.catalogue.episode(id, ctx.base());
+    return episode ? c.json({ data: episode }) : notFound(c, 'episode', id);
+  });
+
+  app.get(`${api}contents/:id`, anyToken, (c) => {
+    const id = c.req.param('id');
+    const title = ctx.catalogue.title(id, ctx.base());
+    return title ? c.json({ data: title }) : notFound(c, 'title', id);
+  });
+
+  app.get(`${api}contents/:id/volumes`, anyToken, (c) => {
+    const id = c.req.param('id');
+    const seasons = ctx.catalogue.volumesOf(id, ctx.base());
+    return seasons
+      ? c.json({ data: { identifier: id, volume: { data: seasons } } })
+      : notFound(c, 'title', id);
+  });
+
+  app.get(`${api}subscription-plan`, anyToken, (c) => {
+    const code = c.req.query('country_code');
+    if (code === undefined) return jsonError(c, 400, 'country_code is required.');
+    return c.json({ data: ctx.catalogue.plansFor(code.trim()) });
+  });
+}
