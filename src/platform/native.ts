@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeAds } from './native/ads';
 import {
   nativeBackControl,
   nativeConnectivity,
@@ -37,5 +38,6 @@ export function createNativePlatform(): Platform {
     orientation: nativeOrientation,
     urlLauncher: nativeUrlLauncher,
     share: nativeShare,
+    ads: nativeAds,
   } satisfies Platform;
 }

@@ -132,6 +132,39 @@ export interface SharePort {
   share(text: string, subject: string): Promise<void>;
 }
 
+/** What a rewarded advertisement is asked for with. */
+export interface AdRequest {
+  keywords: readonly string[];
+  contentUrl: string;
+  nonPersonalizedAds: boolean;
+}
+
+export interface RewardItem {
+  amount: number;
+  type: string;
+}
+
+/** Full-screen callbacks of a loaded advertisement. */
+export interface RewardedAdCallbacks {
+  onShown(): void;
+  onDismissed(): void;
+  onFailedToShow(error: unknown): void;
+}
+
+/** One loaded rewarded advertisement; it is shown at most once. */
+export interface RewardedAd {
+  setCallbacks(callbacks: RewardedAdCallbacks): void;
+  /** Shows the advertisement; `onReward` runs when the viewer earns the reward. */
+  show(onReward: (reward: RewardItem) => void): void;
+  /** Removes it, whether shown or not; later callbacks do not run. */
+  dispose(): void;
+}
+
+export interface AdsPort {
+  /** Loads a rewarded advertisement, shown in immersive mode; rejects with the load error. */
+  loadRewarded(adUnitId: string, request: AdRequest): Promise<RewardedAd>;
+}
+
 export interface Platform {
   profile: PlatformProfile;
   connectivity: ConnectivityPort;
@@ -149,4 +182,5 @@ export interface Platform {
   orientation: OrientationPort;
   urlLauncher: UrlLauncherPort;
   share: SharePort;
+  ads: AdsPort;
 }

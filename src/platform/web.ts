@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import type { Platform } from './types';
+import { createWebAds } from './web/ads';
 import {
   webBackControl,
   webConnectivity,
@@ -37,5 +38,6 @@ export function createWebPlatform(): Platform {
     orientation: webOrientation,
     urlLauncher: webUrlLauncher,
     share: webShare,
+    ads: createWebAds(),
   } satisfies Platform;
 }
