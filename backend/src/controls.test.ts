@@ -186,3 +186,40 @@ describe('over a real connection', () => {
     expect(profile.data.activeSubscription.planId).toBe('in-monthly');
   });
 });
+
+describe('cross-origin access', () => {
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://localhost:4173', 'http://localhost:4173'],
+    ['http://example.com', null],
+  ])('answers a preflight from %s', async (origin, allowed) => {
+    const { demo } = testServer();
+    const response = await demo.app.request(`${api}users/device`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
+    }
+  });
+
+  it('lets the web build read a faulted answer', async () => {
+    const { call } = testServer();
+    await fault(call, {
+      method: 'GET',
+      path: '/api/version1.0/contents',
+      status: 401,
+      body: { message: 'no' },
+    });
+    const answer = await call('GET', `${api}contents`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(answer.json).toEqual({ message: 'no' });
+  });
+});
