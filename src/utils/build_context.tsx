@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncEx
 import type { AppLocalizations } from './app_localizations';
 import { useAppLocalizations } from './app_localizations_context';
 import type { BackHandler, Navigator, ScreenEntry } from './navigator';
+import { ScrBehavior } from './scroll_behavior';
 
 /** What the shared controls need from where they are used: the stack and the text table. */
 export interface BuildContext {
@@ -68,7 +69,9 @@ export function StackView({ nav }: { nav: Navigator }): ReactNode {
           data-screen={entry.name}
           aria-hidden={!isTop}
         >
-          <ScreenBody entry={entry} />
+          <ScrBehavior>
+            <ScreenBody entry={entry} />
+          </ScrBehavior>
         </div>
       </ScreenContext.Provider>
     );
