@@ -89,3 +89,19 @@ test('the database lives in the browser: a stored session survives a reload', as
   const stored = await page.evaluate(() => (window as unknown as Hooked).__kalvexTest.storedSession());
   expect(stored).toEqual({ isLogin: 'true', accessToken: 'a.b.c' });
 });
+
+test('back closes an open loading dialog first, then the screen under it', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  await page.evaluate(() => (window as unknown as Hooked).__kalvexTest.launchScreenNow('/HelpScreen'));
+  await expect(topScreen(page, '/HelpScreen')).toBeVisible();
+  await page.evaluate(() => (window as unknown as Hooked).__kalvexTest.showLoadingDialog('test-dialog'));
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await expect(topScreen(page, '/HelpScreen')).toBeVisible();
+
+  await page.goBack();
+  await expect(topScreen(page, '/SplashScreen')).toBeVisible();
+});

@@ -98,6 +98,7 @@ export interface TestHooks {
   launchScreenNow(name: string): boolean;
   launchScreenWithNewTask(name: string): boolean;
   checkNetConnection(): Promise<boolean>;
+  showLoadingDialog(key: string): void;
   seedSession(tokens: TokenPair): Promise<void>;
   storedSession(): Promise<{ isLogin: string; accessToken: string | null }>;
 }

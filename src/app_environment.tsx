@@ -7,6 +7,7 @@ import type { Platform } from './platform/types';
 import { DBHelper } from './sqlite/db_helper';
 import { processDbHelper } from './sqlite/process_db_helper';
 import { showToastError } from './utils/app_widgets';
+import { Dialogs } from './utils/Dialogs';
 import type { Navigator } from './utils/navigator';
 import {
   checkNetConnection,
@@ -65,6 +66,7 @@ function exposeTestHooks(nav: Navigator): void {
       return nav.hasRoute(name);
     },
     checkNetConnection,
+    showLoadingDialog: (key: string) => Dialogs.showLoadingDialog({ nav, localizations: null }, key),
     /** What the database holds, read back the way the app reads it. */
     storedSession: async () => {
       const db = new DBHelper();
