@@ -1,7 +1,128 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
+import '../theme/account.css';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { platform } from '../platform';
+import { keyString } from '../utils/app_localizations';
+import { gradientBtnOvelFull, networkImage2, tarnTitle } from '../utils/app_widgets';
+import { assetUrl } from '../utils/assets';
+import { contApi } from '../utils/contApi';
+import { FocusNode, Form, FormState, formField } from '../utils/form';
+import { overlays } from '../utils/overlay_store';
+import { checkTokenExpire, getTokenBeforeLogin } from '../utils/UtilClass';
+import { launchScreen } from '../utils/widget_extensions';
+import { textForm } from './account_common';
+import { useAccountDeps, useScreenLogic } from './account_hooks';
+import { MobileIcon } from './account_icons';
+import { SignInScreenState } from './signin_state';
 
+let sheetCounter = 0;
+
+/** Sign-in with a mobile number: country prefix, number, then the OTP or registration screen. */
 export function SignInScreen(): ReactElement {
-  return <PlaceholderScreen title="SignInScreen" />;
+  const { deps, context } = useAccountDeps();
+  const form = useRef(new FormState()).current;
+  const mobileFocus = useRef(new FocusNode()).current;
+  const [sheetKey] = useState(() => `signin-country-${++sheetCounter}`);
+  const t = (key: string) => keyString(context.localizations, key) ?? '';
+
+  const state = useScreenLogic(
+    () =>
+      new SignInScreenState({
+        ...deps,
+        checkTokenExpire,
+        getTokenBeforeLogin,
+        launch: (tag, args) => {
+          launchScreen(context, tag, { arguments: args }).catch(() => undefined);
+        },
+        openCountrySheet: () =>
+          overlays.openDialog(
+            sheetKey,
+            () => <CountrySheet onPick={(prefix, code) => state._selectItem(prefix, code)} />,
+            (close) => {
+              close();
+              return true;
+            },
+          ),
+        closeCountrySheet: () => {
+          overlays.closeDialog(sheetKey);
+        },
+      }),
+  );
+
+  useEffect(
+    () =>
+      platform().lifecycle.onStateChange((lifecycle) => {
+        if (lifecycle === 'resumed') state.onResumed().catch(() => undefined);
+      }),
+    [state],
+  );
+
+  return (
+    <div className="kalvex-page kalvex-signin">
+      <img className="kalvex-signin-background" src={assetUrl('assets/images/background_ek49.jpg')} alt="" />
+      <div className="kalvex-signin-shade" />
+      <div className="kalvex-signin-column">
+        <h1 className="kalvex-signin-title">{t('login')}</h1>
+        <Form form={form}>
+          <div className="kalvex-signin-row">
+            <div className="kalvex-signin-prefix">
+              {formField(context, '', state.countryCode, null, {
+                keyboardType: 'number',
+                maxLength: 5,
+                textInputAction: 'next',
+                nextFocus: mobileFocus,
+                onTab: () => {
+                  state._onButtonPressed().catch(() => undefined);
+                },
+              })}
+            </div>
+            <div className="kalvex-signin-mobile">
+              {formField(context, 'hint_mobile', state.mobile, <MobileIcon />, {
+                focusNode: mobileFocus,
+                keyboardType: 'number',
+                maxLength: 10,
+                textInputAction: 'done',
+                validator: (value) => (value === '' ? t('error_phone_requires') : null),
+                onSaved: (value) => {
+                  state.mobileNo = value;
+                },
+              })}
+            </div>
+          </div>
+        </Form>
+        <div className="kalvex-signin-submit">
+          {gradientBtnOvelFull(t('login'), () => {
+            state.doSignIn(form).catch(() => undefined);
+          })}
+        </div>
+      </div>
+      <div className="kalvex-signin-logo">{tarnTitle()}</div>
+    </div>
+  );
 }
 SignInScreen.tag = '/SignInScreen';
+
+/** The country list: a black sheet as tall as the screen, one row per loaded country. */
+function CountrySheet(props: {
+  onPick: (contactPrefix: string, iso3166Alpha2Code: string) => void;
+}): ReactElement {
+  return (
+    <div className="kalvex-country-sheet" data-testid="country-sheet">
+      <ul className="kalvex-country-list">
+        {contApi.sliders.map((country, index) => {
+          const prefix = textForm(country.contactPrefix);
+          const code = textForm(country.iso3166Alpha2Code);
+          const flag = typeof country.flag === 'string' ? country.flag : null;
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as loaded, duplicates included
+            <li key={index}>
+              <button type="button" className="kalvex-country-row" onClick={() => props.onPick(prefix, code)}>
+                {networkImage2(flag, 30, { aHeight: 30, fit: 'contain' })}
+                <span className="kalvex-country-prefix">+{prefix}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

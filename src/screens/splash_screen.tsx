@@ -1,7 +1,152 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
+import '../theme/account.css';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { ApiProvider } from '../api/ApiProvider';
+import { storeListingUrl } from '../api/endpoints';
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { assetUrl } from '../utils/assets';
+import { overlays } from '../utils/overlay_store';
+import {
+  checkNetConnection,
+  checkTokenExpire,
+  getAndroidStoreVersion,
+  refreshLoginToken,
+} from '../utils/UtilClass';
+import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
+import { useAccountDeps, useScreenLogic } from './account_hooks';
+import { closeAfterUpdateMs, destinationOf, SplashScreenState, type UpdateVariant } from './splash_state';
 
+const introVideo = 'assets/videos/splash.mp4';
+const updateDialogKey = 'splash-update';
+
+/** The first screen: the intro video while the start-up checks run, then home or onboarding. */
 export function SplashScreen(): ReactElement {
-  return <PlaceholderScreen title="SplashScreen" />;
+  const { deps, context } = useAccountDeps();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [prepared, setPrepared] = useState(false);
+  const [retry, setRetry] = useState<(() => void) | null>(null);
+
+  useScreenLogic(({ timers }) => {
+    const go = (tag: string) => {
+      launchScreenWithNewTask(context, tag).catch(() => undefined);
+    };
+    const showUpdateDialog = (variant: UpdateVariant) => {
+      overlays.openDialog(
+        updateDialogKey,
+        () => (
+          <UpdateDialog
+            onUpdate={() => {
+              const page = storeListingUrl(settings.storeHost, settings.storeAppId);
+              platform()
+                .urlLauncher.open(page)
+                .catch(() => undefined);
+              // A web page cannot close itself: the root then shows the app as closed.
+              timers.after(closeAfterUpdateMs, () => finish(context));
+            }}
+            onSkip={() => {
+              overlays.closeDialog(updateDialogKey);
+              go(destinationOf(variant));
+            }}
+          />
+        ),
+        // Back does nothing while the dialog is open.
+        () => true,
+      );
+    };
+    return new SplashScreenState({
+      db: deps.db,
+      isAndroid: platform().profile === 'android',
+      checkNetConnection,
+      getAndroidStoreVersion,
+      checkTokenExpire,
+      refreshLoginToken,
+      requestApplicationToken: async () => {
+        const api = new ApiProvider();
+        const answer = await api.postSec2({
+          client_id: settings.clientId,
+          client_secret: settings.clientSecret,
+          grant_type: 'client_credentials',
+        });
+        return { answer, status: await api.getStatusCode() };
+      },
+      wait: (ms) => timers.wait(ms),
+      go,
+      showUpdateDialog,
+      showTokenError: (again) => setRetry(() => again),
+      isOnStack: deps.isOnStack,
+    });
+  });
+
+  useEffect(() => () => void overlays.closeDialog(updateDialogKey), []);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    // With sound where the browser allows it, muted otherwise.
+    video.muted = false;
+    video.play().catch(() => {
+      video.muted = true;
+      return video.play().catch(() => undefined);
+    });
+    return () => {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, []);
+
+  return (
+    <div className="kalvex-page kalvex-splash">
+      <video
+        ref={videoRef}
+        className={prepared ? 'kalvex-splash-video' : 'kalvex-splash-video kalvex-splash-video-waiting'}
+        src={assetUrl(introVideo)}
+        preload="auto"
+        playsInline
+        onLoadedData={() => setPrepared(true)}
+      />
+      {retry ? (
+        <div className="kalvex-splash-error" role="alert">
+          <p>Server Not Responding!</p>
+          <button
+            type="button"
+            className="kalvex-splash-retry"
+            onClick={() => {
+              setRetry(null);
+              retry();
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
 }
 SplashScreen.tag = '/SplashScreen';
+
+function UpdateDialog(props: { onUpdate: () => void; onSkip: () => void }): ReactElement {
+  return (
+    <div className="kalvex-dialog-barrier">
+      <div
+        className="kalvex-update-dialog"
+        role="alertdialog"
+        aria-labelledby="kalvex-update-title"
+        aria-describedby="kalvex-update-body"
+      >
+        <h2 id="kalvex-update-title">Update App</h2>
+        <div className="kalvex-update-dialog-body" id="kalvex-update-body">
+          <p>New app version is available in playstore</p>
+        </div>
+        <div className="kalvex-update-dialog-actions">
+          <button type="button" onClick={props.onUpdate}>
+            Update Now
+          </button>
+          <button type="button" onClick={props.onSkip}>
+            Skip
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

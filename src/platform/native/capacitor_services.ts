@@ -91,12 +91,18 @@ export const nativePackageInfo: PackageInfoPort = {
   versionName: async () => (await App.getInfo()).version,
 };
 
+/**
+ * Android: the maker as brand and the model as device (the plugin has no build identifier, so the
+ * id is the app's ANDROID_ID). iOS: the user-given name as brand, the model as device and the
+ * vendor identifier as id.
+ */
 export const nativeDeviceInfo: DeviceInfoPort = {
   async read() {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    const ios = info.platform === 'ios';
     return {
-      platform: info.platform === 'ios' ? 'ios' : 'android',
-      brand: info.manufacturer,
+      platform: ios ? 'ios' : 'android',
+      brand: ios ? (info.name ?? info.model) : info.manufacturer,
       device: info.model,
       id: id.identifier,
       os: `${info.operatingSystem} ${info.osVersion}`,

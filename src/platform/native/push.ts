@@ -28,13 +28,26 @@ export function createNativePush(): PushPort {
   return {
     token() {
       tokenPromise ??= new Promise<string>((resolve, reject) => {
-        PushNotifications.addListener('registration', (token) => resolve(token.value)).catch(reject);
-        PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error))).catch(
-          reject,
+        const handles: Promise<{ remove(): Promise<void> }>[] = [];
+        const settle = (done: () => void) => {
+          for (const handle of handles) handle.then((h) => h.remove()).catch(() => undefined);
+          done();
+        };
+        const fail = (error: unknown) => settle(() => reject(error));
+        handles.push(
+          PushNotifications.addListener('registration', (token) => settle(() => resolve(token.value))),
+          PushNotifications.addListener('registrationError', (error) => fail(new Error(error.error))),
         );
+        for (const handle of handles) handle.catch(fail);
+        // Android gives a token even when notifications are not allowed, so register either way.
         PushNotifications.requestPermissions()
+          .catch(() => undefined)
           .then(() => PushNotifications.register())
-          .catch(reject);
+          .catch(fail);
+      }).catch((error: unknown) => {
+        // A failed registration may succeed later: let the next caller try again.
+        tokenPromise = null;
+        throw error;
       });
       return tokenPromise;
     },

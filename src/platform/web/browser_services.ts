@@ -94,19 +94,21 @@ export function installationId(): string {
   return id;
 }
 
+/** Browser values standing in for the phone's: the browser as brand, the phone model where the agent names it. */
 export const webDeviceInfo: DeviceInfoPort = {
   async read() {
     const agent = navigator.userAgent;
-    const brands = (
+    const hints = (
       navigator as Navigator & { userAgentData?: { brands?: { brand: string }[]; platform?: string } }
     ).userAgentData;
-    const brand = brands?.brands?.find((b) => !/not.a.brand/i.test(b.brand))?.brand ?? 'web';
+    const brand = hints?.brands?.find((b) => !/not.a.brand/i.test(b.brand))?.brand ?? 'web';
+    const model = /Android [\d.]+; ([^;)]+)/.exec(agent)?.[1]?.trim();
     const os =
-      brands?.platform || (/Android/.test(agent) ? 'Android' : /iPhone|iPad/.test(agent) ? 'iOS' : 'web');
+      hints?.platform || (/Android/.test(agent) ? 'Android' : /iPhone|iPad/.test(agent) ? 'iOS' : 'web');
     return {
       platform: settings.webProfile,
       brand,
-      device: /Mobile/.test(agent) ? 'mobile-browser' : 'browser',
+      device: model || (/Mobile/.test(agent) ? 'mobile-browser' : 'browser'),
       id: installationId(),
       os,
     };

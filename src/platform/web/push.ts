@@ -2,31 +2,61 @@ import { settings } from '../../config/settings';
 import type { PushMessage, PushPort } from '../types';
 
 const tokenKey = 'kalvex.pushToken';
+const reconnectMs = 5000;
 
-/** Push on the web build: the demo backend's event stream, addressed by a token per installation. */
+/**
+ * Push on the web build: the demo backend's event stream, addressed by a token kept for this
+ * installation. The stream is open while someone listens for messages; messages sent to the
+ * token meanwhile wait on the backend and arrive when it opens again.
+ */
 export function createWebPush(): PushPort {
   const listeners = new Set<(message: PushMessage) => void>();
   const openedListeners = new Set<(message: PushMessage) => void>();
   let source: EventSource | null = null;
+  let reconnect: ReturnType<typeof setTimeout> | null = null;
+  // Used only when the browser keeps no storage for this page.
+  let sessionToken: string | null = null;
 
   function token(): string {
-    let value = localStorage.getItem(tokenKey);
-    if (!value) {
-      value = `web-${crypto.randomUUID()}`;
-      localStorage.setItem(tokenKey, value);
+    try {
+      let value = localStorage.getItem(tokenKey);
+      if (!value) {
+        value = `web-${crypto.randomUUID()}`;
+        localStorage.setItem(tokenKey, value);
+      }
+      return value;
+    } catch {
+      sessionToken ??= `web-${crypto.randomUUID()}`;
+      return sessionToken;
     }
-    return value;
   }
 
   function connect(): void {
-    if (source) return;
+    if (source || listeners.size === 0) return;
     const url = new URL(settings.webPushUrl);
     url.searchParams.set('token', token());
-    source = new EventSource(url.toString());
-    source.onmessage = (event: MessageEvent<string>) => {
+    const opened = new EventSource(url.toString());
+    source = opened;
+    opened.onmessage = (event: MessageEvent<string>) => {
       const message = parseMessage(event.data);
-      if (message) for (const listener of listeners) listener(message);
+      if (message) for (const listener of [...listeners]) listener(message);
     };
+    opened.onerror = () => {
+      // A dropped stream reconnects by itself; a refused one is closed for good, so start anew.
+      if (opened.readyState !== EventSource.CLOSED || source !== opened) return;
+      source = null;
+      reconnect ??= setTimeout(() => {
+        reconnect = null;
+        connect();
+      }, reconnectMs);
+    };
+  }
+
+  function disconnect(): void {
+    source?.close();
+    source = null;
+    if (reconnect !== null) clearTimeout(reconnect);
+    reconnect = null;
   }
 
   return {
@@ -36,13 +66,11 @@ export function createWebPush(): PushPort {
       connect();
       return () => {
         listeners.delete(listener);
-        if (listeners.size === 0) {
-          source?.close();
-          source = null;
-        }
+        if (listeners.size === 0) disconnect();
       };
     },
     onMessageOpenedApp(listener) {
+      // The stream has no system notifications of its own to be tapped.
       openedListeners.add(listener);
       return () => openedListeners.delete(listener);
     },
@@ -50,20 +78,27 @@ export function createWebPush(): PushPort {
   };
 }
 
-function parseMessage(text: string): PushMessage | null {
+/**
+ * A stream event as a message. A "notification" whose title or body is present but not text is
+ * left out, so the intake treats the message as one without a notification.
+ */
+export function parseMessage(text: string): PushMessage | null {
   try {
     const value = JSON.parse(text) as unknown;
-    if (typeof value !== 'object' || value === null) return null;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const { notification, data } = value as { notification?: unknown; data?: unknown };
     const message: PushMessage = {};
-    if (typeof notification === 'object' && notification !== null) {
+    if (typeof notification === 'object' && notification !== null && !Array.isArray(notification)) {
       const { title, body } = notification as { title?: unknown; body?: unknown };
-      message.notification = {
-        title: typeof title === 'string' ? title : undefined,
-        body: typeof body === 'string' ? body : undefined,
-      };
+      const textOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+      if (textOrAbsent(title) && textOrAbsent(body)) {
+        message.notification = {
+          title: typeof title === 'string' ? title : undefined,
+          body: typeof body === 'string' ? body : undefined,
+        };
+      }
     }
-    if (typeof data === 'object' && data !== null) {
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
       message.data = Object.fromEntries(
         Object.entries(data).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
       );
