@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+import { toolBarTitle } from '../utils/app_widgets';
+import { useBuildContext } from '../utils/build_context';
+import { CategoryRowList } from '../widgets/list_controls';
+import { useContentList, useFirstFrameDone } from './catalogue_requests';
+import '../theme/catalogue.css';
+
+/** What makes one category page: its request and, when it has its own app bar, the bar's title key. */
+export interface CategoryPageDescriptor {
+  readonly path: string;
+  readonly titleKey: string | null;
+  /** Names the list for assistive technology and tests. */
+  readonly name: string;
+  /** The films and TV pages show a progress circle until their first frame is drawn. */
+  readonly firstFrameProgress: boolean;
+}
+
+export function progressCircle(): ReactElement {
+  return (
+    <div className="kalvex-page-progress">
+      <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** A page of category rows, loaded once when the page is created. */
+export function CategoryPage(props: { descriptor: CategoryPageDescriptor }): ReactElement {
+  const context = useBuildContext();
+  const { descriptor } = props;
+  const list = useContentList(descriptor.path);
+  const firstFrameDone = useFirstFrameDone();
+  const ready = firstFrameDone || !descriptor.firstFrameProgress;
+  const title = descriptor.titleKey ? (context.localizations?.translate(descriptor.titleKey) ?? '') : null;
+  return (
+    <div className="kalvex-page kalvex-fragment" data-fragment={descriptor.name}>
+      {title !== null ? (
+        <header className="kalvex-app-bar kalvex-flat-bar">
+          <h1 className="kalvex-app-bar-title">{toolBarTitle(context, title)}</h1>
+        </header>
+      ) : null}
+      {ready ? <CategoryRowList list={list} label={descriptor.name} /> : progressCircle()}
+    </div>
+  );
+}

@@ -1,0 +1,237 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { eye, trash, tv } from 'ionicons/icons';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { endpoints } from '../api/endpoints';
+import { settings } from '../config/settings';
+import { openMovieDetail } from '../screens/movie_detail_screen';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
+import type { DBHelper } from '../sqlite/db_helper';
+import { processDbHelper } from '../sqlite/process_db_helper';
+import { tarnTitle, text } from '../utils/app_widgets';
+import { type BuildContext, useBuildContext } from '../utils/build_context';
+import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generator';
+import { CategoryRow, categoryRowHeight, VirtualColumn } from '../widgets/list_controls';
+import { useScreenWidth } from '../widgets/screen_size';
+import { type Alive, type CatalogueDeps, catalogueDeps, fetchList } from './catalogue_requests';
+import { type SubTab, SubTabView } from './sub_tabs';
+import '../theme/catalogue.css';
+
+export interface MyFilesDeps extends CatalogueDeps {
+  /** The process-wide database helper, through which the token is read. */
+  db: () => DBHelper | null;
+  /** Opens the bare playback page with its argument map. */
+  openPlayback: (context: BuildContext, args: PlaybackArguments) => void;
+}
+
+/** The argument map of the bare playback page. */
+export interface PlaybackArguments {
+  url: string;
+  isFreeContent: number;
+  isActiveSubscription: boolean;
+  isPaid: string;
+  trailer?: string;
+}
+
+/** The live row's map: the test stream, free, with "isPaid" as the text "false". */
+export function liveArguments(url: string = settings.liveStreamUrl): PlaybackArguments {
+  return { url, isFreeContent: 1, isActiveSubscription: true, isPaid: 'false' };
+}
+
+/**
+ * `watchList_`: the viewer's watch list. Once an answer has arrived the list is replaced (empty when
+ * it cannot be converted); null when the request itself failed and the list stays as it was.
+ */
+export async function watchList_(deps: CatalogueDeps): Promise<Movie[] | null> {
+  try {
+    return (await fetchList(deps, endpoints.watchList, 0, getWatchList)) ?? [];
+  } catch (error) {
+    deps.debugLog(`watch list request failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    return null;
+  }
+}
+
+/** `delwatchList_`: removes one entry by its own identifier; true when the backend answered 200. */
+export async function delwatchList_(deps: MyFilesDeps, identifier: string): Promise<boolean> {
+  try {
+    const db = deps.db();
+    if (!db) return false;
+    const token = await db.getAccessToken();
+    const api = deps.api();
+    await api.del(endpoints.watchListItem(identifier), token);
+    return (await api.getStatusCode()) === 200;
+  } catch (error) {
+    deps.debugLog(`watch list removal failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    return false;
+  }
+}
+
+/**
+ * The page's start: the film list first (not shown), and only when it loaded, the watch list.
+ * `show` is called only while the page is alive.
+ */
+export async function startMyFiles(
+  deps: MyFilesDeps,
+  alive: Alive,
+  show: (watchList: Movie[]) => void,
+): Promise<void> {
+  if (!(await deps.online()) || !alive()) return;
+  try {
+    if ((await fetchList(deps, endpoints.contentsOfType(1), 1, getMyListMovie2)) === null) return;
+  } catch (error) {
+    deps.debugLog(`film request failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    return;
+  }
+  if (!alive()) return;
+  const list = await watchList_(deps);
+  if (list && alive()) show(list);
+}
+
+/** The delete tap: connectivity check, removal, and a reload only when the removal answered 200. */
+export async function deleteEntry(
+  deps: MyFilesDeps,
+  identifier: string,
+  alive: Alive,
+  show: (watchList: Movie[]) => void,
+): Promise<void> {
+  if (!(await deps.online())) return;
+  if (!(await delwatchList_(deps, identifier)) || !alive()) return;
+  const list = await watchList_(deps);
+  if (list && alive()) show(list);
+}
+
+// View ----------------------------------------------------------------------------------------------
+
+function notAvailable(context: BuildContext): ReactElement {
+  return (
+    <div className="kalvex-page-body kalvex-centered" data-empty="true">
+      {text(context, 'Not Available', { isCentered: true, fontSize: 16 })}
+    </div>
+  );
+}
+
+/** A row that a swipe to the left opens on its "Delete" action. */
+function SlidingRow(props: { children: ReactNode; onDelete: () => void }): ReactElement {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  return (
+    <IonItemSliding ref={sliding} className="kalvex-sliding-row">
+      <IonItem lines="none" className="kalvex-sliding-item">
+        {props.children}
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          className="kalvex-delete-option"
+          onClick={() => {
+            sliding.current?.close().catch(() => undefined);
+            props.onDelete();
+          }}
+        >
+          <IonIcon slot="start" icon={trash} />
+          Delete
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
+  const context = useBuildContext();
+  const { deps } = props;
+  const [list, setList] = useState<Movie[]>([]);
+  const alive = useRef(true);
+  const rowHeight = categoryRowHeight(useScreenWidth());
+
+  useEffect(() => {
+    alive.current = true;
+    startMyFiles(deps, () => alive.current, setList).catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, [deps]);
+
+  const remove = useCallback(
+    (identifier: string) => {
+      deleteEntry(deps, identifier, () => alive.current, setList).catch(() => undefined);
+    },
+    [deps],
+  );
+
+  if (list.length === 0) return notAvailable(context);
+  return (
+    <VirtualColumn
+      items={list}
+      itemSize={rowHeight}
+      label="watch list"
+      itemKey={(movie, index) => movie.watchListIdentifier ?? String(index)}
+      renderItem={(movie) => (
+        <SlidingRow onDelete={() => remove(movie.watchListIdentifier ?? '')}>
+          <CategoryRow
+            image={movie.image}
+            title={movie.title ?? ''}
+            subtitle={movie.genre ?? ''}
+            identifier={movie.identifier}
+            onTap={() => {
+              openMovieDetail(context, movie).catch(() => undefined);
+            }}
+          />
+        </SlidingRow>
+      )}
+    />
+  );
+}
+
+function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
+  const context = useBuildContext();
+  return (
+    <div className="kalvex-page-body">
+      <ul className="kalvex-plain-list" aria-label="live">
+        <li>
+          {/* Its "Delete" does nothing: the live row cannot be removed. */}
+          <SlidingRow onDelete={() => undefined}>
+            <CategoryRow
+              image={settings.liveThumbnailUrl}
+              title="live"
+              subtitle="live"
+              onTap={() => props.deps.openPlayback(context, liveArguments())}
+            />
+          </SlidingRow>
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+function openPlaybackPage(context: BuildContext, args: PlaybackArguments): void {
+  context.nav
+    .push('MovieDetailScreen3', () => <PlaceholderScreen title="live" />, args)
+    .catch(() => undefined);
+}
+
+const defaultDeps: MyFilesDeps = {
+  ...catalogueDeps,
+  db: processDbHelper,
+  openPlayback: openPlaybackPage,
+};
+
+/** The viewer's own area: the watch list, downloads and the live stream. */
+export function MyFilesFragment(props: { deps?: MyFilesDeps }): ReactElement {
+  const context = useBuildContext();
+  const deps = props.deps ?? defaultDeps;
+  const translate = (key: string) => context.localizations?.translate(key) ?? '';
+  const tabs: SubTab[] = [
+    {
+      label: translate('my_list'),
+      icon: <img src={settings.watchListTabIconUrl} alt="" width={20} height={20} />,
+      page: () => <WatchListTab deps={deps} />,
+    },
+    { label: translate('downloaded'), icon: <IonIcon icon={eye} />, page: () => notAvailable(context) },
+    { label: translate('live'), icon: <IonIcon icon={tv} />, page: () => <LiveTab deps={deps} /> },
+  ];
+  return (
+    <div className="kalvex-page kalvex-fragment" data-fragment="my-files">
+      <header className="kalvex-app-bar kalvex-flat-bar kalvex-logo-bar">
+        <span className="kalvex-app-bar-title">{tarnTitle()}</span>
+      </header>
+      <SubTabView tabs={tabs} name="my-files" />
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { endpoints } from '../api/endpoints';
+import { headingText, toolBarTitle } from '../utils/app_widgets';
+import { assetUrl } from '../utils/assets';
+import { useBuildContext } from '../utils/build_context';
+import type { Movie } from '../utils/data_generator';
+import { TextEditingController } from '../utils/form';
+import { CategoryRowList, MovieGridList } from '../widgets/list_controls';
+import { type CatalogueDeps, catalogueDeps, useContentList } from './catalogue_requests';
+import '../theme/catalogue.css';
+
+/** Lower case without accents, so "Cafe" finds "Café". */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/**
+ * The titles whose title or genre text contains the query, ignoring case and accents, in list
+ * order. An empty query finds nothing, so the popular list stays the only thing shown.
+ */
+export function findTitles(list: readonly Movie[], query: string): Movie[] {
+  const needle = searchForm(query);
+  if (needle === '') return [];
+  return list.filter(
+    (movie) =>
+      searchForm(movie.title ?? '').includes(needle) || searchForm(movie.genre ?? '').includes(needle),
+  );
+}
+
+/** The heading over the results: "Results for 'query'". */
+export function resultHeading(resultFor: string, query: string): string {
+  return `${resultFor} '${query}'`;
+}
+
+/** Search: the popular films while the field is empty, the matching titles once something is typed. */
+export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
+  const context = useBuildContext();
+  const translate = (key: string) => context.localizations?.translate(key) ?? '';
+  const controller = useRef(new TextEditingController()).current;
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<Movie[]>([]);
+  const popular = useContentList(endpoints.contentsOfType(1), props.deps ?? catalogueDeps);
+  const popularRef = useRef(popular);
+  popularRef.current = popular;
+
+  const searchItems = useCallback(() => {
+    setResults(findTitles(popularRef.current, controller.text));
+  }, [controller]);
+
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        setQuery(controller.text);
+        searchItems();
+      }),
+    [controller, searchItems],
+  );
+
+  return (
+    <div className="kalvex-page kalvex-fragment" data-fragment="search">
+      <header className="kalvex-search-app-bar">
+        <div className="kalvex-app-bar kalvex-flat-bar">
+          <h1 className="kalvex-app-bar-title">{toolBarTitle(context, translate('search'))}</h1>
+        </div>
+        <form
+          className="kalvex-search-bar"
+          onSubmit={(event) => {
+            event.preventDefault();
+            searchItems();
+          }}
+        >
+          <input
+            className="kalvex-search-input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder={translate('search_caption')}
+            aria-label={translate('search')}
+            value={query}
+            onChange={(event) => {
+              controller.text = event.target.value;
+            }}
+          />
+          {query !== '' ? (
+            <button
+              type="button"
+              className="kalvex-search-cancel"
+              aria-label="Clear"
+              onClick={() => controller.clear()}
+            >
+              <IonIcon icon={closeCircle} style={{ fontSize: 20 }} />
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="kalvex-search-icon"
+            aria-label="Search"
+            onClick={searchItems}
+            style={{
+              maskImage: `url(${assetUrl('assets/icons/ic_search.png')})`,
+              WebkitMaskImage: `url(${assetUrl('assets/icons/ic_search.png')})`,
+            }}
+          />
+        </form>
+      </header>
+      <div className="kalvex-search-body">
+        {query === '' ? (
+          <section className="kalvex-search-layer" data-layer="popular">
+            <div className="kalvex-feed-heading">{headingText(context, translate('popular_search'))}</div>
+            <CategoryRowList list={popular} label="popular" />
+          </section>
+        ) : null}
+        {results.length > 0 ? (
+          <section className="kalvex-search-layer" data-layer="results">
+            <div className="kalvex-feed-heading">
+              {headingText(context, resultHeading(translate('result_for'), query))}
+            </div>
+            <MovieGridList list={results} label="results" />
+          </section>
+        ) : null}
+      </div>
+    </div>
+  );
+}

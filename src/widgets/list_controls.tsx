@@ -1,0 +1,282 @@
+// The controls that show lists of titles. Every one of them opens the title's detail page on a tap.
+// Long lists are virtualised: only the rows near the viewport are in the DOM, so 5,000 titles scroll
+// like 50. Pictures sit in fixed boxes and load lazily.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { openMovieDetail } from '../screens/movie_detail_screen';
+import { hdWidget, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
+import { type BuildContext, useBuildContext } from '../utils/build_context';
+import type { Movie } from '../utils/data_generator';
+import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
+import '../theme/catalogue.css';
+
+function openTitle(context: BuildContext, movie: Movie): void {
+  openMovieDetail(context, movie).catch(() => undefined);
+}
+
+// Virtualised scrollers ---------------------------------------------------------------------------
+
+interface VirtualProps<T> {
+  items: readonly T[];
+  /** Fixed size of one row (vertical) or one tile slot (horizontal), in pixels. */
+  itemSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => string;
+  className?: string;
+  label?: string;
+}
+
+/** A vertical scroller of fixed-height rows; only the visible ones (and a few more) are rendered. */
+export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { items, itemSize, itemKey } = props;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => itemSize,
+    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
+    overscan: 4,
+    initialRect: { width: 390, height: 844 },
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row size must re-measure every row
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, itemSize]);
+  return (
+    <div ref={scrollRef} className={`kalvex-virtual-column ${props.className ?? ''}`}>
+      <ul
+        className="kalvex-virtual-inner"
+        aria-label={props.label}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <li
+            key={row.key}
+            className="kalvex-virtual-row"
+            style={{ height: itemSize, transform: `translateY(${row.start}px)` }}
+          >
+            {props.renderItem(items[row.index], row.index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** A horizontal scroller of fixed-width slots. */
+function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { items, itemSize } = props;
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => itemSize,
+    overscan: 3,
+    initialRect: { width: 390, height: props.height },
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row size must re-measure every row
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, itemSize]);
+  return (
+    // Swiping inside a row scrolls the row, not the page view around it.
+    <div
+      ref={scrollRef}
+      className={`kalvex-virtual-row-scroller swiper-no-swiping ${props.className ?? ''}`}
+      style={{ height: props.height }}
+    >
+      <ul
+        className="kalvex-virtual-inner"
+        aria-label={props.label}
+        style={{ width: virtualizer.getTotalSize(), height: '100%' }}
+      >
+        {virtualizer.getVirtualItems().map((slot) => (
+          <li
+            key={slot.key}
+            className="kalvex-virtual-slot"
+            style={{ width: itemSize, transform: `translateX(${slot.start}px)` }}
+          >
+            {props.renderItem(items[slot.index], slot.index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function pairs<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+// The three title controls ----------------------------------------------------------------------
+
+/** The home feed's rows: a horizontal list of picture tiles, the "HD" badge on HD titles. */
+export function ItemHorizontalList2(props: { list: readonly Movie[]; label?: string }): ReactElement {
+  const context = useBuildContext();
+  const tile = horizontalTileSize(useScreenWidth());
+  return (
+    <VirtualRow
+      items={props.list}
+      itemSize={tile.width + 8}
+      height={tile.height}
+      label={props.label}
+      className="kalvex-horizontal-list"
+      renderItem={(movie) => (
+        <button
+          type="button"
+          className="kalvex-title-tile kalvex-horizontal-tile"
+          style={{ width: tile.width, height: tile.height }}
+          aria-label={movie.title ?? movie.identifier}
+          data-identifier={movie.identifier}
+          onClick={() => openTitle(context, movie)}
+        >
+          {networkImage2(movie.image, tile.width, { aHeight: tile.height })}
+          {movie.isHD ? <span className="kalvex-tile-hd">{hdWidget(context)}</span> : null}
+        </button>
+      )}
+    />
+  );
+}
+
+/** The search results: two columns of 14:9 picture tiles. */
+export function MovieGridList(props: { list: readonly Movie[]; label?: string }): ReactElement {
+  const context = useBuildContext();
+  const columnWidth = useScreenWidth() / 2;
+  const tileWidth = columnWidth - 12;
+  const tileHeight = (tileWidth * 9) / 14;
+  return (
+    <VirtualColumn
+      items={pairs(props.list)}
+      itemSize={tileHeight + 12}
+      label={props.label}
+      className="kalvex-movie-grid"
+      renderItem={(row) => (
+        <div className="kalvex-grid-row">
+          {row.map((movie, column) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row holds at most two fixed places
+              key={column}
+              type="button"
+              className="kalvex-title-tile kalvex-grid-tile"
+              style={{ width: tileWidth, height: tileHeight }}
+              aria-label={movie.title ?? movie.identifier}
+              data-identifier={movie.identifier}
+              onClick={() => openTitle(context, movie)}
+            >
+              {networkImage2(movie.image, tileWidth, { aHeight: tileHeight })}
+            </button>
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The view-all grid: two columns of square tiles, picture over title and description. */
+export function AllMovieGridList2(props: { list: readonly Movie[]; label?: string }): ReactElement {
+  const context = useBuildContext();
+  const side = useScreenWidth() / 2;
+  const textHeight = 48;
+  const pictureWidth = side - 12;
+  const pictureHeight = side - 12 - textHeight;
+  return (
+    <VirtualColumn
+      items={pairs(props.list)}
+      itemSize={side}
+      label={props.label}
+      className="kalvex-all-movie-grid"
+      renderItem={(row) => (
+        <div className="kalvex-grid-row">
+          {row.map((movie, column) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row holds at most two fixed places
+              key={column}
+              type="button"
+              className="kalvex-square-tile"
+              style={{ width: side - 4, height: side - 4 }}
+              aria-label={movie.title ?? movie.identifier}
+              data-identifier={movie.identifier}
+              onClick={() => openTitle(context, movie)}
+            >
+              <span className="kalvex-title-card">
+                {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight })}
+              </span>
+              <span className="kalvex-square-tile-texts">
+                {itemTitle(context, movie.title ?? '')}
+                {itemSubTitle(context, movie.description ?? '', { isLongText: false, fontsize: 14 })}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
+// Category rows ---------------------------------------------------------------------------------
+
+/** Height of one category row: its picture plus the row's padding. */
+export function categoryRowHeight(screenWidth: number): number {
+  return categoryImageSize(screenWidth).height + 16;
+}
+
+/** One category row: the picture card, and beside it the title over the genre. */
+export function CategoryRow(props: {
+  image: string | undefined;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  identifier?: string;
+}): ReactElement {
+  const context = useBuildContext();
+  const picture = categoryImageSize(useScreenWidth());
+  return (
+    <button
+      type="button"
+      className="kalvex-category-row"
+      data-identifier={props.identifier}
+      onClick={props.onTap}
+    >
+      <span className="kalvex-category-card" style={{ width: picture.width, height: picture.height }}>
+        {networkImage2(props.image, picture.width, { aHeight: picture.height })}
+      </span>
+      <span className="kalvex-category-texts">
+        <span className="kalvex-category-title">{itemTitle(context, props.title)}</span>
+        {itemSubTitle(context, props.subtitle, { colorThird: true, fontsize: 14, isLongText: false })}
+      </span>
+    </button>
+  );
+}
+
+/** The category row of one title. */
+export function MovieCategoryRow(props: { movie: Movie }): ReactElement {
+  const context = useBuildContext();
+  const { movie } = props;
+  return (
+    <CategoryRow
+      image={movie.image}
+      title={movie.title ?? ''}
+      subtitle={movie.genre ?? ''}
+      identifier={movie.identifier}
+      onTap={() => openTitle(context, movie)}
+    />
+  );
+}
+
+/** A vertical, virtualised list of category rows. */
+export function CategoryRowList(props: { list: readonly Movie[]; label?: string }): ReactElement {
+  const height = categoryRowHeight(useScreenWidth());
+  return (
+    <VirtualColumn
+      items={props.list}
+      itemSize={height}
+      label={props.label}
+      className="kalvex-category-list"
+      renderItem={(movie) => <MovieCategoryRow movie={movie} />}
+    />
+  );
+}
