@@ -1,0 +1,29 @@
+// What the playback pages ask of the player. The player component (video_player.tsx) is loaded
+// lazily; pages only hold a `PlayerHandle` once the player reports it is ready.
+
+export type PlayerEventType =
+  'progress' | 'play' | 'pause' | 'ended' | 'error' | 'fullscreen-change' | 'first-frame';
+
+export interface PlayerEvent {
+  type: PlayerEventType;
+}
+
+export interface PlayerHandle {
+  /** Starts playback; never rejects (a refused start leaves the player paused with its controls). */
+  play(): Promise<void>;
+  pause(): void;
+  /** Current playback position in milliseconds. */
+  position(): Promise<number>;
+  isFullScreen(): boolean;
+  enterFullScreen(): Promise<void>;
+  exitFullScreen(): Promise<void>;
+  /** Stops playback and releases the stream; the player stays blank. Safe to call twice. */
+  dispose(): void;
+}
+
+/** One player the page wants: a new `id` means a new player for a new stream. */
+export interface PlayerRequest {
+  id: number;
+  url: string;
+  startFullScreen: boolean;
+}

@@ -1,0 +1,417 @@
+import { describe, expect, it } from 'vitest';
+import { makeContent, makeEpisode, makeMediaLink, makeSeason, makeWatchEntry } from '../testing/fixtures';
+import { Movie } from '../utils/data_generator';
+import { addedToWatchList, MovieDetailState, removedFromWatchList } from './movie_detail_state';
+import { FakeBackend, FakePlayer, fakeDeps, progress, settle } from './playback_test_kit';
+
+const video = makeMediaLink({ watchUrl: { hls: 'http://m/feature.m3u8' } });
+const trailer = makeMediaLink({ urlMain: 'http://m/trailer.mp4' });
+const film = (overrides: Record<string, unknown> = {}) =>
+  makeContent({ identifier: 101, title: 'Monsoon Ledger', paid: true, video, trailer, ...overrides });
+const subscribed = { data: { name: 'Meera', activeSubscription: { planId: 'p' } } };
+const notSubscribed = { data: { name: 'Meera' } };
+const home = {
+  hollywood: { data: [makeContent({ identifier: 'hw-1' })] },
+  bollywood: { data: [makeContent({ identifier: 'bw-1' }), makeContent({ identifier: 'bw-2' })] },
+};
+
+function backendFor(detail: Record<string, unknown>, profile: unknown = notSubscribed) {
+  return new FakeBackend()
+    .ok('users/profile', profile)
+    .ok(`contents/${detail.identifier}`, { data: detail })
+    .ok('users/watch/list', { data: [] })
+    .ok('contents', home);
+}
+
+async function openPage(
+  backend: FakeBackend,
+  movie = new Movie({ identifier: '101', image: 'http://m/poster.jpg' }),
+  options: Parameters<typeof fakeDeps>[0] = {},
+) {
+  const { deps, seen } = fakeDeps(options);
+  const state = new MovieDetailState(deps);
+  await state.open(movie);
+  await settle();
+  return { state, seen, backend };
+}
+
+/** Draws the player the page asks for and hands it back. */
+function drawPlayer(state: MovieDetailState): { id: number; player: FakePlayer } {
+  const request = state.playerRequest;
+  if (!request) throw new Error('no player asked for');
+  const player = new FakePlayer();
+  state.attachPlayer(request.id, player);
+  return { id: request.id, player };
+}
+
+describe('opening a title', () => {
+  it('reads the profile first, then the title and the watch list, and plays the trailer in place', async () => {
+    const { state, seen, backend } = await openPage(backendFor(film()));
+    expect(backend.seen[0]).toBe('GET users/profile');
+    expect(backend.seen.slice(1, 3).sort()).toEqual(['GET contents/101', 'GET users/watch/list']);
+    expect(seen.wake).toBe(1);
+    expect(seen.secure).toBe(1);
+    expect(state.title).toBe('Monsoon Ledger');
+    expect(state.isPaid).toBe('true');
+    expect(state.playMode).toBe(1);
+    expect(state.mainStreamUrl).toBe('http://m/feature.m3u8');
+    expect(state.playerRequest).toMatchObject({ url: 'http://m/trailer.mp4', startFullScreen: false });
+    expect(state.isPlaying).toBe(true);
+    expect(state.relatedHeading).toBe('«Hollywood_movie»');
+    expect(state.relatedList.map((m) => m.identifier)).toEqual(['hw-1']);
+    expect(state.upperHeading).toBe('Action Movies');
+    expect(state.upperList.map((m) => m.identifier)).toEqual(['bw-1', 'bw-2']);
+  });
+
+  it('the page, not the player, starts playback once the player is drawn', async () => {
+    const { state } = await openPage(backendFor(film()));
+    const { player } = drawPlayer(state);
+    expect(player.calls).toEqual(['play']);
+  });
+
+  it('offline it asks for nothing and keeps its progress indicator', async () => {
+    const backend = backendFor(film());
+    const { state, seen } = await openPage(backend, undefined, { online: false });
+    expect(backend.seen).toEqual([]);
+    expect(seen.errors).toEqual(['You are offline']);
+    expect(state.showData()).toBeNull();
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: 'oops' }],
+    ['a 401 error body', { status: 401, body: { error: 'expired' } }],
+    ['a dropped connection', 'drop' as const],
+  ])('after %s for the title the indicator stays', async (_name, answer) => {
+    const backend = backendFor(film()).on('GET', 'contents/101', answer);
+    const { state } = await openPage(backend);
+    expect(state.showData()).toBeNull();
+    expect(state.playerRequest).toBeNull();
+  });
+
+  it('a title with only a video starts the full video; one with neither plays nothing', async () => {
+    const onlyVideo = await openPage(backendFor(film({ trailer: undefined })));
+    expect(onlyVideo.state.playMode).toBe(2);
+    expect(onlyVideo.state.playerRequest?.url).toBe('http://m/feature.m3u8');
+
+    const neither = await openPage(backendFor(film({ trailer: undefined, video: undefined })));
+    expect(neither.state.playMode).toBe(0);
+    expect(neither.state.playerRequest).toBeNull();
+    expect(neither.state.isPlaying).toBe(false);
+  });
+
+  it('a short film shows the home feed short films, the same list', async () => {
+    const shortFilms = [new Movie({ identifier: 'sf-1' })];
+    const backend = backendFor(film({ contentType: { data: { type: 'short-film' } } }));
+    const { state } = await openPage(backend, undefined, { shortFilms });
+    expect(state.relatedList).toBe(shortFilms);
+    expect(state.relatedHeading).toBe('«short_movie»');
+    expect(backend.seen).not.toContain('GET contents');
+  });
+
+  it('closing the page releases its player, its lifecycle listener and the wake lock', async () => {
+    const { state, seen } = await openPage(backendFor(film()));
+    const { player } = drawPlayer(state);
+    expect(seen.lifecycle.size).toBe(1);
+    state.dispose();
+    expect(player.calls).toEqual(['play', 'pause', 'dispose']);
+    expect(seen.lifecycle.size).toBe(0);
+    expect(seen.wake).toBe(0);
+  });
+
+  it('a page closed while the title loads changes nothing afterwards', async () => {
+    const backend = backendFor(film());
+    const { deps } = fakeDeps();
+    const state = new MovieDetailState(deps);
+    const opening = state.open(new Movie({ identifier: '101' }));
+    state.dispose();
+    await opening;
+    await settle();
+    expect(state.showData()).toBeNull();
+    expect(state.playerRequest).toBeNull();
+    expect(backend.seen.length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('switching streams', () => {
+  it('the left button pauses and releases the trailer before the full video starts', async () => {
+    const { state } = await openPage(backendFor(film()));
+    const trailerPlayer = drawPlayer(state);
+    state.onPlayFullVideo();
+    expect(trailerPlayer.player.calls).toEqual(['play', 'pause', 'dispose']);
+    expect(state.playerRequest?.url).toBe('http://m/feature.m3u8');
+    expect(state.playerRequest?.id).not.toBe(trailerPlayer.id);
+    // A late "ready" from the replaced player is turned away.
+    const late = new FakePlayer();
+    state.attachPlayer(trailerPlayer.id, late);
+    expect(late.calls).toEqual(['dispose']);
+  });
+});
+
+describe('the paywall', () => {
+  async function watchFullVideo(detail: Record<string, unknown>, profile: unknown, options = {}) {
+    const page = await openPage(backendFor(detail, profile), undefined, options);
+    page.state.onPlayFullVideo();
+    const drawn = drawPlayer(page.state);
+    return { ...page, ...drawn };
+  }
+
+  it('past 120 s of a paid full video without subscription the plans replace the page, once', async () => {
+    const { state, seen, id, player } = await watchFullVideo(film(), notSubscribed);
+    player.positionMs = 120_900;
+    await state.onPlayerEvent(id, progress);
+    expect(seen.routes).toEqual([]);
+    player.positionMs = 121_000;
+    player.fullScreen = true;
+    await state.onPlayerEvent(id, progress);
+    await state.onPlayerEvent(id, progress);
+    expect(seen.routes).toEqual(['plans']);
+    expect(player.calls).toEqual(['play', 'pause', 'exitFullScreen', 'dispose']);
+    expect(state.playerRequest).toBeNull();
+  });
+
+  it.each([
+    ['a subscribed viewer', film(), subscribed, {}],
+    ['a title that is not paid', film({ paid: false }), notSubscribed, {}],
+    ['a title without "paid"', film({ paid: undefined }), notSubscribed, {}],
+    ['the iOS profile', film(), notSubscribed, { profile: 'ios' as const }],
+  ])('%s plays on', async (_name, detail, profile, options) => {
+    const { state, seen, id, player } = await watchFullVideo(detail, profile, options);
+    player.positionMs = 600_000;
+    await state.onPlayerEvent(id, progress);
+    expect(seen.routes).toEqual([]);
+    expect(player.calls).toEqual(['play']);
+  });
+
+  it('a trailer plays on however long it runs', async () => {
+    const { state, seen } = await openPage(backendFor(film()));
+    const { id, player } = drawPlayer(state);
+    player.positionMs = 600_000;
+    await state.onPlayerEvent(id, progress);
+    expect(seen.routes).toEqual([]);
+  });
+
+  it('a failed profile request counts as no subscription', async () => {
+    const backend = backendFor(film()).on('GET', 'users/profile', { status: 500, body: '' });
+    const { state, seen } = await openPage(backend);
+    state.onPlayFullVideo();
+    const { id, player } = drawPlayer(state);
+    player.positionMs = 200_000;
+    await state.onPlayerEvent(id, progress);
+    expect(seen.routes).toEqual(['plans']);
+  });
+});
+
+describe('the watch list heart', () => {
+  it('adds by title, then removes by the entry the refreshed list names', async () => {
+    const backend = backendFor(film())
+      .on('POST', 'users/watch/list/101', { status: 200, body: { data: {} } })
+      .on('DELETE', 'users/watch/list/9001', { status: 200, body: { data: {} } });
+    const { state, seen } = await openPage(backend);
+    expect(state.inWatchList).toBe(false);
+    backend.ok('users/watch/list', { data: [makeWatchEntry({ identifier: 9001 }, film())] });
+    await state.onHeartTap();
+    await settle();
+    expect(state.inWatchList).toBe(true);
+    expect(state.watchListEntryId).toBe('9001');
+    expect(seen.toasts).toEqual([addedToWatchList]);
+    await state.onHeartTap();
+    expect(state.inWatchList).toBe(false);
+    expect(seen.toasts).toEqual([addedToWatchList, removedFromWatchList]);
+    expect(backend.seen.filter((r) => !r.startsWith('GET'))).toEqual([
+      'POST users/watch/list/101',
+      'DELETE users/watch/list/9001',
+    ]);
+  });
+
+  it('a title already listed shows as listed', async () => {
+    const backend = backendFor(film()).ok('users/watch/list', {
+      data: [
+        makeWatchEntry({ identifier: 1 }, makeContent({ identifier: 7 })),
+        makeWatchEntry({ identifier: 2 }, film()),
+      ],
+    });
+    const { state } = await openPage(backend);
+    expect(state.inWatchList).toBe(true);
+    expect(state.watchListEntryId).toBe('2');
+  });
+
+  it.each([
+    [
+      'the backend reason',
+      { status: 400, body: { data: { error: 'Already on your list.' } } },
+      ['Already on your list.'],
+    ],
+    ['no toast without a reason', { status: 500, body: 'x' }, []],
+  ])('a refused add shows %s', async (_name, answer, errors) => {
+    const backend = backendFor(film()).on('POST', 'users/watch/list/101', answer);
+    const { state, seen } = await openPage(backend);
+    await state.onHeartTap();
+    expect(seen.errors).toEqual(errors);
+    expect(state.inWatchList).toBe(false);
+  });
+
+  it('a refused removal keeps the heart listed and says nothing', async () => {
+    const backend = backendFor(film())
+      .ok('users/watch/list', { data: [makeWatchEntry({ identifier: 5 }, film())] })
+      .on('DELETE', 'users/watch/list/5', { status: 404, body: { data: { error: 'gone' } } });
+    const { state, seen } = await openPage(backend);
+    await state.onHeartTap();
+    expect(state.inWatchList).toBe(true);
+    expect(seen.toasts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('a TV series', () => {
+  const seasonTrailer = makeMediaLink({ watchUrl: { hls: 'http://m/season-trailer.m3u8' } });
+  const series = makeContent({
+    identifier: 401,
+    title: 'The Brass Lantern Inn',
+    paid: true,
+    contentType: { data: { type: 'tv-series' } },
+    trailer,
+  });
+  const season = makeSeason(
+    { identifier: 4011 },
+    makeContent({
+      identifier: 4011,
+      title: 'Season 1',
+      description: 'Snow.',
+      poster: { url: 'http://m/s1.jpg' },
+      trailer: seasonTrailer,
+    }),
+  );
+  const episodeWithBoth = makeEpisode(
+    { identifier: 40111 },
+    makeContent({ title: 'Episode 1', paid: false, trailer, video, poster: { url: 'http://m/e1.jpg' } }),
+  );
+  const episodeVideoOnly = makeEpisode(
+    { identifier: 40112 },
+    makeContent({ title: 'Episode 2', paid: true, video }),
+  );
+
+  const seriesMovie = new Movie({ identifier: '401', image: 'http://m/p401.jpg' });
+
+  function seriesBackend() {
+    return backendFor(series)
+      .ok('contents/401/volumes', { data: { identifier: '401', volume: { data: [season] } } })
+      .ok('contents?contentType=2', { data: [makeContent({ identifier: 402 })] })
+      .ok('contents/volumes/4011', { data: season })
+      .ok('contents/volumes/4011/episodes', {
+        data: { episodes: { data: [episodeWithBoth, episodeVideoOnly] } },
+      })
+      .ok('contents/episode/40111', { data: episodeWithBoth })
+      .ok('contents/episode/40112', { data: episodeVideoOnly });
+  }
+
+  it('keeps its poster, heads its seasons "Season" and lists other series below', async () => {
+    const { state } = await openPage(seriesBackend(), seriesMovie);
+    expect(state.playerRequest).toBeNull();
+    expect(state.isPlaying).toBe(false);
+    expect(state.playMode).toBe(3);
+    expect(state.upperHeading).toBe('Season');
+    expect(state.upperList.map((m) => m.identifier)).toEqual(['4011']);
+    expect(state.relatedHeading).toBe('«tv_shows»');
+    expect(state.relatedList.map((m) => m.identifier)).toEqual(['402']);
+  });
+
+  it('a season tap shows the season, opens its trailer page with the advertisement and loads the episodes', async () => {
+    const { state, seen } = await openPage(seriesBackend(), seriesMovie);
+    await state.onUpperCardTap(state.upperList[0]);
+    expect([state.title, state.description, state.posterUrl]).toEqual([
+      'Season 1',
+      'Snow.',
+      'http://m/s1.jpg',
+    ]);
+    expect(seen.playback).toEqual([
+      {
+        url: 'http://m/season-trailer.m3u8',
+        isFreeContent: 1,
+        isActiveSubscription: false,
+        isPaid: 'true',
+        trailer: 'trailer',
+      },
+    ]);
+    expect(state.playerRequest).toBeNull();
+    expect(state.showEpisodes).toBe(true);
+    expect(state.episodeMode).toBe(1);
+    expect(state.episodes.map((e) => e.identifier)).toEqual(['40111', '40112']);
+  });
+
+  it.each([
+    [
+      'trailer and video: the trailer, free',
+      0,
+      { url: 'http://m/trailer.mp4', isFreeContent: 1, isPaid: 'false' },
+      1,
+    ],
+    [
+      'video only: the full video, under the paywall',
+      1,
+      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true' },
+      2,
+    ],
+  ])('an episode with %s', async (_name, index, map, playMode) => {
+    const { state, seen } = await openPage(seriesBackend(), seriesMovie);
+    await state.onUpperCardTap(state.upperList[0]);
+    await state.onEpisodeTap(state.episodes[index]);
+    expect(seen.playback[1]).toEqual({ ...map, isActiveSubscription: false });
+    expect(state.playMode).toBe(playMode);
+  });
+
+  it('the play buttons open the playback page: full video under the paywall, trailer free', async () => {
+    const { state, seen } = await openPage(seriesBackend(), seriesMovie);
+    await state.onUpperCardTap(state.upperList[0]);
+    await state.onEpisodeTap(state.episodes[0]);
+    state.onPlayFullVideo();
+    state.onPlayTrailer();
+    expect(seen.playback.slice(2)).toEqual([
+      { url: 'http://m/feature.m3u8', isFreeContent: 0, isActiveSubscription: false, isPaid: 'false' },
+      { url: 'http://m/trailer.mp4', isFreeContent: 1, isActiveSubscription: false, isPaid: 'false' },
+    ]);
+  });
+
+  it('the player area asks for the first season without loading episodes; a film page ignores it', async () => {
+    const { state, backend, seen } = await openPage(seriesBackend(), seriesMovie);
+    await state.onPlayerAreaTap();
+    expect(state.title).toBe('Season 1');
+    expect(seen.playback).toHaveLength(1);
+    expect(backend.seen).not.toContain('GET contents/volumes/4011/episodes');
+
+    const filmPage = await openPage(backendFor(film()));
+    const before = filmPage.backend.seen.length;
+    await filmPage.state.onPlayerAreaTap();
+    expect(filmPage.backend.seen.length).toBe(before);
+  });
+
+  it('offline, a season tap says so and asks for nothing', async () => {
+    const { state, backend } = await openPage(seriesBackend(), seriesMovie);
+    const { deps, seen } = fakeDeps({ online: false });
+    Object.assign(state, { deps });
+    const before = backend.seen.length;
+    await state.onUpperCardTap(state.upperList[0]);
+    expect(seen.errors).toEqual(['You are offline']);
+    expect(backend.seen.length).toBe(before);
+  });
+});
+
+describe('taps that leave the page', () => {
+  it.each([
+    [
+      'a related title replaces the page',
+      (s: MovieDetailState) => s.onRelatedCardTap(s.relatedList[0]),
+      'detail hw-1',
+    ],
+    [
+      'an upper title of a film replaces the page',
+      (s: MovieDetailState) => s.onUpperCardTap(s.upperList[0]),
+      'detail bw-1',
+    ],
+    ['the upper view-all of a film', (s: MovieDetailState) => s.onUpperViewAll(), 'view-all «hindi_movie»'],
+    ['the related view-all', (s: MovieDetailState) => s.onRelatedViewAll(), 'view-all «Hollywood_movie»'],
+  ])('%s', async (_name, tap, route) => {
+    const { state, seen } = await openPage(backendFor(film()));
+    await tap(state);
+    expect(seen.routes).toEqual([route]);
+  });
+});

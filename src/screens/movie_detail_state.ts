@@ -1,0 +1,423 @@
+import { endpoints } from '../api/endpoints';
+import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
+import {
+  type Episodes,
+  getEpisodesList,
+  getMovie,
+  getVolues,
+  getWatchList,
+  type Movie,
+  mediaLinkUrl,
+  readPath,
+  textOf,
+} from '../utils/data_generator';
+import type { DetailDeps } from './playback_deps';
+import {
+  chooseEpisodePlayback,
+  chooseInPlacePlayback,
+  detailPageRedirects,
+  detailText,
+  hasKey,
+  isActiveSubscriptionFrom,
+  isObject,
+  needsSubscriptionCheck,
+  type PlayKind,
+  type PlayMode,
+} from './playback_rules';
+import { applyOrientationRule, PlayerSlot } from './player_slot';
+import { ScreenStore } from './screen_store';
+
+export const addedToWatchList = 'Added to watch List Successfully';
+export const removedFromWatchList = 'Removed from watch List Successfully';
+
+/** State and operations of the title detail page. */
+export class MovieDetailState extends ScreenStore {
+  contentId = '';
+  posterUrl = '';
+  title = '';
+  description = '';
+  isPaid = '';
+  isActiveSubscription = false;
+  contentType = '';
+  contentDetail: Record<string, unknown> | null = null;
+  mainStreamUrl: string | null = '';
+  trailerStreamUrl: string | null = '';
+  playMode: PlayMode = 0;
+  episodeMode: 0 | 1 = 0;
+  showEpisodes = false;
+  isPlaying = false;
+  upperList: Movie[] = [];
+  upperHeading = 'Action Movies';
+  episodes: Episodes[] = [];
+  relatedList: Movie[] = [];
+  relatedHeading = '';
+  watchListItems: Movie[] = [];
+  watchListEntryId = '';
+  inWatchList = false;
+
+  private readonly player = new PlayerSlot();
+  private disposed = false;
+  private opened = false;
+  private redirected = false;
+  private stopLifecycle: (() => void) | null = null;
+
+  constructor(private readonly deps: DetailDeps) {
+    super();
+  }
+
+  /** The player the page draws, if any. */
+  get playerRequest(): PlayerRequest | null {
+    return this.player.request;
+  }
+
+  get isTvSeries(): boolean {
+    return this.contentType === 'tv-series';
+  }
+
+  // Opening and closing ---------------------------------------------------------------------------
+
+  async open(movie: Movie): Promise<void> {
+    if (this.opened) return;
+    this.opened = true;
+    this.deps.wakeHold.acquire();
+    if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
+    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+    this.contentId = movie.identifier ?? '';
+    this.posterUrl = movie.image ?? '';
+    this.notify();
+    this.stopLifecycle = this.deps.lifecycle.onStateChange(() => this.redraw());
+    await this.getProfile();
+    if (this.disposed) return;
+    await Promise.all([this.getContentList(this.contentId), this.watchList_()]);
+  }
+
+  /** The page closed: its player goes, the screen may sleep again. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.player.release();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    if (this.opened) this.deps.wakeHold.release();
+  }
+
+  // Requests --------------------------------------------------------------------------------------
+
+  private async read(path: string, checkExpiry: number): Promise<unknown> {
+    try {
+      const answer = await this.deps.api().getSec2(path, checkExpiry);
+      return this.disposed ? undefined : answer;
+    } catch (error) {
+      this.deps.log(`GET ${path} failed: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  async getProfile(): Promise<void> {
+    const answer = await this.read(endpoints.profile, 1);
+    this.isActiveSubscription = isActiveSubscriptionFrom(answer);
+  }
+
+  async getContentList(contentId: string): Promise<void> {
+    const answer = await this.safePath(() => endpoints.content(contentId), 0);
+    // Without a readable title the page keeps its progress indicator.
+    if (!isObject(answer) || !isObject(answer.data)) return;
+    const data = answer.data;
+    this.contentDetail = answer;
+    this.title = detailText(data.title);
+    this.description = detailText(data.description);
+    if (hasKey(data, 'paid')) this.isPaid = textOf(data.paid);
+    this.contentType = textOf(readPath(data, 'contentType', 'data', 'type'));
+    if (this.contentType === 'short-film') {
+      this.relatedList = this.deps.shortFilms();
+      this.relatedHeading = this.deps.t('short_movie');
+    } else if (this.contentType === 'tv-series') {
+      this.relatedHeading = this.deps.t('tv_shows');
+      void this.webSeriesVolumeList(textOf(data.identifier));
+      void this.getTVSeriesList();
+    } else {
+      this.relatedHeading = this.deps.t('Hollywood_movie');
+      void this.getmoviesList();
+    }
+    const choice = chooseInPlacePlayback(answer);
+    this.playMode = choice.playMode;
+    if (choice.mainStreamUrl !== undefined) this.mainStreamUrl = choice.mainStreamUrl;
+    if (choice.trailerStreamUrl !== undefined) this.trailerStreamUrl = choice.trailerStreamUrl;
+    if (choice.load) this.loadPlayer(choice.load.url, choice.load.kind, false);
+    this.notify();
+  }
+
+  /** The stored title answer, absent until it has arrived. */
+  showData(): Record<string, unknown> | null {
+    return this.contentDetail;
+  }
+
+  async getmoviesList(): Promise<void> {
+    const answer = await this.read(endpoints.contents, 0);
+    if (answer === undefined) return;
+    this.relatedList = getMovie(readPath(answer, 'hollywood', 'data')) ?? [];
+    this.upperList = getMovie(readPath(answer, 'bollywood', 'data')) ?? [];
+    this.notify();
+  }
+
+  async getTVSeriesList(): Promise<void> {
+    const answer = await this.read(endpoints.contentsOfType(2), 1);
+    if (answer === undefined) return;
+    this.relatedList = getMovie(readPath(answer, 'data')) ?? [];
+    this.notify();
+  }
+
+  async webSeriesVolumeList(seriesId: string): Promise<void> {
+    const answer = await this.safePath(() => endpoints.volumesOf(seriesId), 0);
+    const data = readPath(answer, 'data');
+    if (!hasKey(data, 'volume')) return;
+    this.upperHeading = 'Season';
+    this.upperList = getVolues(readPath(data, 'volume', 'data')) ?? [];
+    this.notify();
+  }
+
+  async watchList_(): Promise<void> {
+    const answer = await this.read(endpoints.watchList, 0);
+    if (answer === undefined) return;
+    this.watchListItems = getWatchList(readPath(answer, 'data')) ?? [];
+    const entry = this.watchListItems.find((item) => item.identifier === this.contentId);
+    if (entry) {
+      this.watchListEntryId = entry.watchListIdentifier ?? '';
+      this.inWatchList = true;
+    }
+    this.notify();
+  }
+
+  /** A path with an identifier that cannot be a path segment reads nothing. */
+  private async safePath(path: () => string, checkExpiry: number): Promise<unknown> {
+    let built: string;
+    try {
+      built = path();
+    } catch (error) {
+      this.deps.log(`no request: ${describe(error)}`);
+      return undefined;
+    }
+    return this.read(built, checkExpiry);
+  }
+
+  // Watch list ------------------------------------------------------------------------------------
+
+  async onHeartTap(): Promise<void> {
+    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+    if (this.inWatchList) await this.delwatchList_(this.watchListEntryId);
+    else await this.addWatchList(this.contentId);
+  }
+
+  async addWatchList(contentId: string): Promise<void> {
+    try {
+      const token = await this.deps.db.getAccessToken();
+      const api = this.deps.api();
+      const answer = await api.postSec4(endpoints.watchListItem(contentId), token);
+      const status = await api.getStatusCode();
+      if (this.disposed) return;
+      if (status === 200) {
+        this.inWatchList = true;
+        this.notify();
+        void this.watchList_();
+        this.deps.toast(addedToWatchList);
+        return;
+      }
+      const error = readPath(answer, 'data', 'error');
+      // An answer without a readable reason is not worth a toast saying "null".
+      if (error !== undefined && error !== null) this.deps.toastError(textOf(error));
+    } catch (error) {
+      this.deps.log(`adding to the watch list failed: ${describe(error)}`);
+    }
+  }
+
+  async delwatchList_(entryId: string): Promise<void> {
+    try {
+      const token = await this.deps.db.getAccessToken();
+      const api = this.deps.api();
+      await api.del(endpoints.watchListItem(entryId), token);
+      const status = await api.getStatusCode();
+      if (this.disposed || status !== 200) return;
+      this.inWatchList = false;
+      this.notify();
+      this.deps.toast(removedFromWatchList);
+    } catch (error) {
+      this.deps.log(`removing from the watch list failed: ${describe(error)}`);
+    }
+  }
+
+  // Seasons and episodes --------------------------------------------------------------------------
+
+  async getVolumesDetails(volumeId: string, withEpisodes: 0 | 1): Promise<void> {
+    const answer = await this.safePath(() => endpoints.volume(volumeId), 0);
+    const season = readPath(answer, 'data', 'volumeDetail', 'data');
+    if (!isObject(season)) return;
+    this.title = detailText(season.title);
+    this.description = detailText(season.description);
+    this.posterUrl = textOf(readPath(season, 'poster', 'url'));
+    this.notify();
+    if (hasKey(season, 'trailer')) {
+      const address = mediaLinkUrl(season.trailer);
+      if (address !== null) {
+        if (this.isTvSeries) {
+          this.deps.routes.openPlayback({
+            url: address,
+            isFreeContent: 1,
+            isActiveSubscription: this.isActiveSubscription,
+            isPaid: this.isPaid,
+            trailer: 'trailer',
+          });
+        }
+        this.loadPlayer(address, 1);
+      }
+    }
+    if (withEpisodes === 1) await this.getEpisodeList(textOf(readPath(answer, 'data', 'identifier')));
+  }
+
+  async getEpisodeList(volumeId: string): Promise<void> {
+    const answer = await this.safePath(() => endpoints.episodesOf(volumeId), 0);
+    const data = readPath(answer, 'data');
+    if (!hasKey(data, 'episodes')) return;
+    this.episodes = getEpisodesList(readPath(data, 'episodes', 'data')) ?? [];
+    this.episodeMode = 1;
+    this.showEpisodes = true;
+    this.notify();
+  }
+
+  async getEpisodeDetails(episodeId: string): Promise<void> {
+    const answer = await this.safePath(() => endpoints.episode(episodeId), 0);
+    const episode = readPath(answer, 'data', 'episodeDetail', 'data');
+    if (!isObject(episode)) return;
+    this.isPaid = textOf(episode.paid);
+    this.title = detailText(episode.title);
+    this.description = detailText(episode.description);
+    this.notify();
+    const choice = chooseEpisodePlayback(answer);
+    if (!choice) return;
+    this.playMode = choice.playMode;
+    if (choice.mainStreamUrl !== undefined) this.mainStreamUrl = choice.mainStreamUrl;
+    if (choice.trailerStreamUrl !== undefined) this.trailerStreamUrl = choice.trailerStreamUrl;
+    this.episodeMode = 1;
+    this.notify();
+    if (choice.open.url === null) return;
+    this.deps.routes.openPlayback({
+      url: choice.open.url,
+      isFreeContent: choice.open.isFreeContent,
+      isActiveSubscription: this.isActiveSubscription,
+      isPaid: this.isPaid,
+    });
+  }
+
+  // Taps ------------------------------------------------------------------------------------------
+
+  async onUpperCardTap(entry: Movie): Promise<void> {
+    if (!this.isTvSeries) {
+      this.deps.routes.replaceWithDetail(entry);
+      return;
+    }
+    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+    await this.getVolumesDetails(entry.identifier ?? '', 1);
+  }
+
+  async onEpisodeTap(entry: Episodes): Promise<void> {
+    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+    await this.getEpisodeDetails(entry.identifier);
+  }
+
+  onRelatedCardTap(entry: Movie): void {
+    this.deps.routes.replaceWithDetail(entry);
+  }
+
+  onUpperViewAll(): void {
+    this.deps.routes.replaceWithViewAll(this.isTvSeries ? 'TV Series' : this.deps.t('hindi_movie'));
+  }
+
+  onRelatedViewAll(): void {
+    this.deps.routes.replaceWithViewAll(this.relatedHeading);
+  }
+
+  /** The player area outside the player's controls: a series page asks for its first season. */
+  async onPlayerAreaTap(): Promise<void> {
+    if (!this.isTvSeries) return;
+    const first = this.upperList[0];
+    if (!first) return;
+    this.isPlaying = false;
+    this.notify();
+    await this.getVolumesDetails(first.identifier ?? '', 0);
+  }
+
+  /** Left play button: the full video, in place, or on its own page for a series. */
+  onPlayFullVideo(): void {
+    this.playButton(this.mainStreamUrl, 0);
+  }
+
+  /** Right play button: the trailer. */
+  onPlayTrailer(): void {
+    this.playButton(this.trailerStreamUrl, 1);
+  }
+
+  private playButton(url: string | null, kind: PlayKind): void {
+    if (!this.isTvSeries) {
+      this.loadPlayer(url, kind);
+      return;
+    }
+    if (!url) return;
+    this.deps.routes.openPlayback({
+      url,
+      isFreeContent: kind,
+      isActiveSubscription: this.isActiveSubscription,
+      isPaid: this.isPaid,
+    });
+  }
+
+  // Player ----------------------------------------------------------------------------------------
+
+  /** Plays in place, except on a TV series page, which only shows its poster. */
+  loadPlayer(url: string | null, kind: PlayKind, redraw = true): void {
+    if (this.isTvSeries) return;
+    this.loadPlayer2(url, kind, redraw);
+  }
+
+  loadPlayer2(url: string | null, kind: PlayKind, redraw = true): void {
+    if (url === null || this.disposed || this.redirected) return;
+    this.player.replace(url, kind, false);
+    this.isPlaying = true;
+    if (redraw) this.notify();
+  }
+
+  /** The drawn player is ready; the page starts it. */
+  attachPlayer(id: number, handle: PlayerHandle): void {
+    if (this.disposed) {
+      handle.dispose();
+      return;
+    }
+    this.player.attach(id, handle);
+  }
+
+  async onPlayerEvent(id: number, event: PlayerEvent): Promise<void> {
+    const handle = this.player.current(id);
+    if (!handle || this.disposed) return;
+    applyOrientationRule(this.deps, handle, event);
+    if (event.type !== 'progress' || this.player.kind !== 0 || this.redirected) return;
+    const position = await handle.position().catch(() => null);
+    if (position === null || this.player.current(id) !== handle) return;
+    if (needsSubscriptionCheck(0, this.deps.profile, position)) this.checkSubscription();
+  }
+
+  /** Past the free minutes of a paid title without a subscription: the plans replace this page, once. */
+  checkSubscription(): void {
+    if (this.redirected || !detailPageRedirects(this.isActiveSubscription, this.isPaid)) return;
+    this.redirected = true;
+    this.player.release();
+    this.isPlaying = false;
+    this.notify();
+    this.deps.routes.replaceWithPlans();
+  }
+
+  private redraw(): void {
+    if (!this.disposed) this.notify();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,57 @@
+// Collaborators of the two playback pages, handed in so their logic runs under tests with fakes.
+
+import type { PlatformProfile } from '../config/settings';
+import type { AdsPort, LifecyclePort } from '../platform/types';
+import type { Movie } from '../utils/data_generator';
+import type { PlaybackArguments } from './playback_rules';
+
+/** The request layer as the pages use it (one instance per request). */
+export interface PageApi {
+  getSec2(path: string, checkExpiry: number): Promise<unknown>;
+  postSec4(path: string, token: string | null): Promise<unknown>;
+  del(path: string, token: string | null): Promise<unknown>;
+  getStatusCode(): Promise<number>;
+}
+
+/** Navigation the pages perform. */
+export interface PlaybackRoutes {
+  /** Closes this page and opens another title's detail page in its place. */
+  replaceWithDetail(movie: Movie): void;
+  /** Closes this page and opens the view-all list with the heading text in its place. */
+  replaceWithViewAll(title: string): void;
+  /** Pushes the bare playback page. */
+  openPlayback(args: PlaybackArguments): void;
+  /** Closes this page and opens the subscription plans in its place. */
+  replaceWithPlans(): void;
+}
+
+export interface PlaybackDeps {
+  api: () => PageApi;
+  db: { getAccessToken(): Promise<string | null> };
+  /** The connectivity check: false (after saying "You are offline") without a network. */
+  checkNet: () => Promise<boolean>;
+  toast: (message: string) => void;
+  toastError: (message: string) => void;
+  /** Translation of a key. */
+  t: (key: string) => string;
+  profile: PlatformProfile;
+  wakeHold: { acquire(): void; release(): void };
+  secureWindow: () => Promise<void>;
+  lifecycle: LifecyclePort;
+  orientation: { isPortrait(): boolean; lockPortrait(): Promise<void> };
+  routes: PlaybackRoutes;
+  log: (line: string) => void;
+}
+
+export interface DetailDeps extends PlaybackDeps {
+  /** The home feed's short-film list, shared with a short film's detail page. */
+  shortFilms: () => Movie[];
+}
+
+export interface PlaybackPageDeps extends PlaybackDeps {
+  ads: AdsPort;
+  adUnitId: string;
+  adContentUrl: string;
+  showLoading: () => void;
+  hideLoading: () => void;
+}

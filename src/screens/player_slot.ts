@@ -1,0 +1,70 @@
+import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
+import type { PlaybackDeps } from './playback_deps';
+import type { PlayKind } from './playback_rules';
+
+let nextPlayerId = 0;
+
+/**
+ * The one player a page owns. A new stream replaces the old player: the old one is paused and
+ * released before the new one is asked for, and events of a replaced player are ignored.
+ */
+export class PlayerSlot {
+  request: (PlayerRequest & { kind: PlayKind }) | null = null;
+  private handle: PlayerHandle | null = null;
+
+  /** Asks for a new player; answers the request the page draws. */
+  replace(url: string, kind: PlayKind, startFullScreen: boolean): PlayerRequest {
+    this.release();
+    nextPlayerId += 1;
+    this.request = { id: nextPlayerId, url, kind, startFullScreen };
+    return this.request;
+  }
+
+  /** The drawn player is ready: the page, not the player, starts playback. */
+  attach(id: number, handle: PlayerHandle): boolean {
+    if (this.request?.id !== id) {
+      handle.dispose();
+      return false;
+    }
+    this.handle = handle;
+    handle.play().catch(() => undefined);
+    if (this.request.startFullScreen) handle.enterFullScreen().catch(() => undefined);
+    return true;
+  }
+
+  /** The current player's handle when the event came from it. */
+  current(id: number): PlayerHandle | null {
+    return this.request?.id === id ? this.handle : null;
+  }
+
+  get kind(): PlayKind | null {
+    return this.request?.kind ?? null;
+  }
+
+  get live(): PlayerHandle | null {
+    return this.handle;
+  }
+
+  /** Pauses, leaves full screen and drops the player. */
+  release(): void {
+    const handle = this.handle;
+    this.handle = null;
+    this.request = null;
+    if (!handle) return;
+    handle.pause();
+    if (handle.isFullScreen()) handle.exitFullScreen().catch(() => undefined);
+    handle.dispose();
+  }
+}
+
+/** On iOS a player event outside full screen puts a sideways app back to portrait. */
+export function applyOrientationRule(deps: PlaybackDeps, handle: PlayerHandle, _event: PlayerEvent): void {
+  if (deps.profile !== 'ios') return;
+  try {
+    if (!handle.isFullScreen() && !deps.orientation.isPortrait()) {
+      deps.orientation.lockPortrait().catch(() => undefined);
+    }
+  } catch {
+    // Orientation changes are best effort.
+  }
+}
