@@ -1,0 +1,262 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiProvider } from '../api/ApiProvider';
+import { Employee } from '../models/employee_model';
+import { contApi } from '../utils/contApi';
+import { textForm } from './account_common';
+import { type AccountTestBed, accountTestBed, failingTransport } from './account_testing';
+import {
+  countryNameCodeFor,
+  pickCountryMessage,
+  type SignInArguments,
+  SignInScreenState,
+  somethingWentWrongMessage,
+} from './signin_state';
+
+const countries = [
+  { name: 'India', iso3166Alpha2Code: 'IN', contactPrefix: '91', flag: 'http://x/in.png' },
+  { name: 'United Kingdom', iso3166Alpha2Code: 'GB', contactPrefix: '44', flag: 'http://x/gb.png' },
+  { name: 'United States', iso3166Alpha2Code: 'US', contactPrefix: '1', flag: 'http://x/us.png' },
+  { name: 'Canada', iso3166Alpha2Code: 'CA', contactPrefix: '1', flag: 'http://x/ca.png' },
+];
+
+describe('countryNameCodeFor', () => {
+  it.each([
+    ['+91', null, 'IN'],
+    ['+91', 'GB', 'IN'],
+    ['+44', 'GB', 'GB'],
+    ['+1', 'GB', 'GB'],
+    ['+44', null, 'GB'],
+    ['+1', null, 'US'],
+    ['+999', null, null],
+    ['44', null, null],
+  ])('field %s, picked %s gives %s', (field, picked, expected) => {
+    expect(countryNameCodeFor(field, picked, countries)).toBe(expected);
+  });
+});
+
+describe('textForm', () => {
+  it('prints decoded answers as braces around key: value pairs', () => {
+    expect(
+      textForm({
+        message: 'Bad',
+        errors: { mobileNo: ['Enter a valid mobile number.'] },
+        n: 3,
+        ok: false,
+        x: null,
+      }),
+    ).toBe('{message: Bad, errors: {mobileNo: [Enter a valid mobile number.]}, n: 3, ok: false, x: null}');
+  });
+});
+
+describe('SignInScreenState', () => {
+  let bed: AccountTestBed;
+  let launched: { tag: string; args: SignInArguments }[];
+  let tokenRequests: number;
+  let expiredAnswer: boolean;
+  let sheet: string[];
+
+  function makeState() {
+    return new SignInScreenState({
+      ...bed.deps,
+      checkTokenExpire: async () => expiredAnswer,
+      getTokenBeforeLogin: async () => {
+        tokenRequests += 1;
+      },
+      launch: (tag, args) => launched.push({ tag, args }),
+      openCountrySheet: () => sheet.push('open'),
+      closeCountrySheet: () => sheet.push('close'),
+    });
+  }
+
+  const validForm = (state: SignInScreenState, mobile: string) => ({
+    validate: () => true,
+    save: () => {
+      state.mobileNo = mobile;
+    },
+  });
+
+  const otpAnswer = {
+    status: 200,
+    body: { data: { otp: { status: true, message: 'OTP sent. Demo OTP: 123456' } } },
+  };
+
+  beforeEach(async () => {
+    launched = [];
+    tokenRequests = 0;
+    expiredAnswer = false;
+    sheet = [];
+    contApi.sliders = [];
+    bed = await accountTestBed({
+      countryPrefix: () => ({ status: 200, body: { data: countries } }),
+      'users/can-login': (r) => ({
+        status: 200,
+        body: { data: r.body.includes('9876543210') ? { login: true } : { registration: false } },
+      }),
+      'send-otp': () => otpAnswer,
+    });
+    await bed.db.replaceEmployee(new Employee(1, 'app-token', '3600', ''));
+  });
+
+  afterEach(async () => {
+    await bed.close();
+  });
+
+  it('loads the country list, shows "+91" and renews a missing pre-login token', async () => {
+    await bed.db.deleteAll();
+    const state = makeState();
+    await state.start();
+    expect(state.countryCode.text).toBe('+91');
+    expect(contApi.sliders.map((c) => c.iso3166Alpha2Code)).toEqual(['IN', 'GB', 'US', 'CA']);
+    expect(tokenRequests).toBe(1);
+  });
+
+  it.each([
+    ['a status without a decoded body', { status: 500, body: { data: countries } }, '', 0],
+    ['a decoded answer without a list', { status: 200, body: { message: 'none' } }, '+91', 0],
+  ])('with %s the field reads "%s"', async (_, answer, field, loaded) => {
+    bed.routes.countryPrefix = () => answer;
+    const state = makeState();
+    await state.start();
+    expect(state.countryCode.text).toBe(field);
+    expect(contApi.sliders).toHaveLength(loaded);
+  });
+
+  it('offline it sends nothing, keeps the field empty and opens no country list', async () => {
+    bed.online.value = false;
+    const state = makeState();
+    await state.start();
+    await state._onButtonPressed();
+    expect(bed.seen).toHaveLength(0);
+    expect(state.countryCode.text).toBe('');
+    expect(sheet).toEqual([]);
+    expect(bed.toasts).toEqual([
+      { kind: 'error', message: 'You are offline' },
+      { kind: 'error', message: 'You are offline' },
+    ]);
+  });
+
+  it('a registered number asks for a login OTP and opens the OTP screen with "91" and "IN"', async () => {
+    const state = makeState();
+    await state.start();
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(bed.fieldsOf('users/can-login')).toEqual([{ mobileNo: '9876543210', mobilePrefix: '91' }]);
+    expect(bed.fieldsOf('send-otp')).toEqual([
+      { mobileNo: '9876543210', mobilePrefix: '91', action: 'login' },
+    ]);
+    const sent = bed.seen.filter((r) => r.method === 'POST');
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer app-token', 'Bearer app-token']);
+    expect(launched).toEqual([
+      { tag: '/OtpScreen', args: { mobileNo: '9876543210', mobilePrefix: '91', countryNameCode: 'IN' } },
+    ]);
+    expect(bed.toasts).toEqual([{ kind: 'success', message: 'OTP sent. Demo OTP: 123456' }]);
+    expect(bed.openDialogs.size).toBe(0);
+  });
+
+  it('"registration" in the check, whatever its value, leads to registration with the picked country', async () => {
+    const state = makeState();
+    await state.start();
+    await state._onButtonPressed();
+    state._selectItem('44', 'GB');
+    expect(state.countryCode.text).toBe('+44');
+    await state.doSignIn(validForm(state, '7700900123'));
+    expect(bed.fieldsOf('send-otp')[0]).toEqual({
+      mobileNo: '7700900123',
+      mobilePrefix: '44',
+      action: 'registration',
+    });
+    expect(launched[0]).toEqual({
+      tag: '/SignUpScreen',
+      args: { mobileNo: '7700900123', mobilePrefix: '44', countryNameCode: 'GB' },
+    });
+    expect(sheet).toEqual(['open', 'close']);
+  });
+
+  it('a typed prefix without a pick takes the first country with that prefix, or asks for a pick and sends nothing', async () => {
+    const state = makeState();
+    await state.start();
+    state.countryCode.text = '+1';
+    await state.doSignIn(validForm(state, '2025550123'));
+    expect(launched[0].args.countryNameCode).toBe('US');
+
+    launched = [];
+    const before = bed.seen.length;
+    state.countryCode.text = '+999';
+    await state.doSignIn(validForm(state, '2025550123'));
+    expect(bed.seen.length).toBe(before);
+    expect(launched).toEqual([]);
+    expect(bed.toasts.at(-1)).toEqual({ kind: 'error', message: pickCountryMessage });
+  });
+
+  it.each([
+    [
+      'status 400 shows the whole decoded answer',
+      { status: 400, body: { message: 'Too many', errors: { mobileNo: ['Wait a minute.'] } } },
+      [{ kind: 'error', message: '{message: Too many, errors: {mobileNo: [Wait a minute.]}}' }],
+    ],
+    [
+      'an undecoded status says something went wrong',
+      { status: 503, body: 'busy' },
+      [{ kind: 'error', message: somethingWentWrongMessage }],
+    ],
+    [
+      'status 200 with "status" false says nothing',
+      { status: 200, body: { data: { otp: { status: false, message: 'no' } } } },
+      [],
+    ],
+    ['status 200 without "otp" says nothing', { status: 200, body: { data: {} } }, []],
+    ['a body that is not JSON says nothing', { status: 200, body: '<html>' }, []],
+  ])('an OTP answer with %s', async (_, answer, toasts) => {
+    bed.routes['send-otp'] = () => answer;
+    const state = makeState();
+    await state.start();
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(launched).toEqual([]);
+    expect(bed.toasts).toEqual(toasts);
+    expect(bed.openDialogs.size).toBe(0);
+    expect(bed.dialogCount()).toBe(2);
+  });
+
+  it('a transport failure in the check closes the dialog, says nothing and keeps the typed number', async () => {
+    const state = makeState();
+    await state.start();
+    state.mobile.text = '9876543210';
+    ApiProvider.configure({ http: failingTransport });
+    await state.doSignIn(validForm(state, state.mobile.text));
+    expect(bed.openDialogs.size).toBe(0);
+    expect(bed.toasts).toEqual([]);
+    expect(launched).toEqual([]);
+    expect(state.mobile.text).toBe('9876543210');
+    expect(state.countryCode.text).toBe('+91');
+  });
+
+  it('an empty country-code field stops before any request', async () => {
+    bed.routes.countryPrefix = () => ({ status: 500, body: {} });
+    const state = makeState();
+    await state.start();
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(bed.fieldsOf('users/can-login')).toEqual([]);
+    expect(bed.toasts).toEqual([]);
+  });
+
+  it('on resume renews the pre-login token only when it has expired, without reloading the list', async () => {
+    const state = makeState();
+    await state.start();
+    const listLoads = bed.fieldsOf('countryPrefix').length;
+    const afterStart = tokenRequests;
+    await state.onResumed();
+    expect(tokenRequests).toBe(afterStart);
+    expiredAnswer = true;
+    await state.onResumed();
+    expect(tokenRequests).toBe(afterStart + 1);
+    expect(bed.fieldsOf('countryPrefix').length).toBe(listLoads);
+  });
+
+  it('does nothing more once the screen is closed', async () => {
+    const state = makeState();
+    const started = state.start();
+    state.dispose();
+    await started;
+    expect(state.countryCode.text).toBe('');
+  });
+});
