@@ -1,12 +1,14 @@
 // `npm start`: installs what is missing, then runs the demo backend and the app side by side.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 
 const children = [];
 function start(name, command, args, env = {}) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  // Each in its own process group, so stopping reaches every process it started.
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'})`);
     stopAll(code ?? 0);
@@ -18,15 +20,23 @@ let stopping = false;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 300);
 }
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('demo backend', 'npx', ['tsx', 'backend/src/main.ts']);
-start('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+start('demo backend', bin('tsx'), ['backend/src/main.ts']);
+start('app', bin('vite'), ['--host', '127.0.0.1', '--port', '5173', '--strictPort']);
 
 setTimeout(() => {
   console.log('\n  Kalvex is running:');
