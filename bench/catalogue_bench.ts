@@ -1,0 +1,278 @@
+// The catalogue with 5,000 extra films: time from the answer to the first painted row (home feed and
+// films list), and what scrolling the films list to its end costs, beside a static list of the same
+// rows in the same browser.
+// Run: npx tsx bench/catalogue_bench.ts   (prints figures; sets no pass mark)
+//
+// It starts the demo backend (DEMO_BULK_TITLES=5000 equivalent) on 127.0.0.1:18821, builds the app
+// against it and serves the build on 127.0.0.1:18822.
+
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { startServer } from '../backend/src/server';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import config from '../vite.config';
+
+const backendPort = 18821;
+const appPort = 18822;
+const bulkTitles = 5000;
+const runs = 3;
+const clientId = 'bd807e98-c187-4181-bc30-feefa5e3b08f';
+const clientSecret = 'XBJCB1ZfgjwiGm2Gw9JKM3836qZzGacV5jXVcqoS';
+
+type Marks = Record<string, number>;
+
+// Runs in the page: notes when the first row of each list is in the DOM and when the frame that
+// shows it has been painted (the task after the next animation frame).
+function installMarks(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
+  const watched: [string, string][] = [
+    ['feed', '[data-fragment="feed"] .kalvex-horizontal-tile'],
+    ['films', '[data-fragment="films"] .kalvex-category-row'],
+  ];
+  new MutationObserver(() => {
+    for (const [name, selector] of watched) {
+      if (marks[`${name}Dom`] !== undefined || !document.querySelector(selector)) continue;
+      marks[`${name}Dom`] = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          marks[`${name}Painted`] = performance.now();
+        };
+        channel.port2.postMessage(null);
+      });
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function viewerTokens(): Promise<{ accessToken: string; refreshToken: string }> {
+  const base = `http://127.0.0.1:${backendPort}/`;
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const app = await fetch(`${base}oauth/token`, {
+    method: 'POST',
+    headers: formHeaders,
+    body: form({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
+  }).then((r) => r.json() as Promise<{ access_token: string }>);
+  const login = await fetch(`${base}api/version1.0/users/login/mobile`, {
+    method: 'POST',
+    headers: { ...formHeaders, Authorization: `Bearer ${app.access_token}` },
+    body: form({
+      client_id: clientId,
+      client_secret: clientSecret,
+      grant_type: 'otp',
+      username: '9876543210',
+      mobilePrefix: '+91',
+      countryCode: 'IN',
+      otp: '123456',
+    }),
+  }).then((r) => r.json() as Promise<{ data?: Record<string, string> } & Record<string, string>>);
+  const pair = login.data ?? login;
+  return { accessToken: pair.access_token, refreshToken: pair.refresh_token };
+}
+
+async function responseEnd(page: Page, pathAndQuery: string): Promise<number> {
+  return page.evaluate((suffix) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(suffix)) as
+      | PerformanceResourceTiming
+      | undefined;
+    return entry?.responseEnd ?? Number.NaN;
+  }, pathAndQuery);
+}
+
+async function marks(page: Page): Promise<Marks> {
+  return page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
+}
+
+interface ScrollFigures {
+  scriptMs: number;
+  wallMs: number;
+  frameP95Ms: number;
+  maxDomNodes: number;
+  frames: number;
+}
+
+/** Scrolls the list element to its end, a fixed step per frame, recording frame gaps and DOM size. */
+async function scrollToEnd(page: Page, cdp: CDPSession, selector: string): Promise<ScrollFigures> {
+  const before = await scriptSeconds(cdp);
+  const result = await page.evaluate(async (listSelector) => {
+    const list = document.querySelector<HTMLElement>(listSelector);
+    if (!list) throw new Error(`no ${listSelector}`);
+    const gaps: number[] = [];
+    let maxNodes = document.getElementsByTagName('*').length;
+    const start = performance.now();
+    let last = start;
+    await new Promise<void>((resolve) => {
+      const step = (now: number) => {
+        gaps.push(now - last);
+        last = now;
+        maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+          resolve();
+          return;
+        }
+        list.scrollTop += 2400;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    gaps.sort((a, b) => a - b);
+    return {
+      wallMs: performance.now() - start,
+      frameP95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+      maxDomNodes: maxNodes,
+      frames: gaps.length,
+    };
+  }, selector);
+  const after = await scriptSeconds(cdp);
+  return { ...result, scriptMs: (after - before) * 1000 };
+}
+
+async function measureApp(browser: Browser, tokens: { accessToken: string; refreshToken: string }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(installMarks);
+  await page.goto(`http://127.0.0.1:${appPort}/`);
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  await page.evaluate((pair) => {
+    const hooks = (window as unknown as { __kalvexTest: { seedSession(p: unknown): Promise<void> } })
+      .__kalvexTest;
+    return hooks.seedSession(pair);
+  }, tokens);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __kalvexTest: { launchScreenWithNewTask(n: string): boolean } }
+    ).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+  );
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks;
+    return m.feedPainted !== undefined;
+  });
+  const feedAnswer = await responseEnd(page, '/api/version1.0/contents');
+
+  await page.locator('.kalvex-screen-top [role="tab"]', { hasText: 'Movies' }).click();
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks;
+    return m.filmsPainted !== undefined;
+  });
+  const filmsAnswer = await responseEnd(page, '/api/version1.0/contents?contentType=1');
+  const found = await marks(page);
+  const filmCount = await page.evaluate(
+    () =>
+      document.querySelector('[data-fragment="films"] .kalvex-virtual-inner')?.getBoundingClientRect()
+        .height ?? 0,
+  );
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scroll = await scrollToEnd(page, cdp, '[data-fragment="films"] .kalvex-virtual-column');
+  await context.close();
+  return {
+    feedMs: found.feedPainted - feedAnswer,
+    filmsMs: found.filmsPainted - filmsAnswer,
+    listHeight: filmCount,
+    scroll,
+  };
+}
+
+/** The same rows as plain static markup, every one in the DOM. */
+async function measureStaticList(browser: Browser, rows: number): Promise<ScrollFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.setContent(
+    `<style>body{margin:0;background:#141414;color:#d2d2d4;font:16px sans-serif}
+     #list{height:100vh;overflow-y:auto;margin:0;padding:0;list-style:none}
+     li{display:flex;gap:12px;align-items:center;height:113.5px;padding:8px 16px;box-sizing:border-box}
+     .card{width:153px;height:95.6px;background:#1f1f1f;border-radius:2px;flex:none}
+     .texts{display:flex;flex-direction:column;gap:4px}</style><ul id="list"></ul>`,
+  );
+  await page.evaluate((count) => {
+    const list = document.getElementById('list')!;
+    const html: string[] = [];
+    for (let i = 0; i < count; i++) {
+      html.push(
+        `<li><button class="card"><img alt="" loading="lazy"></button><span class="texts"><span>Archive Reel ${i}</span><span>Drama</span></span></li>`,
+      );
+    }
+    list.innerHTML = html.join('');
+  }, rows);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const figures = await scrollToEnd(page, cdp, '#list');
+  await context.close();
+  return figures;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const backend = await startServer({ port: backendPort, mode: 'test', bulkTitles });
+  process.env.VITE_DEMO_HOST = backend.url;
+  process.env.VITE_TEST_HOOKS = '1';
+  const outDir = join(tmpdir(), 'kalvex-bench-catalogue');
+  await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
+  const server = await preview({
+    ...config,
+    logLevel: 'warn',
+    build: { ...config.build, outDir },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const results: Awaited<ReturnType<typeof measureApp>>[] = [];
+    for (let run = 0; run < runs; run++) {
+      backend.reset();
+      results.push(await measureApp(browser, await viewerTokens()));
+    }
+    const statics: ScrollFigures[] = [];
+    for (let run = 0; run < runs; run++) statics.push(await measureStaticList(browser, 24 + bulkTitles));
+
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f));
+    const pickStatic = (f: (r: ScrollFigures) => number) => median(statics.map(f));
+    console.log(`Catalogue with ${bulkTitles} extra films, Chromium at 390×844, median of ${runs} runs`);
+    console.log(`home feed: "contents" answer → first painted row   ${ms(pick((r) => r.feedMs))}`);
+    console.log(`films list: answer → first painted row             ${ms(pick((r) => r.filmsMs))}`);
+    console.log(`films list height: ${pick((r) => r.listHeight).toFixed(0)} px`);
+    console.log('scrolling the films list to its end (2,400 px per frame):');
+    console.log(
+      `  virtualised app list:  scripting ${ms(pick((r) => r.scroll.scriptMs))}, wall ${ms(pick((r) => r.scroll.wallMs))}, ` +
+        `frame p95 ${ms(pick((r) => r.scroll.frameP95Ms))}, ${pick((r) => r.scroll.frames)} frames, ` +
+        `max DOM nodes ${pick((r) => r.scroll.maxDomNodes)}`,
+    );
+    console.log(
+      `  static list (baseline): scripting ${ms(pickStatic((r) => r.scriptMs))}, wall ${ms(pickStatic((r) => r.wallMs))}, ` +
+        `frame p95 ${ms(pickStatic((r) => r.frameP95Ms))}, ${pickStatic((r) => r.frames)} frames, ` +
+        `max DOM nodes ${pickStatic((r) => r.maxDomNodes)}`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
