@@ -23,6 +23,9 @@ const clientSecret = 'XBJCB1ZfgjwiGm2Gw9JKM3836qZzGacV5jXVcqoS';
 
 type Marks = Record<string, number>;
 
+// tsx keeps function names with a `__name` helper that page-side code does not have.
+const keepNames = 'globalThis.__name = (target) => target;';
+
 // Runs in the page: notes when the first row of each list is in the DOM and when the frame that
 // shows it has been painted (the task after the next animation frame).
 function installMarks(): void {
@@ -144,6 +147,7 @@ async function measureApp(browser: Browser, tokens: { accessToken: string; refre
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(keepNames);
   const page = await context.newPage();
   await page.addInitScript(installMarks);
   await page.goto(`http://127.0.0.1:${appPort}/`);
@@ -192,6 +196,7 @@ async function measureApp(browser: Browser, tokens: { accessToken: string; refre
 /** The same rows as plain static markup, every one in the DOM. */
 async function measureStaticList(browser: Browser, rows: number): Promise<ScrollFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript(keepNames);
   const page = await context.newPage();
   await page.setContent(
     `<style>body{margin:0;background:#141414;color:#d2d2d4;font:16px sans-serif}
