@@ -70,6 +70,11 @@ export class MovieDetailState extends ScreenStore {
     return this.player.request;
   }
 
+  /** The drawn player's handle, once it is ready. */
+  get livePlayer(): PlayerHandle | null {
+    return this.player.live;
+  }
+
   get isTvSeries(): boolean {
     return this.contentType === 'tv-series';
   }

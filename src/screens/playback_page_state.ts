@@ -45,6 +45,11 @@ export class PlaybackPageState extends ScreenStore {
     return this.player.request;
   }
 
+  /** The drawn player's handle, once it is ready. */
+  get livePlayer(): PlayerHandle | null {
+    return this.player.live;
+  }
+
   async open(args: PlaybackArguments): Promise<void> {
     if (this.opened) return;
     this.opened = true;

@@ -1,0 +1,217 @@
+import { expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+import {
+  currentTime,
+  detailPage,
+  nothingPlays,
+  openFromFeed,
+  playerCount,
+  rewriteTitle,
+  seekTo,
+  videoIn,
+  waitPlaying,
+} from './watch_support';
+
+const api = '/api/version1.0/';
+
+test.describe('a film with a trailer and a full video', () => {
+  test('plays the trailer in place; the left button switches to the full video with one player', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '101');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: 'Monsoon Ledger' })).toBeVisible();
+    await waitPlaying(page, detail);
+    expect(await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain(
+      'trailer.mp4',
+    );
+    await expect(detail.getByRole('button', { name: 'Watch Now' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Trailer' })).toBeVisible();
+    await page.screenshot({ path: 'docs/screenshots/detail_playing.png' });
+
+    await detail.getByRole('button', { name: 'Watch Now' }).click();
+    await expect(detail.locator('[data-engine="hls.js"]')).toHaveCount(1);
+    await waitPlaying(page, detail);
+    expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
+    // The profile came first, then the title and the watch list.
+    const reads = (await backend.requests())
+      .map((r) => r.path)
+      .filter((p) => p.startsWith(`${api}users/profile`) || p === `${api}contents/101`);
+    expect(reads).toEqual([`${api}users/profile`, `${api}contents/101`]);
+  });
+});
+
+test.describe('what a title plays by itself', () => {
+  test('only a video: the full video starts, no play buttons', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '103');
+    const detail = detailPage(page);
+    await waitPlaying(page, detail);
+    expect(await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toMatch(/^blob:/);
+    await expect(detail.getByRole('button', { name: 'Watch Now' })).toHaveCount(0);
+  });
+
+  test('neither a video nor a trailer: only the poster', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'upcoming', 'up-midnight-orchard');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: 'Midnight Orchard' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Poster' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(videoIn(detail)).toHaveCount(0);
+  });
+});
+
+test.describe('the paywall on a paid full video', () => {
+  test('without a subscription, past 120 s the plans replace the page; back returns below it, silent', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '103');
+    const detail = detailPage(page);
+    await waitPlaying(page, detail);
+    await seekTo(detail, 118);
+    await expect(topScreen(page, '/SubscriptionPlanList')).toBeVisible({ timeout: 15_000 });
+    expect(await screenStack(page)).toEqual(['/HomeScreen', '/SubscriptionPlanList']);
+    expect(await playerCount(page)).toEqual({ players: 0, videos: 0 });
+    await page.goBack();
+    await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await screenStack(page)).toEqual(['/HomeScreen']);
+    expect(await nothingPlays(page)).toBe(true);
+  });
+
+  const playsOn: [string, string, boolean, ((data: Record<string, unknown>) => void) | null][] = [
+    ['a subscribed viewer plays on', '103', true, null],
+    [
+      'a title without "paid" plays on',
+      '103',
+      false,
+      (data) => {
+        delete data.paid;
+      },
+    ],
+    [
+      'a long trailer plays on',
+      '104',
+      false,
+      (data) => {
+        data.paid = true;
+        data.trailer = { data: { watchUrl: { hls: feature(data) } } };
+      },
+    ],
+  ];
+  for (const [name, identifier, subscribe, change] of playsOn) {
+    test(name, async ({ page, backend }) => {
+      if (subscribe) await backend.setSubscription('9876543210', true);
+      if (change) await rewriteTitle(page, identifier, change);
+      await openSignedIn(page, backend);
+      await openFromFeed(page, 'hindi_movie', identifier);
+      const detail = detailPage(page);
+      await waitPlaying(page, detail);
+      await seekTo(detail, 118);
+      await expect.poll(() => currentTime(detail), { timeout: 15_000 }).toBeGreaterThan(122);
+      expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+    });
+  }
+});
+
+/** The feature stream's address, next to the title's own media. */
+function feature(data: Record<string, unknown>): string {
+  const poster = (data.poster as { url: string }).url;
+  return poster.replace(/media\/.*$/, 'media/hls/feature/master.m3u8');
+}
+
+test.describe('the watch-list heart', () => {
+  test('adds by the title, removes by the entry, and shows the reason of a refused add', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '102');
+    const detail = detailPage(page);
+    await detail.getByRole('button', { name: 'Add to watch list' }).click();
+    await expect(page.getByText('Added to watch List Successfully')).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Remove from watch list' })).toBeVisible();
+    const lists = await backend.requestsTo(`${api}users/watch/list`);
+    expect(lists.length).toBeGreaterThanOrEqual(2);
+
+    const listed = await request.get(`${backend.url}${api.slice(1)}users/watch/list`, {
+      headers: { Authorization: `Bearer ${(await backend.signIn()).accessToken}` },
+    });
+    const entry = (
+      (await listed.json()) as {
+        data: { identifier: string; watchable: { data: { identifier: unknown } } }[];
+      }
+    ).data.find((e) => String(e.watchable.data.identifier) === '102');
+    expect(entry).toBeDefined();
+
+    await detail.getByRole('button', { name: 'Remove from watch list' }).click();
+    await expect(page.getByText('Removed from watch List Successfully')).toBeVisible();
+    const changes = (await backend.requests()).filter(
+      (r) => r.method !== 'GET' && r.path.includes('watch/list'),
+    );
+    expect(changes.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${api}users/watch/list/102`,
+      `DELETE ${api}users/watch/list/${entry!.identifier}`,
+    ]);
+
+    // Someone else puts it back on the list: the next add is refused with the backend's reason.
+    const other = await backend.signIn();
+    await request.post(`${backend.url}${api.slice(1)}users/watch/list/102`, {
+      headers: { Authorization: `Bearer ${other.accessToken}` },
+    });
+    await detail.getByRole('button', { name: 'Add to watch list' }).click();
+    await expect(page.getByText('This title is already on your watch list.')).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Add to watch list' })).toBeVisible();
+  });
+});
+
+test.describe('a short film', () => {
+  test('has no upper row, shows the feed short films, and a related tap replaces the page', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    const feedShorts = await topScreen(page, '/HomeScreen')
+      .locator('[data-row="short_movie"] [data-identifier]')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-identifier')));
+    await openFromFeed(page, 'short_movie', 'sf-tram-number-zero');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: 'Tram Number Zero' })).toBeVisible();
+    await expect(detail.locator('[data-row="upper"]')).toHaveCount(0);
+    const related = detail.locator('[data-row="related"]');
+    await expect(related.getByText('Short Films')).toBeVisible();
+    const relatedIds = await related
+      .locator('[data-identifier]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-identifier')));
+    expect(relatedIds.slice(0, feedShorts.length)).toEqual(feedShorts);
+
+    await related.locator('[data-identifier="301"]').click();
+    await expect(detailPage(page).getByRole('heading', { name: 'Paper Boat Physics' })).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+    await page.goBack();
+    await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen']);
+  });
+});
+
+test.describe('a stream that fails', () => {
+  test('shows the player error with its retry; the page stays', async ({ page, backend, request }) => {
+    await backend.fault({ method: 'GET', path: '/media/hls/feature/*', status: 500, times: 0 });
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '103');
+    const detail = detailPage(page);
+    const error = detail.getByRole('alert');
+    await expect(error).toContainText('could not be played', { timeout: 20_000 });
+    await expect(detail.getByRole('heading', { name: 'The Saffron Courier' })).toBeVisible();
+
+    await request.post(`${backend.url}__dev/fault`, { data: { clear: true } });
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await waitPlaying(page, detail);
+    expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
+  });
+});

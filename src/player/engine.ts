@@ -1,0 +1,41 @@
+import type { PlatformProfile } from '../config/settings';
+
+export type PlaybackEngine = 'hls.js' | 'native';
+
+/** True for an HLS playlist address (".m3u8", whatever the query). */
+export function isHlsAddress(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.m3u8$/i.test(path);
+}
+
+/**
+ * Who plays a stream: plain files always play in the media element; a playlist plays through
+ * hls.js where Media Source exists, except on iOS, whose own HLS is the better player.
+ */
+export function choosePlaybackEngine(env: {
+  isHls: boolean;
+  mediaSource: boolean;
+  nativeHls: boolean;
+  profile: PlatformProfile;
+}): PlaybackEngine {
+  if (!env.isHls) return 'native';
+  if (env.profile === 'ios' && env.nativeHls) return 'native';
+  return env.mediaSource ? 'hls.js' : 'native';
+}
+
+/** The player's source: the address and the type that picks the provider. */
+export function playerSource(url: string): { src: string; type: 'application/x-mpegurl' | 'video/mp4' } {
+  return { src: url, type: isHlsAddress(url) ? 'application/x-mpegurl' : 'video/mp4' };
+}
+
+/** What this browser offers, for `choosePlaybackEngine`. */
+export function browserCapabilities(): { mediaSource: boolean; nativeHls: boolean } {
+  const mediaSource =
+    typeof window !== 'undefined' &&
+    ('ManagedMediaSource' in window || ('MediaSource' in window && typeof MediaSource === 'function'));
+  let nativeHls = false;
+  if (typeof document !== 'undefined') {
+    nativeHls = document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
+  }
+  return { mediaSource, nativeHls };
+}

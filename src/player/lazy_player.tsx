@@ -1,0 +1,54 @@
+import type HlsType from 'hls.js';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import type { VideoPlayerProps } from './video_player';
+
+type PlayerModule = { VideoPlayer: ComponentType<VideoPlayerProps>; Hls: typeof HlsType };
+
+let loaded: PlayerModule | null = null;
+let loading: Promise<PlayerModule> | null = null;
+
+/**
+ * Loads the player chunk and the bundled hls.js together. hls.js must be there before the player
+ * renders: the player would otherwise start the stream natively and then be reset by hls.js.
+ */
+export function loadPlayerModule(): Promise<PlayerModule> {
+  loading ??= Promise.all([import('./video_player'), import('hls.js')]).then(
+    ([player, hls]) => {
+      loaded = { VideoPlayer: player.VideoPlayer, Hls: hls.default };
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts loading the player early (a detail page does so when it opens). */
+export function preloadPlayer(): void {
+  loadPlayerModule().catch(() => undefined);
+}
+
+export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;
+
+/** The player, drawn once its chunk and hls.js have arrived; black until then. */
+export function LazyVideoPlayer(props: LazyVideoPlayerProps): ReactElement {
+  const [module, setModule] = useState<PlayerModule | null>(loaded);
+  useEffect(() => {
+    if (module) return;
+    let alive = true;
+    loadPlayerModule().then(
+      (m) => {
+        if (alive) setModule(m);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [module]);
+  if (!module) return <div className="kalvex-player-pending" data-player-id={props.request.id} />;
+  const { VideoPlayer, Hls } = module;
+  return <VideoPlayer {...props} hls={Hls} />;
+}

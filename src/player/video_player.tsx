@@ -1,0 +1,372 @@
+import '@vidstack/react/player/styles/default/theme.css';
+import '@vidstack/react/player/styles/default/layouts/video.css';
+import './video_player.css';
+import {
+  isHLSProvider,
+  isVideoProvider,
+  MediaPlayer,
+  type MediaPlayerInstance,
+  MediaProvider,
+  type MediaProviderAdapter,
+  MuteButton,
+  SeekButton,
+  useMediaPlayer,
+  useMediaState,
+} from '@vidstack/react';
+import { DefaultVideoLayout, defaultLayoutIcons } from '@vidstack/react/player/layouts/default';
+import type HlsType from 'hls.js';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import type { PlatformProfile } from '../config/settings';
+import type { LifecyclePort, OrientationPort } from '../platform/types';
+import { browserCapabilities, choosePlaybackEngine, isHlsAddress, playerSource } from './engine';
+import { livePlayers } from './live_players';
+import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
+
+export interface VideoPlayerProps {
+  request: PlayerRequest;
+  /** The bundled hls.js, loaded before the player renders. */
+  hls: typeof HlsType;
+  profile: PlatformProfile;
+  lifecycle: LifecyclePort;
+  orientation: OrientationPort;
+  onReady(id: number, handle: PlayerHandle): void;
+  onEvent(id: number, event: PlayerEvent): void;
+}
+
+const seekStepSeconds = 15;
+const progressIntervalMs = 250;
+const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+
+/**
+ * The in-place player: Vidstack's layout over hls.js (or the media element for plain files and
+ * where the platform's own HLS is preferred). It never starts by itself: the page calls `play`.
+ */
+export function VideoPlayer(props: VideoPlayerProps): ReactElement {
+  const { request } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const playerRef = useRef<MediaPlayerInstance>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [fullWindow, setFullWindow] = useState(false);
+  const runtime = useRef({
+    disposed: false,
+    wantPlay: false,
+    fullWindow: false,
+    resumeOnReturn: false,
+    lastProgressAt: 0,
+    firstFrameSeen: false,
+  });
+
+  const engine = useMemo(
+    () =>
+      choosePlaybackEngine({
+        isHls: isHlsAddress(request.url),
+        ...browserCapabilities(),
+        profile: props.profile,
+      }),
+    [request.url, props.profile],
+  );
+  const source = useMemo(() => playerSource(request.url), [request.url]);
+
+  const emit = (type: PlayerEvent['type']) => {
+    if (!runtime.current.disposed) latest.current.onEvent(request.id, { type });
+  };
+
+  const setFullWindowMode = (on: boolean) => {
+    if (runtime.current.fullWindow === on) return;
+    runtime.current.fullWindow = on;
+    setFullWindow(on);
+    onFullScreenChange(on);
+  };
+
+  const onFullScreenChange = (on: boolean) => {
+    const orientation = latest.current.orientation;
+    (on ? orientation.unlock() : orientation.lockPortrait()).catch(() => undefined);
+    emit('fullscreen-change');
+  };
+
+  const startIfWanted = () => {
+    const player = playerRef.current;
+    if (!player || runtime.current.disposed || !runtime.current.wantPlay) return;
+    if (player.state.canPlay && player.state.paused) player.play().catch(() => undefined);
+  };
+
+  const handleRef = useRef<PlayerHandle | null>(null);
+  // The handle lives as long as this player; it reads the current media instance when called.
+  handleRef.current ??= {
+    async play() {
+      runtime.current.wantPlay = true;
+      startIfWanted();
+    },
+    pause() {
+      runtime.current.wantPlay = false;
+      const player = playerRef.current;
+      if (player && !player.state.paused) player.pause().catch(() => undefined);
+    },
+    async position() {
+      return (playerRef.current?.currentTime ?? 0) * 1000;
+    },
+    isFullScreen() {
+      return runtime.current.fullWindow || (playerRef.current?.state.fullscreen ?? false);
+    },
+    async enterFullScreen() {
+      const player = playerRef.current;
+      if (!player || runtime.current.disposed) return;
+      try {
+        await player.enterFullscreen();
+      } catch {
+        // No full-screen permission (no recent tap): fill the window instead.
+        setFullWindowMode(true);
+      }
+    },
+    async exitFullScreen() {
+      setFullWindowMode(false);
+      const player = playerRef.current;
+      if (player?.state.fullscreen) await player.exitFullscreen().catch(() => undefined);
+    },
+    dispose() {
+      if (runtime.current.disposed) return;
+      this.pause();
+      runtime.current.disposed = true;
+    },
+  };
+  const handle = handleRef.current;
+
+  useEffect(() => {
+    runtime.current.disposed = false;
+    livePlayers.mounted();
+    latest.current.onReady(request.id, handle);
+    return () => {
+      runtime.current.disposed = true;
+      livePlayers.unmounted();
+    };
+  }, [request.id, handle]);
+
+  // The player's own behaviour: pause in the background, resume on return.
+  useEffect(
+    () =>
+      props.lifecycle.onStateChange((state) => {
+        const player = playerRef.current;
+        if (!player || runtime.current.disposed) return;
+        if (state === 'paused') {
+          if (!player.state.paused) {
+            runtime.current.resumeOnReturn = true;
+            player.pause().catch(() => undefined);
+          }
+        } else if (runtime.current.resumeOnReturn) {
+          runtime.current.resumeOnReturn = false;
+          if (runtime.current.wantPlay) player.play().catch(() => undefined);
+        }
+      }),
+    [props.lifecycle],
+  );
+
+  const onProviderChange = (provider: MediaProviderAdapter | null) => {
+    if (isHLSProvider(provider)) {
+      // Never the CDN copy: the bundled hls.js, already loaded.
+      provider.library = latest.current.hls;
+      provider.config = { enableWorker: true, lowLatencyMode: false };
+      const Hls = latest.current.hls;
+      provider.onInstance((instance) => {
+        livePlayers.hlsCreated(instance);
+        instance.once(Hls.Events.DESTROYING, () => livePlayers.hlsDestroyed(instance));
+      });
+    }
+    if (isVideoProvider(provider)) watchMedia(provider.video);
+  };
+
+  const currentVideo = useRef<HTMLVideoElement | null>(null);
+
+  const watchMedia = (video: HTMLVideoElement) => {
+    if (currentVideo.current === video) return;
+    currentVideo.current = video;
+    livePlayers.mediaAttached(video);
+    const onFrame = () => {
+      if (runtime.current.firstFrameSeen) return;
+      runtime.current.firstFrameSeen = true;
+      performance.mark('kalvex-first-frame');
+      emit('first-frame');
+    };
+    const withFrames = video as HTMLVideoElement & {
+      requestVideoFrameCallback?: (callback: () => void) => number;
+    };
+    if (withFrames.requestVideoFrameCallback) withFrames.requestVideoFrameCallback(onFrame);
+    else video.addEventListener('playing', onFrame, { once: true });
+  };
+
+  /** The element gives up its stream, so no MediaSource or buffer outlives the player. */
+  const releaseVideo = () => {
+    const video = currentVideo.current;
+    currentVideo.current = null;
+    if (!video) return;
+    // After the media library's own teardown, which runs in the same commit.
+    queueMicrotask(() => {
+      video.pause();
+      for (const element of Array.from(video.querySelectorAll('source'))) element.remove();
+      video.removeAttribute('src');
+      video.load();
+      livePlayers.mediaReleased(video);
+    });
+  };
+
+  // Development's double mount runs a cleanup and mounts again at once: only a real unmount,
+  // still unmounted a moment later, releases the stream.
+  const mounted = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the player goes
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) releaseVideo();
+      });
+    };
+  }, []);
+
+  const retry = () => {
+    releaseVideo();
+    runtime.current.firstFrameSeen = false;
+    runtime.current.wantPlay = true;
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <div
+      className={fullWindow ? 'kalvex-player kalvex-player-full-window' : 'kalvex-player'}
+      data-player-id={request.id}
+      data-engine={engine}
+    >
+      <MediaPlayer
+        key={attempt}
+        ref={playerRef}
+        className="kalvex-media-player"
+        src={source}
+        load="eager"
+        autoPlay={false}
+        loop={false}
+        playsInline
+        streamType="on-demand"
+        preferNativeHLS={engine === 'native'}
+        fullscreenOrientation="landscape"
+        onProviderChange={onProviderChange}
+        onCanPlay={startIfWanted}
+        onTimeUpdate={() => {
+          const now = performance.now();
+          const player = playerRef.current;
+          if (!player || player.state.paused || now - runtime.current.lastProgressAt < progressIntervalMs)
+            return;
+          runtime.current.lastProgressAt = now;
+          emit('progress');
+        }}
+        onPlay={() => emit('play')}
+        onPause={() => emit('pause')}
+        onEnded={() => emit('ended')}
+        onError={() => emit('error')}
+        onFullscreenChange={(on) => {
+          if (!on && runtime.current.fullWindow) setFullWindowMode(false);
+          else onFullScreenChange(on);
+        }}
+      >
+        <MediaProvider />
+        <DefaultVideoLayout
+          icons={defaultLayoutIcons}
+          colorScheme="light"
+          seekStep={seekStepSeconds}
+          playbackRates={playbackRates}
+          noAudioGain
+          slots={{
+            googleCastButton: null,
+            airPlayButton: null,
+            // Phones get no volume popup; a plain mute button stands in for it.
+            muteButton: null,
+            volumeSlider: null,
+            topControlsGroupEnd: <PlayerMuteButton />,
+            centerControlsGroupStart: (
+              <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
+                <SeekIcon forward={false} />
+              </SeekButton>
+            ),
+            centerControlsGroupEnd: (
+              <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
+                <SeekIcon forward />
+              </SeekButton>
+            ),
+            settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
+          }}
+        />
+        <PlayerError onRetry={retry} />
+      </MediaPlayer>
+    </div>
+  );
+}
+
+/** A circular arrow around "15". */
+function SeekIcon(props: { forward: boolean }): ReactElement {
+  return (
+    <svg className="vds-icon" viewBox="0 0 32 32" aria-hidden="true" fill="none">
+      <g transform={props.forward ? undefined : 'matrix(-1 0 0 1 32 0)'}>
+        <path d="M16 6a10 10 0 1 0 10 10" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+        <path d="M16 2.5v7l5-3.5z" fill="currentColor" />
+      </g>
+      <text x="16" y="20.5" textAnchor="middle" fontSize="10" fontWeight="700" fill="currentColor">
+        15
+      </text>
+    </svg>
+  );
+}
+
+function PlayerMuteButton(): ReactElement {
+  const muted = useMediaState('muted');
+  const Icons = defaultLayoutIcons.MuteButton;
+  return (
+    <MuteButton className="vds-button" aria-label={muted ? 'Unmute' : 'Mute'}>
+      {muted ? <Icons.Mute className="vds-icon" /> : <Icons.VolumeHigh className="vds-icon" />}
+    </MuteButton>
+  );
+}
+
+/** Picture-in-picture and retry at the end of the overflow menu. */
+function ExtraMenuItems(props: { onRetry: () => void }): ReactElement {
+  const canPip = useMediaState('canPictureInPicture');
+  const inPip = useMediaState('pictureInPicture');
+  return (
+    <>
+      {canPip ? <PipMenuItem active={inPip} /> : null}
+      <button type="button" className="vds-menu-item kalvex-menu-action" onClick={props.onRetry}>
+        <span className="vds-menu-item-label">Retry</span>
+      </button>
+    </>
+  );
+}
+
+function PipMenuItem(props: { active: boolean }): ReactElement {
+  const player = useMediaPlayer();
+  return (
+    <button
+      type="button"
+      className="vds-menu-item kalvex-menu-action"
+      onClick={() => {
+        const action = props.active ? player?.exitPictureInPicture() : player?.enterPictureInPicture();
+        action?.catch(() => undefined);
+      }}
+    >
+      <span className="vds-menu-item-label">
+        {props.active ? 'Exit picture-in-picture' : 'Picture-in-picture'}
+      </span>
+    </button>
+  );
+}
+
+/** The player's own error display, with its retry. */
+function PlayerError(props: { onRetry: () => void }): ReactElement | null {
+  const error = useMediaState('error');
+  if (!error) return null;
+  return (
+    <div className="kalvex-player-error" role="alert">
+      <span>This video could not be played.</span>
+      <button type="button" className="kalvex-player-retry" onClick={props.onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}

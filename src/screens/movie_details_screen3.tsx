@@ -1,0 +1,80 @@
+import '../theme/detail.css';
+import type { ReactElement } from 'react';
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { preloadPlayer } from '../player/lazy_player';
+import { appBarLayout, backArrow } from '../utils/app_widgets';
+import { type BuildContext, useBackHandler, useBuildContext, useIsTopScreen } from '../utils/build_context';
+import { Dialogs } from '../utils/Dialogs';
+import type { PlaybackPageDeps } from './playback_deps';
+import { PlaybackPageState } from './playback_page_state';
+import type { PlaybackArguments } from './playback_rules';
+import {
+  leaveFullScreenOnBack,
+  PlayerBox,
+  playbackDeps,
+  replaceWithPlans,
+  usePageState,
+} from './playback_view';
+
+const adDialogKey = 'rewarded-ad';
+
+function pageDeps(context: BuildContext): PlaybackPageDeps {
+  return {
+    ...playbackDeps(context, {
+      // This page opens no other title.
+      replaceWithDetail: () => undefined,
+      replaceWithViewAll: () => undefined,
+      openPlayback: () => undefined,
+      replaceWithPlans: () => replaceWithPlans(context),
+    }),
+    ads: platform().ads,
+    adUnitId: settings.adUnitId,
+    adContentUrl: settings.adContentUrl,
+    showLoading: () => Dialogs.showLoadingDialog(context, adDialogKey),
+    hideLoading: () => Dialogs.hideDialog(adDialogKey),
+  };
+}
+
+/**
+ * The bare playback page of one stream (a season trailer, an episode, the live stream), opened in
+ * full screen. It is pushed with its argument map and has no route name.
+ */
+export function MovieDetailScreen3(props: { arguments: PlaybackArguments }): ReactElement {
+  const context = useBuildContext();
+  const isTop = useIsTopScreen();
+  const state = usePageState(
+    () => new PlaybackPageState(pageDeps(context)),
+    (s) => {
+      preloadPlayer();
+      s.open(props.arguments).catch(() => undefined);
+    },
+  );
+  useBackHandler(() => leaveFullScreenOnBack(state.livePlayer), isTop);
+
+  return (
+    <div className="kalvex-page kalvex-playback">
+      {appBarLayout(context, '', { darkBackground: false, leading: backArrow(context) })}
+      <div className="kalvex-page-body kalvex-playback-body" onClick={() => state.onAreaTap()}>
+        <div
+          className="kalvex-detail-player-area"
+          data-testid="player-area"
+          onClick={(e) => e.stopPropagation()}
+        >
+          <PlayerBox
+            request={state.playerRequest}
+            onReady={(id, handle) => state.attachPlayer(id, handle)}
+            onEvent={(id, event) => {
+              state.onPlayerEvent(id, event).catch(() => undefined);
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the playback page on top of the current screen. */
+export function openMovieDetailScreen3(context: BuildContext, args: PlaybackArguments): Promise<unknown> {
+  return context.nav.push('MovieDetailScreen3', () => <MovieDetailScreen3 arguments={args} />, args);
+}
