@@ -1,0 +1,129 @@
+import { expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+import {
+  detailPage,
+  isFullScreen,
+  nothingPlays,
+  openSeries,
+  playbackPage,
+  playerCount,
+  seekTo,
+  videoIn,
+  waitPlaying,
+} from './watch_support';
+
+const api = '/api/version1.0/';
+
+test.describe('a TV series', () => {
+  test('seasons, the advertisement before the season trailer, episodes and an episode trailer', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await openSeries(page, '401');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: 'The Brass Lantern Inn' })).toBeVisible();
+    // A series never plays in place: its poster stays.
+    await expect(detail.getByRole('button', { name: 'Poster' })).toBeVisible();
+    await expect(videoIn(detail)).toHaveCount(0);
+    const upper = detail.locator('[data-row="upper"]');
+    await expect(upper.getByText('Season', { exact: true })).toBeVisible();
+    await expect(detail.getByRole('button', { name: /watch list/ })).toBeVisible();
+
+    await upper.locator('[data-identifier="4011"]').click();
+    // The advertisement comes over the loading dialog.
+    const ad = page.locator('.kalvex-ad-layer');
+    await expect(ad).toBeVisible();
+    await expect(page.locator('[data-dialog="rewarded-ad"]')).toHaveCount(1);
+    const adFrame = page.frameLocator('.kalvex-ad-layer iframe');
+    await expect(adFrame.locator('#timer')).toContainText('Reward in', { timeout: 10_000 });
+    await page.screenshot({ path: 'docs/screenshots/advertisement.png' });
+    // Closed before the reward: the season trailer still plays.
+    await adFrame.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad).toHaveCount(0);
+    await expect(page.locator('[data-dialog="rewarded-ad"]')).toHaveCount(0);
+    const playback = playbackPage(page);
+    await waitPlaying(page, playback);
+    expect(await videoIn(playback).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain(
+      'trailer.mp4',
+    );
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    // Full screen allows landscape: turn the phone for the picture, then back.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'docs/screenshots/playback_fullscreen.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Back leaves full screen first, then the page.
+    await page.goBack();
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen', 'MovieDetailScreen3']);
+    await page.goBack();
+    await expect(detail).toBeVisible();
+    expect(await playerCount(page)).toEqual({ players: 0, videos: 0 });
+
+    // The season's texts and poster replaced the series'.
+    await expect(detail.getByRole('heading', { name: 'The Brass Lantern Inn: Season 1' })).toBeVisible();
+    const episodes = detail.locator('[data-row="episodes"]');
+    await expect(episodes.getByText('Episodes', { exact: true })).toBeVisible();
+    await expect(episodes.locator('[data-identifier]')).toHaveCount(3);
+    await expect(detail.getByRole('button', { name: /watch list/ })).toHaveCount(0);
+    const seasonPoster = await upper.locator('[data-identifier="4011"] img').getAttribute('src');
+    await expect(detail.locator('.kalvex-detail-poster img')).toHaveAttribute('src', seasonPoster ?? '');
+    await detail.evaluate((e) => e.querySelector('.kalvex-page-body')?.scrollTo(0, 400));
+    await page.screenshot({ path: 'docs/screenshots/series_detail.png' });
+
+    // An episode with a trailer and a video opens its trailer, free, without an advertisement.
+    await episodes.locator('[data-identifier="40111"]').click();
+    await waitPlaying(page, playback);
+    expect(await videoIn(playback).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain(
+      'trailer.mp4',
+    );
+    await expect(page.locator('.kalvex-ad-layer')).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await expect(detail.getByRole('heading', { name: 'Episode 1: The Night Porter' })).toBeVisible();
+    const opened = (await backend.requests()).map((r) => r.path);
+    expect(opened).toContain(`${api}contents/volumes/4011/episodes`);
+    expect(opened).toContain(`${api}contents/episode/40111`);
+  });
+
+  test('a paid episode sends a viewer without subscription to the plans; back shows the series page, silent', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await openSeries(page, '401');
+    const detail = detailPage(page);
+    await detail.locator('[data-row="upper"] [data-identifier="4011"]').click();
+    await page.frameLocator('.kalvex-ad-layer iframe').getByRole('button', { name: 'Close ad' }).click();
+    const playback = playbackPage(page);
+    await waitPlaying(page, playback);
+    await page.goBack();
+    await page.goBack();
+    await expect(detail).toBeVisible();
+
+    // "Room Eleven": a paid episode with only its full video.
+    await detail.locator('[data-row="episodes"] [data-identifier="40112"]').click();
+    await waitPlaying(page, playback);
+    await seekTo(playback, 118);
+    await expect(topScreen(page, '/SubscriptionPlanList')).toBeVisible({ timeout: 15_000 });
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen', '/SubscriptionPlanList']);
+    expect(await isFullScreen(page)).toBe(false);
+    await page.goBack();
+    await expect(detail).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+    expect(await nothingPlays(page)).toBe(true);
+  });
+
+  test('an advertisement that cannot load still lets the season trailer play', async ({ page, backend }) => {
+    await backend.fault({ method: 'GET', path: '/ads/rewarded', status: 503 });
+    await openSignedIn(page, backend);
+    await openSeries(page, '401');
+    await detailPage(page).locator('[data-row="upper"] [data-identifier="4012"]').click();
+    const playback = playbackPage(page);
+    await waitPlaying(page, playback);
+    await expect(page.locator('.kalvex-ad-layer')).toHaveCount(0);
+    await expect(page.locator('[data-dialog="rewarded-ad"]')).toHaveCount(0);
+  });
+});
