@@ -8,7 +8,12 @@ ensureDependencies();
 const children = [];
 function start(name, command, args, env = {}) {
   // Each in its own process group, so stopping reaches every process it started.
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'})`);
     stopAll(code ?? 0);
