@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { Employee } from '../models/employee_model';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
-import type { HttpPort } from '../platform/types';
+import { webHttp } from '../platform/web/browser_services';
 import { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper, setProcessDbHelper } from '../sqlite/process_db_helper';
 import { makeJwt } from '../testing/fixtures';
@@ -12,17 +12,6 @@ import { type Handler, type SeenRequest, startTestServer } from '../testing/http
 import { checkTokenExpire, configureUtilClass, refreshExpiredToken } from '../utils/UtilClass';
 import { ApiProvider, responseRule } from './ApiProvider';
 import { endpoints } from './endpoints';
-
-const fetchTransport: HttpPort = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
-    return { status: response.status, body: await response.text() };
-  },
-};
 
 const expired = makeJwt({ exp: Date.now() / 1000 - 60 });
 const fresh = makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 });
@@ -42,7 +31,7 @@ beforeEach(async () => {
   setProcessDbHelper(new DBHelper());
   ApiProvider.configure({
     settings: testSettings,
-    http: fetchTransport,
+    http: webHttp,
     tokens: { dbHelper: processDbHelper, checkTokenExpire, refreshAfterExpiry: refreshExpiredToken },
   });
   configureUtilClass({ settings: testSettings });

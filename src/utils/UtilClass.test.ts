@@ -6,7 +6,8 @@ import { Employee } from '../models/employee_model';
 import { UserDetails } from '../models/user_details';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
-import type { ConnectionKind, HttpPort } from '../platform/types';
+import type { ConnectionKind } from '../platform/types';
+import { webHttp } from '../platform/web/browser_services';
 import { DBHelper } from '../sqlite/db_helper';
 import { makeJwt } from '../testing/fixtures';
 import { type Handler, startTestServer } from '../testing/http_server';
@@ -20,17 +21,6 @@ import {
   nowInSeconds,
   refreshLoginToken,
 } from './UtilClass';
-
-const transport: HttpPort = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
-    return { status: response.status, body: await response.text() };
-  },
-};
 
 describe('isAccessTokenExpired', () => {
   const now = 1_700_000_000.5;
@@ -64,7 +54,7 @@ describe('the token grants against a real server', () => {
     server = await startTestServer((r) => handler(r));
     const testSettings = { ...settings, baseUrl: server.url };
     DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
-    ApiProvider.configure({ settings: testSettings, http: transport });
+    ApiProvider.configure({ settings: testSettings, http: webHttp });
     expiredSessions = 0;
     configureUtilClass({ settings: testSettings, onSessionExpired: () => expiredSessions++ });
   });
