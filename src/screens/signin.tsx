@@ -1,6 +1,5 @@
 import '../theme/account.css';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { platform } from '../platform';
+import { type ReactElement, useRef, useState } from 'react';
 import { keyString } from '../utils/app_localizations';
 import { gradientBtnOvelFull, networkImage2, tarnTitle } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
@@ -12,6 +11,7 @@ import { launchScreen } from '../utils/widget_extensions';
 import { textForm } from './account_common';
 import { useAccountDeps, useScreenLogic } from './account_hooks';
 import { MobileIcon } from './account_icons';
+import { useBaseStatefulState } from './BaseClass';
 import { SignInScreenState } from './signin_state';
 
 let sheetCounter = 0;
@@ -48,13 +48,10 @@ export function SignInScreen(): ReactElement {
       }),
   );
 
-  useEffect(
-    () =>
-      platform().lifecycle.onStateChange((lifecycle) => {
-        if (lifecycle === 'resumed') state.onResumed().catch(() => undefined);
-      }),
-    [state],
-  );
+  // Back in the foreground: renew the pre-login token when it has expired.
+  useBaseStatefulState((lifecycle) => {
+    if (lifecycle === 'resumed') state.onResumed().catch(() => undefined);
+  });
 
   return (
     <div className="kalvex-page kalvex-signin">
