@@ -10,6 +10,7 @@ import {
   seen,
   signInWith,
   startToOnboarding,
+  statusOf,
   stillClock,
   storeWithNewVersion,
   testHooks,
@@ -43,7 +44,7 @@ test.describe('splash', () => {
     await signInWith(page, registeredNumber);
     await arrive(page, '/OtpScreen');
     const check = await backend.requestsTo('api/version1.0/users/can-login');
-    expect(check.map((r) => [r.authorization, r.status])).toEqual([[true, 200]]);
+    expect(check.map((r) => [r.authorization, statusOf(r)])).toEqual([[true, 200]]);
   });
 
   test('a store listing another version opens the update dialog; back does nothing; "Skip" goes on', async ({

@@ -8,6 +8,7 @@ import {
   reveal,
   seen,
   signInWith,
+  statusOf,
   toSignIn,
 } from './getting_in_support';
 
@@ -157,6 +158,6 @@ test('the device registration carries brand, device, id, os and the push token; 
 
   await arrive(page, '/HomeScreen');
   const [recorded] = await backend.requestsTo('api/version1.0/users/device');
-  expect(recorded.status).toBe(500);
+  expect(statusOf(recorded)).toBe(500);
   await reveal(page);
 });

@@ -98,3 +98,8 @@ export function bodyOf(request: ReceivedRequest): Record<string, unknown> {
   const recorded = request as ReceivedRequest & { body?: Record<string, unknown> | null };
   return recorded.body ?? recorded.fields ?? {};
 }
+
+/** The status the backend answered a recorded request with. */
+export function statusOf(request: ReceivedRequest): number | undefined {
+  return (request as ReceivedRequest & { status?: number }).status;
+}
