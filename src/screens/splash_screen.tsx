@@ -74,6 +74,17 @@ export function SplashScreen(): ReactElement {
       showUpdateDialog,
       showTokenError: (again) => setRetry(() => again),
       isOnStack: deps.isOnStack,
+      // The decision reads the flag again after the wait; this only gets the database open and
+      // the likely next screen's code loaded while the video plays.
+      prepare: () => {
+        deps.db
+          .getUserDetails()
+          .then(
+            (flag): Promise<unknown> =>
+              flag === 'true' ? import('./home_screen') : import('./onboarding_screen'),
+          )
+          .catch(() => undefined);
+      },
     });
   });
 

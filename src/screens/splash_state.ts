@@ -25,6 +25,8 @@ export interface SplashDeps {
   /** The application token could not be had; `retry` runs the token step again. */
   showTokenError: (retry: () => void) => void;
   isOnStack: () => boolean;
+  /** Work that may start while the video plays (opening the database, loading the next screen's code). */
+  prepare?: () => void;
 }
 
 export const splashWaitMs = 3000;
@@ -56,6 +58,7 @@ export class SplashScreenState {
   async start(): Promise<void> {
     this.run = new ScreenRun();
     const run = this.run;
+    this.deps.prepare?.();
     if (!(await this.deps.checkNetConnection())) return;
     // At the next turn of the event loop.
     await Promise.resolve();
