@@ -93,6 +93,8 @@ export function SplashScreen(): ReactElement {
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
+    // Set here rather than as a prop, so a remount after the release below plays again.
+    video.src = assetUrl(introVideo);
     // With sound where the browser allows it, muted otherwise.
     video.muted = false;
     video.play().catch(() => {
@@ -111,7 +113,6 @@ export function SplashScreen(): ReactElement {
       <video
         ref={videoRef}
         className={prepared ? 'kalvex-splash-video' : 'kalvex-splash-video kalvex-splash-video-waiting'}
-        src={assetUrl(introVideo)}
         preload="auto"
         playsInline
         onLoadedData={() => setPrepared(true)}
