@@ -119,16 +119,6 @@ export class ApiProvider {
     return this.send({ method: 'DELETE', url: this.baseUrl + path, headers: bearer(requireToken(token)) });
   }
 
-  /** A multipart POST (the profile picture upload); same response rule. */
-  async postMultipart(path: string, body: FormData, token: string | null): Promise<unknown> {
-    return this.send({
-      method: 'POST',
-      url: this.baseUrl + path,
-      headers: bearer(requireToken(token)),
-      body,
-    });
-  }
-
   async getStatusCode(): Promise<number> {
     if (!this.lastResponse) throw new NoResponseError();
     return this.lastResponse.status;
