@@ -6,20 +6,27 @@
 // Figures per run:
 // - splash: the splash screen is on the page;
 // - store: the first store-version answer has arrived (the 3-second wait starts then);
+// - opened: onboarding's entry is on the navigation stack (its code may still be loading);
 // - onboarding: onboarding is on the page;
 // - after wait: onboarding - store - 3000, the start-up work after the fixed wait (the token
 //   request and its row, the second store check, the onboarding chunk).
 // One cold start fills the cache; the figures are the warm starts after it. It starts the demo
 // backend on 127.0.0.1:18810 and serves a test build on 127.0.0.1:18811.
 
-import { keepNames, median, phoneContext, startBench } from './playback_support';
+import { startSplashBench } from './splash_support';
 
 const runs = 9;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 const waitMs = 3000;
 
 interface Marks {
   splash: number;
   store: number;
+  opened: number;
   onboarding: number;
 }
 
@@ -30,6 +37,8 @@ function watchScreens(): void {
   const look = () => {
     const now = performance.now();
     if (marks.splash === undefined && document.querySelector('.kalvex-splash')) marks.splash = now;
+    if (marks.opened === undefined && document.querySelector('[data-screen="/OnBoardingScreen"]'))
+      marks.opened = now;
     if (
       marks.onboarding === undefined &&
       document.querySelector('.kalvex-screen-top[data-screen="/OnBoardingScreen"] .kalvex-onboarding')
@@ -40,10 +49,16 @@ function watchScreens(): void {
 }
 
 async function main(): Promise<void> {
-  const bench = await startBench({ backend: 18810, app: 18811 }, 'splash');
+  const bench = await startSplashBench({ backend: 18810, app: 18811 });
   try {
-    const context = await phoneContext(bench.browser);
-    await context.addInitScript(keepNames);
+    const context = await bench.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    // tsx keeps function names with a `__name` helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(watchScreens);
     const page = await context.newPage();
 
@@ -55,11 +70,18 @@ async function main(): Promise<void> {
         { timeout: 20_000 },
       );
       return page.evaluate(() => {
-        const marks = (window as unknown as { __marks: { splash: number; onboarding: number } }).__marks;
+        const marks = (
+          window as unknown as { __marks: { splash: number; opened: number; onboarding: number } }
+        ).__marks;
         const store = performance
           .getEntriesByType('resource')
           .find((entry) => entry.name.includes('/store/apps/details')) as PerformanceResourceTiming;
-        return { splash: marks.splash, store: store.responseEnd, onboarding: marks.onboarding };
+        return {
+          splash: marks.splash,
+          store: store.responseEnd,
+          opened: marks.opened,
+          onboarding: marks.onboarding,
+        };
       });
     };
 
@@ -75,6 +97,7 @@ async function main(): Promise<void> {
         name.padEnd(8),
         m.splash.toFixed(0).padStart(8),
         m.store.toFixed(0).padStart(8),
+        m.opened.toFixed(0).padStart(8),
         m.onboarding.toFixed(0).padStart(12),
         (m.onboarding - m.store - waitMs).toFixed(0).padStart(12),
       ].join(' ');
@@ -84,6 +107,7 @@ async function main(): Promise<void> {
         'run'.padEnd(8),
         'splash'.padStart(8),
         'store'.padStart(8),
+        'opened'.padStart(8),
         'onboarding'.padStart(12),
         'after wait'.padStart(12),
       ].join(' '),
@@ -95,12 +119,14 @@ async function main(): Promise<void> {
       row('median', {
         splash: pick((m) => m.splash),
         store: pick((m) => m.store),
+        opened: pick((m) => m.opened),
         onboarding: pick((m) => m.onboarding),
       }),
     );
     console.log(
       `median after-wait work: ${pick((m) => m.onboarding - m.store - waitMs).toFixed(0)} ms; ` +
-        `median launch to onboarding: ${pick((m) => m.onboarding).toFixed(0)} ms`,
+        `median launch to onboarding: ${pick((m) => m.onboarding).toFixed(0)} ms; ` +
+        `median opened to shown: ${pick((m) => m.onboarding - m.opened).toFixed(0)} ms`,
     );
     await context.close();
   } finally {
