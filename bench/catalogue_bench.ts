@@ -18,6 +18,8 @@ const backendPort = 18821;
 const appPort = 18822;
 const bulkTitles = 5000;
 const runs = 3;
+/** Scroll speeds: a hard fling, and a brisk but readable scroll. */
+const steps = [2400, 600];
 const clientId = 'bd807e98-c187-4181-bc30-feefa5e3b08f';
 const clientSecret = 'XBJCB1ZfgjwiGm2Gw9JKM3836qZzGacV5jXVcqoS';
 
@@ -89,15 +91,23 @@ async function marks(page: Page): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
+/** Chromium's running totals, in seconds. */
+async function durations(cdp: CDPSession): Promise<{ script: number; layout: number; style: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
+  const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return {
+    script: read('ScriptDuration'),
+    layout: read('LayoutDuration'),
+    style: read('RecalcStyleDuration'),
+  };
 }
 
 interface ScrollFigures {
   scriptMs: number;
+  layoutMs: number;
+  styleMs: number;
   wallMs: number;
   frameP95Ms: number;
   maxDomNodes: number;
@@ -105,42 +115,63 @@ interface ScrollFigures {
 }
 
 /** Scrolls the list element to its end, a fixed step per frame, recording frame gaps and DOM size. */
-async function scrollToEnd(page: Page, cdp: CDPSession, selector: string): Promise<ScrollFigures> {
-  const before = await scriptSeconds(cdp);
-  const result = await page.evaluate(async (listSelector) => {
-    const list = document.querySelector<HTMLElement>(listSelector);
-    if (!list) throw new Error(`no ${listSelector}`);
-    const gaps: number[] = [];
-    let maxNodes = document.getElementsByTagName('*').length;
-    const start = performance.now();
-    let last = start;
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        gaps.push(now - last);
-        last = now;
-        maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-          resolve();
-          return;
-        }
-        list.scrollTop += 2400;
+async function scrollToEnd(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  stepPx: number,
+): Promise<ScrollFigures> {
+  const before = await durations(cdp);
+  const result = await page.evaluate(
+    async ([listSelector, pixels]) => {
+      const list = document.querySelector<HTMLElement>(listSelector);
+      if (!list) throw new Error(`no ${listSelector}`);
+      const gaps: number[] = [];
+      let maxNodes = document.getElementsByTagName('*').length;
+      // Read once: reading scroll geometry every frame would force a layout the list never causes.
+      const end = list.scrollHeight - list.clientHeight;
+      let position = list.scrollTop;
+      const start = performance.now();
+      let last = start;
+      await new Promise<void>((resolve) => {
+        const step = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+          if (position >= end) {
+            resolve();
+            return;
+          }
+          position = Math.min(end, position + pixels);
+          list.scrollTop = position;
+          requestAnimationFrame(step);
+        };
         requestAnimationFrame(step);
+      });
+      gaps.sort((a, b) => a - b);
+      return {
+        wallMs: performance.now() - start,
+        frameP95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+        maxDomNodes: maxNodes,
+        frames: gaps.length,
       };
-      requestAnimationFrame(step);
-    });
-    gaps.sort((a, b) => a - b);
-    return {
-      wallMs: performance.now() - start,
-      frameP95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-      maxDomNodes: maxNodes,
-      frames: gaps.length,
-    };
-  }, selector);
-  const after = await scriptSeconds(cdp);
-  return { ...result, scriptMs: (after - before) * 1000 };
+    },
+    [selector, stepPx] as const,
+  );
+  const after = await durations(cdp);
+  return {
+    ...result,
+    scriptMs: (after.script - before.script) * 1000,
+    layoutMs: (after.layout - before.layout) * 1000,
+    styleMs: (after.style - before.style) * 1000,
+  };
 }
 
-async function measureApp(browser: Browser, tokens: { accessToken: string; refreshToken: string }) {
+async function measureApp(
+  browser: Browser,
+  tokens: { accessToken: string; refreshToken: string },
+  stepPx: number,
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -183,7 +214,7 @@ async function measureApp(browser: Browser, tokens: { accessToken: string; refre
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const scroll = await scrollToEnd(page, cdp, '[data-fragment="films"] .kalvex-virtual-column');
+  const scroll = await scrollToEnd(page, cdp, '[data-fragment="films"] .kalvex-virtual-column', stepPx);
   await context.close();
   return {
     feedMs: found.feedPainted - feedAnswer,
@@ -194,7 +225,7 @@ async function measureApp(browser: Browser, tokens: { accessToken: string; refre
 }
 
 /** The same rows as plain static markup, every one in the DOM. */
-async function measureStaticList(browser: Browser, rows: number): Promise<ScrollFigures> {
+async function measureStaticList(browser: Browser, rows: number, stepPx: number): Promise<ScrollFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(keepNames);
   const page = await context.newPage();
@@ -217,7 +248,7 @@ async function measureStaticList(browser: Browser, rows: number): Promise<Scroll
   }, rows);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const figures = await scrollToEnd(page, cdp, '#list');
+  const figures = await scrollToEnd(page, cdp, '#list', stepPx);
   await context.close();
   return figures;
 }
@@ -244,32 +275,39 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const results: Awaited<ReturnType<typeof measureApp>>[] = [];
-    for (let run = 0; run < runs; run++) {
-      backend.reset();
-      results.push(await measureApp(browser, await viewerTokens()));
-    }
-    const statics: ScrollFigures[] = [];
-    for (let run = 0; run < runs; run++) statics.push(await measureStaticList(browser, 24 + bulkTitles));
-
     const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f));
-    const pickStatic = (f: (r: ScrollFigures) => number) => median(statics.map(f));
+    const line = (name: string, all: ScrollFigures[]) => {
+      const pick = (f: (r: ScrollFigures) => number) => median(all.map(f));
+      console.log(
+        `  ${name} scripting ${ms(pick((r) => r.scriptMs))}, layout ${ms(pick((r) => r.layoutMs))}, ` +
+          `style ${ms(pick((r) => r.styleMs))}, wall ${ms(pick((r) => r.wallMs))}, ` +
+          `frame p95 ${ms(pick((r) => r.frameP95Ms))}, ${pick((r) => r.frames)} frames, ` +
+          `max DOM nodes ${pick((r) => r.maxDomNodes)}`,
+      );
+    };
     console.log(`Catalogue with ${bulkTitles} extra films, Chromium at 390×844, median of ${runs} runs`);
-    console.log(`home feed: "contents" answer → first painted row   ${ms(pick((r) => r.feedMs))}`);
-    console.log(`films list: answer → first painted row             ${ms(pick((r) => r.filmsMs))}`);
-    console.log(`films list height: ${pick((r) => r.listHeight).toFixed(0)} px`);
-    console.log('scrolling the films list to its end (2,400 px per frame):');
-    console.log(
-      `  virtualised app list:  scripting ${ms(pick((r) => r.scroll.scriptMs))}, wall ${ms(pick((r) => r.scroll.wallMs))}, ` +
-        `frame p95 ${ms(pick((r) => r.scroll.frameP95Ms))}, ${pick((r) => r.scroll.frames)} frames, ` +
-        `max DOM nodes ${pick((r) => r.scroll.maxDomNodes)}`,
-    );
-    console.log(
-      `  static list (baseline): scripting ${ms(pickStatic((r) => r.scriptMs))}, wall ${ms(pickStatic((r) => r.wallMs))}, ` +
-        `frame p95 ${ms(pickStatic((r) => r.frameP95Ms))}, ${pickStatic((r) => r.frames)} frames, ` +
-        `max DOM nodes ${pickStatic((r) => r.maxDomNodes)}`,
-    );
+    for (const [i, step] of steps.entries()) {
+      const results: Awaited<ReturnType<typeof measureApp>>[] = [];
+      for (let run = 0; run < runs; run++) {
+        backend.reset();
+        results.push(await measureApp(browser, await viewerTokens(), step));
+      }
+      const statics: ScrollFigures[] = [];
+      for (let run = 0; run < runs; run++)
+        statics.push(await measureStaticList(browser, 24 + bulkTitles, step));
+      if (i === 0) {
+        const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f));
+        console.log(`home feed: "contents" answer → first painted row   ${ms(pick((r) => r.feedMs))}`);
+        console.log(`films list: answer → first painted row             ${ms(pick((r) => r.filmsMs))}`);
+        console.log(`films list height: ${pick((r) => r.listHeight).toFixed(0)} px`);
+      }
+      console.log(`scrolling the films list to its end, ${step} px per frame:`);
+      line(
+        'virtualised app list: ',
+        results.map((r) => r.scroll),
+      );
+      line('static list (baseline):', statics);
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

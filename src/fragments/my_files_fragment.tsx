@@ -10,8 +10,7 @@ import { processDbHelper } from '../sqlite/process_db_helper';
 import { tarnTitle, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generator';
-import { CategoryRow, categoryRowHeight, VirtualColumn } from '../widgets/list_controls';
-import { useScreenWidth } from '../widgets/screen_size';
+import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
 import { type Alive, type CatalogueDeps, catalogueDeps, fetchList } from './catalogue_requests';
 import { type SubTab, SubTabView } from './sub_tabs';
 import '../theme/catalogue.css';
@@ -138,7 +137,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
   const { deps } = props;
   const [list, setList] = useState<Movie[]>([]);
   const alive = useRef(true);
-  const rowHeight = categoryRowHeight(useScreenWidth());
+  const picture = useCategoryPicture();
 
   useEffect(() => {
     alive.current = true;
@@ -159,7 +158,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
   return (
     <VirtualColumn
       items={list}
-      itemSize={rowHeight}
+      itemSize={picture.height + 16}
       label="watch list"
       itemKey={(movie, index) => movie.watchListIdentifier ?? String(index)}
       renderItem={(movie) => (
@@ -169,6 +168,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
             title={movie.title ?? ''}
             subtitle={movie.genre ?? ''}
             identifier={movie.identifier}
+            picture={picture}
             onTap={() => {
               openMovieDetail(context, movie).catch(() => undefined);
             }}
@@ -181,6 +181,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
 
 function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
   const context = useBuildContext();
+  const picture = useCategoryPicture();
   return (
     <div className="kalvex-page-body">
       <ul className="kalvex-plain-list" aria-label="live">
@@ -191,6 +192,7 @@ function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
               image={settings.liveThumbnailUrl}
               title="live"
               subtitle="live"
+              picture={picture}
               onTap={() => props.deps.openPlayback(context, liveArguments())}
             />
           </SlidingRow>

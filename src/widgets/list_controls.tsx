@@ -3,7 +3,7 @@
 // like 50. Pictures sit in fixed boxes and load lazily.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { openMovieDetail } from '../screens/movie_detail_screen';
 import { hdWidget, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
@@ -219,21 +219,25 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
 
 // Category rows ---------------------------------------------------------------------------------
 
-/** Height of one category row: its picture plus the row's padding. */
-export function categoryRowHeight(screenWidth: number): number {
-  return categoryImageSize(screenWidth).height + 16;
+export type PictureSize = { width: number; height: number };
+
+/** The picture box of category rows at the current screen width; one object per width. */
+export function useCategoryPicture(): PictureSize {
+  const screenWidth = useScreenWidth();
+  return useMemo(() => categoryImageSize(screenWidth), [screenWidth]);
 }
 
 /** One category row: the picture card, and beside it the title over the genre. */
-export function CategoryRow(props: {
+export const CategoryRow = memo(function CategoryRow(props: {
   image: string | undefined;
   title: string;
   subtitle: string;
+  picture: PictureSize;
   onTap: () => void;
   identifier?: string;
 }): ReactElement {
   const context = useBuildContext();
-  const picture = categoryImageSize(useScreenWidth());
+  const { picture } = props;
   return (
     <button
       type="button"
@@ -250,10 +254,13 @@ export function CategoryRow(props: {
       </span>
     </button>
   );
-}
+});
 
-/** The category row of one title. */
-export function MovieCategoryRow(props: { movie: Movie }): ReactElement {
+/** The category row of one title; a tap opens it. */
+export const MovieCategoryRow = memo(function MovieCategoryRow(props: {
+  movie: Movie;
+  picture: PictureSize;
+}): ReactElement {
   const context = useBuildContext();
   const { movie } = props;
   return (
@@ -262,21 +269,22 @@ export function MovieCategoryRow(props: { movie: Movie }): ReactElement {
       title={movie.title ?? ''}
       subtitle={movie.genre ?? ''}
       identifier={movie.identifier}
+      picture={props.picture}
       onTap={() => openTitle(context, movie)}
     />
   );
-}
+});
 
 /** A vertical, virtualised list of category rows. */
 export function CategoryRowList(props: { list: readonly Movie[]; label?: string }): ReactElement {
-  const height = categoryRowHeight(useScreenWidth());
+  const picture = useCategoryPicture();
   return (
     <VirtualColumn
       items={props.list}
-      itemSize={height}
+      itemSize={picture.height + 16}
       label={props.label}
       className="kalvex-category-list"
-      renderItem={(movie) => <MovieCategoryRow movie={movie} />}
+      renderItem={(movie) => <MovieCategoryRow movie={movie} picture={picture} />}
     />
   );
 }
