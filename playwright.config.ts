@@ -47,7 +47,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist-e2e-${e2eApp.port} --emptyOutDir && npx vite preview --outDir dist-e2e-${e2eApp.port} --host 127.0.0.1 --port ${e2eApp.port} --strictPort`,
+      command: `npx vite build --bypass-lock --outDir dist-e2e-${e2eApp.port} --emptyOutDir && npx vite preview --bypass-lock --outDir dist-e2e-${e2eApp.port} --host 127.0.0.1 --port ${e2eApp.port} --strictPort`,
       url: e2eApp.url,
       env: e2eApp.buildEnv,
       reuseExistingServer: false,

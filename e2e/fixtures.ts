@@ -8,8 +8,11 @@ export interface ReceivedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
-  fields: Record<string, unknown>;
+  /** Form fields or the JSON body, credentials hidden; null without a body. */
+  body: Record<string, unknown> | null;
+  /** Whether an Authorization header came (its value is never kept). */
   authorization: boolean;
+  status?: number;
 }
 
 /** The demo backend's test switches. */

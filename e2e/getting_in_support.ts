@@ -95,11 +95,10 @@ export async function installedApp(context: BrowserContext): Promise<void> {
 
 /** The form fields or JSON body of a request the backend recorded (credentials hidden). */
 export function bodyOf(request: ReceivedRequest): Record<string, unknown> {
-  const recorded = request as ReceivedRequest & { body?: Record<string, unknown> | null };
-  return recorded.body ?? recorded.fields ?? {};
+  return request.body ?? {};
 }
 
 /** The status the backend answered a recorded request with. */
 export function statusOf(request: ReceivedRequest): number | undefined {
-  return (request as ReceivedRequest & { status?: number }).status;
+  return request.status;
 }
