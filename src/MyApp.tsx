@@ -1,6 +1,6 @@
 import { lazy, type ReactElement, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Platform } from './platform/types';
-import { type RouteDefinition, routeTable } from './route_table';
+import { loadedScreen, preloadRoute, type RouteDefinition, routeTable } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { resolveLocale } from './utils/app_localizations';
 import { LocalizationProvider } from './utils/app_localizations_context';
@@ -10,18 +10,23 @@ import { NavigatorContext, StackView } from './utils/build_context';
 import { Navigator, type RouteBuilder } from './utils/navigator';
 import { OverlayHost } from './utils/overlay_host';
 
-function lazyScreen(route: RouteDefinition): RouteBuilder {
-  const Screen = lazy(async () => ({ default: await route.load() }));
-  return () => (
-    <Suspense fallback={<div className="kalvex-page" />}>
-      <Screen />
-    </Suspense>
-  );
+function lazyScreen(route: RouteDefinition, table: readonly RouteDefinition[]): RouteBuilder {
+  const Screen = lazy(async () => ({ default: await preloadRoute(route.tag, table) }));
+  return () => {
+    // Code already loaded renders at once; Suspense would hold a new screen back for a moment.
+    const Loaded = loadedScreen(route.tag);
+    if (Loaded) return <Loaded />;
+    return (
+      <Suspense fallback={<div className="kalvex-page" />}>
+        <Screen />
+      </Suspense>
+    );
+  };
 }
 
 /** Named routes, each building a fresh screen. */
 export function buildRoutes(table: readonly RouteDefinition[] = routeTable): Map<string, RouteBuilder> {
-  return new Map(table.map((route) => [route.tag, lazyScreen(route)]));
+  return new Map(table.map((route) => [route.tag, lazyScreen(route, table)]));
 }
 
 export function createNavigator(platform: Platform): Navigator {

@@ -4,6 +4,7 @@ import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
+import { preloadRoute } from '../route_table';
 import { assetUrl } from '../utils/assets';
 import { overlays } from '../utils/overlay_store';
 import {
@@ -80,8 +81,7 @@ export function SplashScreen(): ReactElement {
         deps.db
           .getUserDetails()
           .then(
-            (flag): Promise<unknown> =>
-              flag === 'true' ? import('./home_screen') : import('./onboarding_screen'),
+            (flag): Promise<unknown> => preloadRoute(flag === 'true' ? '/HomeScreen' : '/OnBoardingScreen'),
           )
           .catch(() => undefined);
       },
