@@ -288,3 +288,20 @@ test.describe('search', () => {
     await expect(search.locator('[data-layer="results"]')).toHaveCount(0);
   });
 });
+
+test('"TV Shows" over a series page leads to the list of every series', async ({ page, backend }) => {
+  await openSignedIn(page, backend);
+  await home(page).getByRole('tab', { name: 'TV Shows' }).click();
+  await home(page).locator('[data-fragment="tv-series"] .kalvex-category-row').first().click();
+  const detail = topScreen(page, 'MovieDetailScreen');
+  await expect(detail.getByText('TV Shows', { exact: true })).toBeVisible();
+  await detail
+    .locator('.kalvex-heading-row', { hasText: 'TV Shows' })
+    .getByRole('button', { name: 'View More' })
+    .click();
+  const viewAll = topScreen(page, 'ViewAllMovieScreen');
+  await expect(viewAll.getByRole('heading', { name: 'TV Shows' })).toBeVisible();
+  await expect(viewAll.locator('.kalvex-square-tile').first()).toBeVisible();
+  const last = (await requestsTo(backend, 'GET', contents)).at(-1)!;
+  expect(last.query).toEqual({ contentType: '2' });
+});

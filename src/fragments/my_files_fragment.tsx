@@ -4,7 +4,8 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { openMovieDetail } from '../screens/movie_detail_screen';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { openMovieDetailScreen3 } from '../screens/movie_details_screen3';
+import type { PlaybackArguments } from '../screens/playback_rules';
 import type { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { tarnTitle, text } from '../utils/app_widgets';
@@ -22,14 +23,7 @@ export interface MyFilesDeps extends CatalogueDeps {
   openPlayback: (context: BuildContext, args: PlaybackArguments) => void;
 }
 
-/** The argument map of the bare playback page. */
-export interface PlaybackArguments {
-  url: string;
-  isFreeContent: number;
-  isActiveSubscription: boolean;
-  isPaid: string;
-  trailer?: string;
-}
+export type { PlaybackArguments };
 
 /** The live row's map: the test stream, free, with "isPaid" as the text "false". */
 export function liveArguments(url: string = settings.liveStreamUrl): PlaybackArguments {
@@ -203,9 +197,7 @@ function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
 }
 
 function openPlaybackPage(context: BuildContext, args: PlaybackArguments): void {
-  context.nav
-    .push('MovieDetailScreen3', () => <PlaceholderScreen title="live" />, args)
-    .catch(() => undefined);
+  openMovieDetailScreen3(context, args).catch(() => undefined);
 }
 
 const defaultDeps: MyFilesDeps = {
