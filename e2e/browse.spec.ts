@@ -31,6 +31,16 @@ async function requestsTo(backend: DemoBackend, method: string, path: string) {
   return (await backend.requests()).filter((r) => r.method === method && r.path === path);
 }
 
+/** A quick horizontal drag across the middle of an element. */
+async function dragLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+  await page.mouse.up();
+}
+
 /** Drags a row to the left until its end action shows. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -147,6 +157,24 @@ test.describe('the home feed', () => {
     await page.goBack();
     await feed(page).locator('.swiper-slide-active .kalvex-carousel-item').click();
     await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
+  });
+  test('a swipe on the carousel turns the carousel; a swipe on the banner turns the sub-page', async ({
+    page,
+    backend,
+  }) => {
+    // A still clock keeps the carousel from turning on its own.
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const first = await active.getAttribute('data-identifier');
+    await dragLeft(page, feed(page).locator('.kalvex-carousel'));
+    await expect(active).not.toHaveAttribute('data-identifier', first!);
+    await dragLeft(page, feed(page).locator('[data-row="hindi_movie"] .kalvex-horizontal-list'));
+    await expect(home(page).getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+    await dragLeft(page, feed(page).locator('.kalvex-banner').first());
+    await expect(home(page).getByRole('tab', { name: 'Movies' })).toHaveAttribute('aria-selected', 'true');
+    await expect(home(page).locator('[data-fragment="films"] .kalvex-category-row').first()).toBeVisible();
   });
 });
 

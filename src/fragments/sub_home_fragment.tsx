@@ -120,7 +120,7 @@ const carouselCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
 function Carousel(props: { sliders: readonly Movie[] }): ReactElement {
   const context = useBuildContext();
   return (
-    <div className="kalvex-carousel swiper-no-swiping" style={{ aspectRatio: '16 / 9' }}>
+    <div className="kalvex-carousel kalvex-no-page-swipe" style={{ aspectRatio: '16 / 9' }}>
       <Swiper
         modules={[Autoplay]}
         nested

@@ -4,6 +4,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import '../theme/catalogue.css';
 
+/** Marks content that scrolls sideways on its own inside a sub-page. */
+export const noPageSwipe = 'kalvex-no-page-swipe';
+
 export interface SubTab {
   label: string;
   icon?: ReactNode;
@@ -43,6 +46,8 @@ export function SubTabView(props: { tabs: readonly SubTab[]; name: string }): Re
         onSlideChange={(instance) => setIndex(instance.activeIndex)}
         speed={300}
         resistanceRatio={0}
+        // Rows and the carousel scroll sideways themselves; a swipe on them never turns the page.
+        noSwipingClass={noPageSwipe}
       >
         {props.tabs.map((tab, i) => (
           <SwiperSlide key={tab.label} className="kalvex-sub-page">

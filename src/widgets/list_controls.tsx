@@ -84,7 +84,7 @@ function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElemen
     // Swiping inside a row scrolls the row, not the page view around it.
     <div
       ref={scrollRef}
-      className={`kalvex-virtual-row-scroller swiper-no-swiping ${props.className ?? ''}`}
+      className={`kalvex-virtual-row-scroller kalvex-no-page-swipe ${props.className ?? ''}`}
       style={{ height: props.height }}
     >
       <ul
