@@ -5,6 +5,7 @@ import {
   getStarted,
   type Hooked,
   installedApp,
+  passSplashWait,
   prefixField,
   registeredNumber,
   seen,
@@ -61,8 +62,8 @@ test.describe('splash', () => {
     await stillClock(page);
     await page.goto('/');
     await seen(backend, 'store/apps/details');
-    await page.clock.runFor(3000);
     const dialog = page.getByRole('alertdialog');
+    await passSplashWait(page, dialog);
     await expect(dialog.getByRole('heading', { name: 'Update App' })).toBeVisible();
     await expect(dialog.getByText('New app version is available in playstore')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Update Now' })).toBeVisible();
@@ -96,14 +97,14 @@ test.describe('splash', () => {
     });
 
     await page.reload();
-    await seen(backend, 'store/apps/details', 1);
-    await page.clock.runFor(3000);
+    await seen(backend, 'store/apps/details', 2);
     const dialog = page.getByRole('alertdialog');
+    await passSplashWait(page, dialog);
     await dialog.getByRole('button', { name: 'Skip' }).click();
     await arrive(page, '/HomeScreen');
 
     await page.reload();
-    await page.clock.runFor(3000);
+    await passSplashWait(page, dialog);
     const popup = page.waitForEvent('popup');
     await dialog.getByRole('button', { name: 'Update Now' }).click();
     expect((await popup).url()).toContain('/store/apps/details?id=com.brennmoor.ott');
@@ -146,8 +147,8 @@ test.describe('splash', () => {
     await stillClock(page);
     await page.goto('/');
     await seen(backend, 'store/apps/details');
-    await page.clock.runFor(3000);
     const message = splash(page).getByRole('alert');
+    await passSplashWait(page, message);
     await expect(message).toContainText('Server Not Responding!');
     await message.getByRole('button', { name: 'Retry' }).click();
     await arrive(page, '/OnBoardingScreen');
@@ -172,7 +173,7 @@ test.describe('splash', () => {
     );
     await page.reload();
     await seen(backend, 'store/apps/details');
-    await page.clock.runFor(3000);
+    await passSplashWait(page, topScreen(page, '/SignInScreen'));
     await arrive(page, '/SignInScreen');
     await expect(page.getByText('Your session has expired. Please sign in again.')).toBeVisible();
     expect(await screenStack(page)).toEqual(['/SignInScreen']);

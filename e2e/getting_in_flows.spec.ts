@@ -4,6 +4,7 @@ import {
   arrive,
   bodyOf,
   type Hooked,
+  passSplashWait,
   registeredNumber,
   reveal,
   seen,
@@ -42,7 +43,7 @@ test('a new number registers: "First name required" first, then the demo OTP lan
 
   await page.reload();
   await seen(backend, 'store/apps/details', 3);
-  await page.clock.runFor(3000);
+  await passSplashWait(page, topScreen(page, '/HomeScreen'));
   await arrive(page, '/HomeScreen');
   expect(await screenStack(page)).toEqual(['/HomeScreen']);
 });

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, topScreen } from './fixtures';
 import {
   arrive,
+  passSplashWait,
   prefixField,
   registeredNumber,
   seen,
@@ -22,7 +23,7 @@ test('splash, onboarding and sign-in with the country sheet open', async ({ page
   await page.screenshot({ path: shot('splash') });
 
   await seen(backend, 'store/apps/details');
-  await page.clock.runFor(3000);
+  await passSplashWait(page, topScreen(page, '/OnBoardingScreen'));
   await arrive(page, '/OnBoardingScreen');
   await page.clock.runFor(1000);
   await page.screenshot({ path: shot('onboarding') });

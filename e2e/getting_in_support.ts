@@ -1,7 +1,7 @@
 // Steps the getting-in tests share: a still clock, the way to onboarding and sign-in, and an
 // app whose files stay reachable while the network is off (as on an installed phone).
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   type DemoBackend,
   expect,
@@ -43,12 +43,24 @@ export async function seen(backend: DemoBackend, path: string, count = 1): Promi
   await expect.poll(async () => (await backend.requestsTo(path)).length).toBeGreaterThanOrEqual(count);
 }
 
+/**
+ * Moves the clock past the splash's 3-second wait. The wait starts only once the store check has
+ * answered, which may land after the request was seen, so keep nudging until the outcome shows.
+ */
+export async function passSplashWait(page: Page, outcome: Locator): Promise<void> {
+  await page.clock.runFor(3000);
+  for (let step = 0; step < 40 && !(await outcome.isVisible()); step++) {
+    await page.waitForTimeout(50);
+    await page.clock.runFor(250);
+  }
+}
+
 /** From a fresh start, past the store check and the 3-second wait, to onboarding. */
 export async function startToOnboarding(page: Page, backend: DemoBackend): Promise<void> {
   await stillClock(page);
   await page.goto('/');
   await seen(backend, 'store/apps/details');
-  await page.clock.runFor(3000);
+  await passSplashWait(page, topScreen(page, '/OnBoardingScreen'));
   await arrive(page, '/OnBoardingScreen');
 }
 
