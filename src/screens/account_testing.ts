@@ -6,20 +6,13 @@ import { settings } from '../config/settings';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
 import type { HttpPort } from '../platform/types';
+import { webHttp } from '../platform/web/browser_services';
 import { DBHelper } from '../sqlite/db_helper';
 import { type Handler, type SeenRequest, startTestServer } from '../testing/http_server';
 import type { AccountDeps } from './account_common';
 
-export const fetchTransport: HttpPort = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
-    return { status: response.status, body: await response.text() };
-  },
-};
+/** The web build's own transport, used against the local test server. */
+export const fetchTransport = webHttp;
 
 /** Answers by path (without the API prefix and query), e.g. `{ 'send-otp': ... }`. */
 export type Routes = Record<string, (request: SeenRequest) => { status: number; body: unknown }>;

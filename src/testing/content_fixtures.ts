@@ -7,23 +7,12 @@ import type { CatalogueDeps } from '../fragments/catalogue_requests';
 import { Employee } from '../models/employee_model';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
-import type { HttpPort } from '../platform/types';
+import { webHttp } from '../platform/web/browser_services';
 import { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper, setProcessDbHelper } from '../sqlite/process_db_helper';
 import { checkTokenExpire, configureUtilClass, refreshExpiredToken } from '../utils/UtilClass';
 import { makeContent, makeJwt } from './fixtures';
 import { type Handler, type SeenRequest, startTestServer } from './http_server';
-
-const transport: HttpPort = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
-    return { status: response.status, body: await response.text() };
-  },
-};
 
 /** Answers keyed by "METHOD path?query" (the path after the base address); anything else is a 404. */
 export type Routes = Record<string, { status?: number; body: unknown } | undefined>;
@@ -59,7 +48,7 @@ export async function startCatalogueBackend(routes: Routes = {}): Promise<Catalo
   );
   ApiProvider.configure({
     settings: testSettings,
-    http: transport,
+    http: webHttp,
     tokens: { dbHelper: processDbHelper, checkTokenExpire, refreshAfterExpiry: refreshExpiredToken },
   });
   configureUtilClass({ settings: testSettings });
