@@ -2,6 +2,7 @@ import '@vidstack/react/player/styles/default/theme.css';
 import '@vidstack/react/player/styles/default/layouts/video.css';
 import './video_player.css';
 import {
+  HLSProviderLoader,
   isHLSProvider,
   isVideoProvider,
   MediaPlayer,
@@ -34,6 +35,8 @@ export interface VideoPlayerProps {
 }
 
 const seekStepSeconds = 15;
+/** The controls come with the first frame, or after this long when none arrives. */
+const layoutFallbackMs = 1000;
 const progressIntervalMs = 250;
 const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
@@ -48,6 +51,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const playerRef = useRef<MediaPlayerInstance>(null);
   const [attempt, setAttempt] = useState(0);
   const [fullWindow, setFullWindow] = useState(false);
+  // Drawing the controls costs a few frames: they wait for the picture so the stream starts sooner.
+  const [showLayout, setShowLayout] = useState(false);
   const runtime = useRef({
     disposed: false,
     wantPlay: false,
@@ -142,6 +147,12 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     };
   }, [request.id, handle]);
 
+  useEffect(() => {
+    if (showLayout) return;
+    const timer = setTimeout(() => setShowLayout(true), layoutFallbackMs);
+    return () => clearTimeout(timer);
+  }, [showLayout]);
+
   // The player's own behaviour: pause in the background, resume on return.
   useEffect(
     () =>
@@ -172,7 +183,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         instance.once(Hls.Events.DESTROYING, () => livePlayers.hlsDestroyed(instance));
       });
     }
-    if (isVideoProvider(provider)) watchMedia(provider.video);
+    // An HLS provider is a video provider too, though it does not say so.
+    if (isVideoProvider(provider) || isHLSProvider(provider)) watchMedia(provider.video);
   };
 
   const currentVideo = useRef<HTMLVideoElement | null>(null);
@@ -184,7 +196,10 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     const onFrame = () => {
       if (runtime.current.firstFrameSeen) return;
       runtime.current.firstFrameSeen = true;
+      // One mark at a time: marks are kept until cleared.
+      performance.clearMarks('kalvex-first-frame');
       performance.mark('kalvex-first-frame');
+      setShowLayout(true);
       emit('first-frame');
     };
     const withFrames = video as HTMLVideoElement & {
@@ -261,43 +276,65 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         onPlay={() => emit('play')}
         onPause={() => emit('pause')}
         onEnded={() => emit('ended')}
-        onError={() => emit('error')}
+        onError={() => {
+          setShowLayout(true);
+          emit('error');
+        }}
         onFullscreenChange={(on) => {
           if (!on && runtime.current.fullWindow) setFullWindowMode(false);
           else onFullScreenChange(on);
         }}
       >
         <MediaProvider />
-        <DefaultVideoLayout
-          icons={defaultLayoutIcons}
-          colorScheme="light"
-          seekStep={seekStepSeconds}
-          playbackRates={playbackRates}
-          noAudioGain
-          slots={{
-            googleCastButton: null,
-            airPlayButton: null,
-            // Phones get no volume popup; a plain mute button stands in for it.
-            muteButton: null,
-            volumeSlider: null,
-            topControlsGroupEnd: <PlayerMuteButton />,
-            centerControlsGroupStart: (
-              <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
-                <SeekIcon forward={false} />
-              </SeekButton>
-            ),
-            centerControlsGroupEnd: (
-              <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
-                <SeekIcon forward />
-              </SeekButton>
-            ),
-            settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
-          }}
-        />
+        {showLayout ? (
+          <DefaultVideoLayout
+            icons={defaultLayoutIcons}
+            colorScheme="light"
+            seekStep={seekStepSeconds}
+            playbackRates={playbackRates}
+            noAudioGain
+            slots={{
+              googleCastButton: null,
+              airPlayButton: null,
+              // Phones get no volume popup; a plain mute button stands in for it.
+              muteButton: null,
+              volumeSlider: null,
+              topControlsGroupEnd: <PlayerMuteButton />,
+              centerControlsGroupStart: (
+                <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
+                  <SeekIcon forward={false} />
+                </SeekButton>
+              ),
+              centerControlsGroupEnd: (
+                <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
+                  <SeekIcon forward />
+                </SeekButton>
+              ),
+              settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
+            }}
+          />
+        ) : null}
         <PlayerError onRetry={retry} />
       </MediaPlayer>
     </div>
   );
+}
+
+/**
+ * Fetches Vidstack's HLS provider code, which it otherwise loads only once a playlist is given,
+ * so the first playlist does not wait for it.
+ */
+export function preloadHlsProvider(): void {
+  try {
+    const loader = new HLSProviderLoader();
+    loader.target = document.createElement('video');
+    loader.load({} as never).then(
+      (provider) => provider.destroy(),
+      () => undefined,
+    );
+  } catch {
+    // Only a head start; the player loads it itself when needed.
+  }
 }
 
 /** A circular arrow around "15". */
