@@ -50,6 +50,21 @@ test.describe('what a title plays by itself', () => {
     await waitPlaying(page, detail);
     expect(await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toMatch(/^blob:/);
     await expect(detail.getByRole('button', { name: 'Watch Now' })).toHaveCount(0);
+    // The player's own controls (shown on a tap) and overflow menu.
+    await detail.locator('.kalvex-player').click({ position: { x: 100, y: 60 } });
+    const labels = await detail
+      .locator('.kalvex-player button[aria-label]')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    for (const name of ['Back 15 seconds', 'Forward 15 seconds', 'Mute', 'Fullscreen', 'Settings']) {
+      expect(labels).toContain(name);
+    }
+    await detail.locator('.kalvex-player button[aria-label="Settings"]').click();
+    const menu = page.locator('.vds-menu-items').first();
+    for (const item of ['Speed', 'Quality', 'Captions', 'Picture-in-picture', 'Retry']) {
+      await expect(
+        menu.locator('.vds-menu-item-label').getByText(item, { exact: true }).first(),
+      ).toBeVisible();
+    }
   });
 
   test('neither a video nor a trailer: only the poster', async ({ page, backend }) => {
@@ -213,5 +228,23 @@ test.describe('a stream that fails', () => {
     await error.getByRole('button', { name: 'Retry' }).click();
     await waitPlaying(page, detail);
     expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
+  });
+});
+
+test.describe('the app going to the background', () => {
+  test('pauses the player and resumes it on return', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '103');
+    const detail = detailPage(page);
+    await waitPlaying(page, detail);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => videoIn(detail).evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
+    await setVisibility('visible');
+    await waitPlaying(page, detail);
   });
 });

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { FakePlayer, fakeDeps, progress } from './playback_test_kit';
+import { applyOrientationRule } from './player_slot';
+
+describe('the iOS orientation rule', () => {
+  it.each([
+    // profile, full screen, portrait, puts the app back to portrait
+    ['ios', false, false, true],
+    ['ios', false, true, false],
+    ['ios', true, false, false],
+    ['android', false, false, false],
+  ] as const)(
+    '%s, full screen %s, portrait %s: back to portrait %s',
+    (profile, fullScreen, portrait, locks) => {
+      const { deps } = fakeDeps({ profile });
+      let locked = 0;
+      deps.orientation = {
+        isPortrait: () => portrait,
+        lockPortrait: async () => {
+          locked += 1;
+        },
+      };
+      const player = new FakePlayer();
+      player.fullScreen = fullScreen;
+      applyOrientationRule(deps, player, progress);
+      expect(locked).toBe(locks ? 1 : 0);
+    },
+  );
+
+  it('an orientation that cannot be read changes nothing', () => {
+    const { deps } = fakeDeps({ profile: 'ios' });
+    deps.orientation = {
+      isPortrait: () => {
+        throw new Error('no screen');
+      },
+      lockPortrait: async () => undefined,
+    };
+    expect(() => applyOrientationRule(deps, new FakePlayer(), progress)).not.toThrow();
+  });
+});
