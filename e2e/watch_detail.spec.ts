@@ -248,3 +248,20 @@ test.describe('the app going to the background', () => {
     await waitPlaying(page, detail);
   });
 });
+
+test.describe('without a network', () => {
+  test('a title says "You are offline" and keeps its progress indicator', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    await openSignedIn(page, backend);
+    await expect(topScreen(page, '/HomeScreen').locator('[data-row="hindi_movie"]')).toBeVisible();
+    await context.setOffline(true);
+    await openFromFeed(page, 'hindi_movie', '101');
+    await expect(page.getByText('You are offline')).toBeVisible();
+    await expect(detailPage(page).getByRole('progressbar')).toBeVisible();
+    await expect(videoIn(detailPage(page))).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});
