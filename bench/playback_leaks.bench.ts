@@ -118,7 +118,11 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
         __kalvexPlayers: () => { players: number; hlsInstances: number; mediaWithSource: number };
       }
     ).__kalvexPlayers();
-    const counts = (window as unknown as { __leakCounts: () => Record<string, number> }).__leakCounts();
+    const counts = (
+      window as unknown as {
+        __leakCounts: () => { openMediaSources: number; pendingTimeouts: number; intervals: number };
+      }
+    ).__leakCounts();
     return { ...players, ...counts, videoElements: document.querySelectorAll('video').length };
   });
   // The snapshot is also the most thorough collection: read the counters after it.
