@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, test, topScreen } from './fixtures';
+import { expect, openSignedIn, screenshotPath, test, topScreen } from './fixtures';
 
 // The catalogue pages as a viewer sees them, saved for the docs.
-
-const shots = 'docs/screenshots';
 
 async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -27,42 +25,42 @@ test('the catalogue pages', async ({ page, backend }) => {
   await openSignedIn(page, backend);
   await expect(home.locator('[data-row="hindi_movie"]')).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/feed.png` });
+  await page.screenshot({ path: screenshotPath('feed') });
 
   await home.getByRole('tab', { name: 'Movies' }).click();
   await expect(home.locator('[data-fragment="films"] .kalvex-category-row').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/films.png` });
+  await page.screenshot({ path: screenshotPath('films') });
 
   await tab(page, 'Comedy').click();
   await expect(home.locator('[data-fragment="comedy"] .kalvex-category-row').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/comedy.png` });
+  await page.screenshot({ path: screenshotPath('comedy') });
 
   await tab(page, 'My Files').click();
   const myFiles = home.locator('[data-fragment="my-files"]');
   await expect(myFiles.locator('.kalvex-category-row').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/my_files.png` });
+  await page.screenshot({ path: screenshotPath('my_files') });
   await myFiles.getByRole('tab', { name: 'Live' }).click();
   await expect(myFiles.getByRole('list', { name: 'live' })).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/my_files_live.png` });
+  await page.screenshot({ path: screenshotPath('my_files_live') });
 
   await tab(page, 'Search').click();
   const search = home.locator('[data-fragment="search"]');
   await expect(search.locator('[data-layer="popular"] .kalvex-category-row').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/search_popular.png` });
+  await page.screenshot({ path: screenshotPath('search_popular') });
   await search.getByRole('searchbox').fill('drama');
   await expect(search.locator('.kalvex-grid-tile').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/search_results.png` });
+  await page.screenshot({ path: screenshotPath('search_results') });
 
   await tab(page, 'Home').click();
   await home.locator('[data-row="Hollywood_movie"]').getByRole('button', { name: 'View More' }).click();
   const viewAll = topScreen(page, 'ViewAllMovieScreen');
   await expect(viewAll.locator('.kalvex-square-tile').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: `${shots}/view_all.png` });
+  await page.screenshot({ path: screenshotPath('view_all') });
 });

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { e2eBackend } from './ports';
 
@@ -143,3 +144,12 @@ export const test = base.extend<{ backend: DemoBackend }>({
 });
 
 export { expect };
+
+/**
+ * Where a screenshot goes: docs/screenshots when KALVEX_SCREENSHOTS=1 (to refresh the pictures the
+ * docs show), else the test output folder, so an ordinary run leaves the tree as it was.
+ */
+export function screenshotPath(name: string): string {
+  const folder = process.env.KALVEX_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
+  return fileURLToPath(new URL(`../${folder}/${name}.png`, import.meta.url));
+}

@@ -1,5 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import { expect, test, topScreen } from './fixtures';
+import { expect, screenshotPath, test, topScreen } from './fixtures';
 import {
   arrive,
   passSplashWait,
@@ -12,7 +11,7 @@ import {
 } from './getting_in_support';
 
 // The getting-in screens as a viewer sees them at 390 × 844, saved for the docs.
-const shot = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
+const shot = screenshotPath;
 
 test('splash, onboarding and sign-in with the country sheet open', async ({ page, backend }) => {
   await stillClock(page);
