@@ -1,4 +1,4 @@
-import { expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import {
   currentTime,
   detailPage,
@@ -28,7 +28,7 @@ test.describe('a film with a trailer and a full video', () => {
     );
     await expect(detail.getByRole('button', { name: 'Watch Now' })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Trailer' })).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/detail_playing.png' });
+    await page.screenshot({ path: screenshotPath('detail_playing') });
 
     await detail.getByRole('button', { name: 'Watch Now' }).click();
     await expect(detail.locator('[data-engine="hls.js"]')).toHaveCount(1);

@@ -1,4 +1,4 @@
-import { expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import {
   detailPage,
   isFullScreen,
@@ -36,7 +36,7 @@ test.describe('a TV series', () => {
     await expect(page.locator('[data-dialog="rewarded-ad"]')).toHaveCount(1);
     const adFrame = page.frameLocator('.kalvex-ad-layer iframe');
     await expect(adFrame.locator('#timer')).toContainText('Reward in', { timeout: 10_000 });
-    await page.screenshot({ path: 'docs/screenshots/advertisement.png' });
+    await page.screenshot({ path: screenshotPath('advertisement') });
     // Closed before the reward: the season trailer still plays.
     await adFrame.getByRole('button', { name: 'Close ad' }).click();
     await expect(ad).toHaveCount(0);
@@ -50,7 +50,7 @@ test.describe('a TV series', () => {
     // Full screen allows landscape: turn the phone for the picture, then back.
     await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'docs/screenshots/playback_fullscreen.png' });
+    await page.screenshot({ path: screenshotPath('playback_fullscreen') });
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Back leaves full screen first, then the page.
@@ -70,7 +70,7 @@ test.describe('a TV series', () => {
     const seasonPoster = await upper.locator('[data-identifier="4011"] img').getAttribute('src');
     await expect(detail.locator('.kalvex-detail-poster img')).toHaveAttribute('src', seasonPoster ?? '');
     await detail.evaluate((e) => e.querySelector('.kalvex-page-body')?.scrollTo(0, 400));
-    await page.screenshot({ path: 'docs/screenshots/series_detail.png' });
+    await page.screenshot({ path: screenshotPath('series_detail') });
 
     // An episode with a trailer and a video opens its trailer, free, without an advertisement.
     await episodes.locator('[data-identifier="40111"]').click();
