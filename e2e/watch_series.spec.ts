@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import {
   detailPage,
@@ -79,8 +80,7 @@ test.describe('a TV series', () => {
       'trailer.mp4',
     );
     await expect(page.locator('.kalvex-ad-layer')).toHaveCount(0);
-    await page.goBack();
-    await page.goBack();
+    await leavePlaybackPage(page);
     await expect(detail.getByRole('heading', { name: 'Episode 1: The Night Porter' })).toBeVisible();
     const opened = (await backend.requests()).map((r) => r.path);
     expect(opened).toContain(`${api}contents/volumes/4011/episodes`);
@@ -98,8 +98,7 @@ test.describe('a TV series', () => {
     await page.frameLocator('.kalvex-ad-layer iframe').getByRole('button', { name: 'Close ad' }).click();
     const playback = playbackPage(page);
     await waitPlaying(page, playback);
-    await page.goBack();
-    await page.goBack();
+    await leavePlaybackPage(page);
     await expect(detail).toBeVisible();
 
     // "Room Eleven": a paid episode with only its full video.
@@ -127,3 +126,11 @@ test.describe('a TV series', () => {
     await expect(page.locator('[data-dialog="rewarded-ad"]')).toHaveCount(0);
   });
 });
+
+/** Back out of a full-screen playback page: the first press leaves full screen, the next the page. */
+async function leavePlaybackPage(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => isFullScreen(page)).toBe(false);
+  if ((await screenStack(page)).at(-1) === 'MovieDetailScreen3') await page.goBack();
+  await expect.poll(async () => (await screenStack(page)).at(-1)).toBe('MovieDetailScreen');
+}
