@@ -43,13 +43,21 @@ async function dragLeft(page: Page, target: Locator): Promise<void> {
 
 /** Drags a row to the left until its end action shows. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
-  await page.mouse.up();
+  // A drag that starts while the list is still settling can be lost: drag again until "Delete" shows.
+  const opened = row.locator(
+    'xpath=descendant-or-self::ion-item-sliding[contains(concat(" ", @class, " "), " item-sliding-active-options-end ")]',
+  );
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    if ((await opened.count()) > 0) return;
+  }
 }
 
 test.describe('the home feed', () => {
