@@ -12,7 +12,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['json', { outputFile: '.test-summary/e2e.json' }]],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],

@@ -1,7 +1,9 @@
 // `npm test`: installs what is missing (Debian's Chromium when run as root), then type-checks, lints
 // and runs the unit and end-to-end tests. Every stage runs; the exit code says whether all passed.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumPath } from './chromium_path.mjs';
-import { ensureDependencies, run } from './setup.mjs';
+import { ensureDependencies, root, run } from './setup.mjs';
 
 ensureDependencies();
 
@@ -19,11 +21,25 @@ if (!chromiumPath()) {
   }
 }
 
+// The runners also write JSON results here, for the closing count.
+const summaryDir = join(root, '.test-summary');
+rmSync(summaryDir, { recursive: true, force: true });
+
 const stages = [
   ['type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type-check (backend)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']],
   ['lint and format', 'npx', ['biome', 'check', '.']],
-  ['unit tests', 'npx', ['vitest', 'run']],
+  [
+    'unit tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(summaryDir, 'vitest.json')}`,
+    ],
+  ],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 
@@ -33,7 +49,17 @@ for (const [name, command, args] of stages) {
   if (run(command, args) !== 0) failed.push(name);
 }
 
+function readJson(name) {
+  const path = join(summaryDir, name);
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+const unit = readJson('vitest.json');
+const e2e = readJson('e2e.json');
+const passed = (unit?.numPassedTests ?? 0) + (e2e ? e2e.stats.expected + e2e.stats.flaky : 0);
+const failedTests = (unit?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
 console.log('');
+console.log(`${passed} passed, ${failedTests} failed`);
 if (failed.length > 0) {
   console.error(`Failed: ${failed.join(', ')}`);
   process.exit(1);
