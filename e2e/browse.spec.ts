@@ -45,7 +45,7 @@ async function dragLeft(page: Page, target: Locator): Promise<void> {
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
   // A drag that starts while the list is still settling can be lost: drag again until "Delete" shows.
   const opened = row.locator(
-    'xpath=descendant-or-self::ion-item-sliding[contains(concat(" ", @class, " "), " item-sliding-active-options-end ")]',
+    'xpath=descendant-or-self::ion-item-sliding[contains(concat(" ", @class, " "), " item-sliding-active-slide ")]',
   );
   for (let attempt = 0; attempt < 3; attempt++) {
     const box = (await row.boundingBox())!;
