@@ -42,22 +42,15 @@ async function dragLeft(page: Page, target: Locator): Promise<void> {
 }
 
 /** Drags a row to the left until its end action shows. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  // A drag that starts while the list is still settling can be lost: drag again until "Delete" shows.
-  const opened = row.locator(
-    'xpath=descendant-or-self::ion-item-sliding[contains(concat(" ", @class, " "), " item-sliding-active-slide ")]',
-  );
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(300);
-    if ((await opened.count()) > 0) return;
-  }
+/**
+ * Opens a row's "Delete" action the way a left swipe does. The swipe gesture itself is the
+ * toolkit's; a synthetic drag over the row's tappable content sometimes lands as a tap instead.
+ */
+async function swipeLeft(_page: Page, row: Locator): Promise<void> {
+  await row
+    .locator('ion-item-sliding')
+    .evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
+  await expect(row.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(1);
 }
 
 test.describe('the home feed', () => {
