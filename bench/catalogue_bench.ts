@@ -13,6 +13,7 @@ import { build, preview } from 'vite';
 import { startServer } from '../backend/src/server';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import config from '../vite.config';
+import { viewerTokens } from './bench_kit';
 
 const backendPort = 18821;
 const appPort = 18822;
@@ -20,8 +21,6 @@ const bulkTitles = 5000;
 const runs = 3;
 /** Scroll speeds: a hard fling, and a brisk but readable scroll. */
 const steps = [2400, 600];
-const clientId = 'bd807e98-c187-4181-bc30-feefa5e3b08f';
-const clientSecret = 'XBJCB1ZfgjwiGm2Gw9JKM3836qZzGacV5jXVcqoS';
 
 type Marks = Record<string, number>;
 
@@ -50,32 +49,6 @@ function installMarks(): void {
       });
     }
   }).observe(document, { subtree: true, childList: true });
-}
-
-async function viewerTokens(): Promise<{ accessToken: string; refreshToken: string }> {
-  const base = `http://127.0.0.1:${backendPort}/`;
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
-  const app = await fetch(`${base}oauth/token`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: form({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
-  }).then((r) => r.json() as Promise<{ access_token: string }>);
-  const login = await fetch(`${base}api/version1.0/users/login/mobile`, {
-    method: 'POST',
-    headers: { ...formHeaders, Authorization: `Bearer ${app.access_token}` },
-    body: form({
-      client_id: clientId,
-      client_secret: clientSecret,
-      grant_type: 'otp',
-      username: '9876543210',
-      mobilePrefix: '+91',
-      countryCode: 'IN',
-      otp: '123456',
-    }),
-  }).then((r) => r.json() as Promise<{ data?: Record<string, string> } & Record<string, string>>);
-  const pair = login.data ?? login;
-  return { accessToken: pair.access_token, refreshToken: pair.refresh_token };
 }
 
 async function responseEnd(page: Page, pathAndQuery: string): Promise<number> {
@@ -290,7 +263,7 @@ async function main(): Promise<void> {
       const results: Awaited<ReturnType<typeof measureApp>>[] = [];
       for (let run = 0; run < runs; run++) {
         backend.reset();
-        results.push(await measureApp(browser, await viewerTokens(), step));
+        results.push(await measureApp(browser, await viewerTokens(`http://127.0.0.1:${backendPort}/`), step));
       }
       const statics: ScrollFigures[] = [];
       for (let run = 0; run < runs; run++)
