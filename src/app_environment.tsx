@@ -8,6 +8,7 @@ import { DBHelper } from './sqlite/db_helper';
 import { processDbHelper } from './sqlite/process_db_helper';
 import { showToastError } from './utils/app_widgets';
 import { Dialogs } from './utils/Dialogs';
+import { debugLog } from './utils/debug_log';
 import type { Navigator } from './utils/navigator';
 import {
   checkNetConnection,
@@ -16,11 +17,6 @@ import {
   refreshExpiredToken,
   sessionExpiredMessage,
 } from './utils/UtilClass';
-
-/** Diagnostic lines for developers only; nothing here reaches the viewer. */
-export function debugLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(`[kalvex] ${line}`);
-}
 
 /** Wires the shared services to the platform and returns the app's navigator. */
 export function setUpApp(platform: Platform): Navigator {

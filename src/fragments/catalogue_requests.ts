@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { getMyListMovie2, type Movie, readPath } from '../utils/data_generator';
+import { debugLog } from '../utils/debug_log';
 import { checkNetConnection } from '../utils/UtilClass';
 
 export interface CatalogueDeps {
@@ -18,9 +19,7 @@ export interface CatalogueDeps {
 export const catalogueDeps: CatalogueDeps = {
   api: () => new ApiProvider(),
   online: checkNetConnection,
-  debugLog: (line) => {
-    if (import.meta.env?.DEV) console.debug(`[kalvex] ${line}`);
-  },
+  debugLog,
 };
 
 /** True while the page that started a sequence is still shown. */

@@ -13,6 +13,7 @@ import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
 import { showToast, showToastError } from '../utils/app_widgets';
 import type { BuildContext } from '../utils/build_context';
+import { debugLog } from '../utils/debug_log';
 import { checkNetConnection } from '../utils/UtilClass';
 import { finish, launchScreen } from '../utils/widget_extensions';
 import type { PlaybackDeps, PlaybackRoutes } from './playback_deps';
@@ -20,10 +21,6 @@ import type { ScreenStore } from './screen_store';
 
 const wakeHold = new WakeHold(() => platform().wakeLock);
 exposeLivePlayers();
-
-function debugLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(`[kalvex] ${line}`);
-}
 
 function isPortrait(): boolean {
   const type = typeof screen === 'undefined' ? undefined : screen.orientation?.type;
