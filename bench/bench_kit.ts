@@ -2,6 +2,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { settings } from '../src/config/settings';
 
 const types: Record<string, string> = {
@@ -74,4 +76,34 @@ export async function viewerTokens(base: string): Promise<{ accessToken: string;
   }).then((r) => r.json() as Promise<{ data?: Record<string, string> } & Record<string, string>>);
   const pair = login.data ?? login;
   return { accessToken: pair.access_token, refreshToken: pair.refresh_token };
+}
+
+/** Debian's Chromium (or the one on PATH), headless, with the flags this machine needs. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      ...extraArgs,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** Stores the viewer's tokens through the test build's hook and opens the home shell as a new task. */
+export async function seedSignedInHome(
+  page: Page,
+  tokens: { accessToken: string; refreshToken: string },
+): Promise<void> {
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  await page.evaluate(async (pair) => {
+    const hooks = (
+      window as unknown as {
+        __kalvexTest: { seedSession(p: unknown): Promise<void>; launchScreenWithNewTask(n: string): boolean };
+      }
+    ).__kalvexTest;
+    await hooks.seedSession(pair);
+    hooks.launchScreenWithNewTask('/HomeScreen');
+  }, tokens);
 }

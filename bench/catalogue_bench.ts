@@ -8,12 +8,11 @@
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startServer } from '../backend/src/server';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
 import config from '../vite.config';
-import { viewerTokens } from './bench_kit';
+import { launchChromium, seedSignedInHome, viewerTokens } from './bench_kit';
 
 const backendPort = 18821;
 const appPort = 18822;
@@ -155,17 +154,7 @@ async function measureApp(
   const page = await context.newPage();
   await page.addInitScript(installMarks);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.waitForFunction(() => '__kalvexTest' in window);
-  await page.evaluate((pair) => {
-    const hooks = (window as unknown as { __kalvexTest: { seedSession(p: unknown): Promise<void> } })
-      .__kalvexTest;
-    return hooks.seedSession(pair);
-  }, tokens);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __kalvexTest: { launchScreenWithNewTask(n: string): boolean } }
-    ).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
-  );
+  await seedSignedInHome(page, tokens);
   await page.waitForFunction(() => {
     const m = (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks;
     return m.feedPainted !== undefined;
@@ -243,10 +232,7 @@ async function main(): Promise<void> {
     build: { ...config.build, outDir },
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const line = (name: string, all: ScrollFigures[]) => {

@@ -3,12 +3,11 @@
 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../backend/src/server';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
 import config from '../vite.config';
-import { staticServer, viewerTokens } from './bench_kit';
+import { launchChromium, seedSignedInHome, staticServer, viewerTokens } from './bench_kit';
 
 // tsx keeps function names with a `__name` helper that page-side code does not have.
 export const keepNames = 'globalThis.__name = (target) => target;';
@@ -34,16 +33,10 @@ export async function startBench(ports: { backend: number; app: number }, name: 
   const outDir = join(tmpdir(), `kalvex-bench-${name}`);
   await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
   const server = await staticServer(outDir, ports.app, barePage);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--js-flags=--expose-gc',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium([
+    '--autoplay-policy=no-user-gesture-required',
+    '--js-flags=--expose-gc',
+  ]);
   return {
     backendUrl: backend.url,
     appUrl: `http://127.0.0.1:${ports.app}/`,
@@ -83,18 +76,7 @@ export async function openHome(bench: Bench, context: BrowserContext): Promise<P
   const page = await context.newPage();
   await page.addInitScript(installTapClock);
   await page.goto(bench.appUrl);
-  await page.waitForFunction(() => '__kalvexTest' in window);
-  const tokens = await viewerTokens(bench.backendUrl);
-  await page.evaluate((pair) => {
-    const hooks = (window as unknown as { __kalvexTest: { seedSession(p: unknown): Promise<void> } })
-      .__kalvexTest;
-    return hooks.seedSession(pair);
-  }, tokens);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __kalvexTest: { launchScreenWithNewTask(n: string): boolean } }
-    ).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
-  );
+  await seedSignedInHome(page, await viewerTokens(bench.backendUrl));
   await page.locator('.kalvex-screen-top[data-screen="/HomeScreen"] [data-row="hindi_movie"]').waitFor();
   return page;
 }

@@ -3,12 +3,11 @@
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../backend/src/server';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
 import config from '../vite.config';
-import { staticServer } from './bench_kit';
+import { launchChromium, staticServer } from './bench_kit';
 
 export interface SplashBench {
   appUrl: string;
@@ -23,15 +22,7 @@ export async function startSplashBench(ports: { backend: number; app: number }):
   const outDir = join(tmpdir(), 'kalvex-bench-splash');
   await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
   const server = await staticServer(outDir, ports.app);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   return {
     appUrl: `http://127.0.0.1:${ports.app}/`,
     browser,

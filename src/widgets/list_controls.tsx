@@ -27,22 +27,39 @@ interface VirtualProps<T> {
   label?: string;
 }
 
-/** A vertical scroller of fixed-height rows; only the visible ones (and a few more) are rendered. */
-export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
+/** A virtualiser over items of one fixed size; a new size re-measures every item. */
+function useFixedSizeVirtualizer(options: {
+  count: number;
+  itemSize: number;
+  horizontal?: boolean;
+  getItemKey?: (index: number) => string;
+  overscan: number;
+  initialRect: { width: number; height: number };
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { items, itemSize, itemKey } = props;
+  const { itemSize, ...rest } = options;
   const virtualizer = useVirtualizer({
-    count: items.length,
+    ...rest,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => itemSize,
-    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
-    overscan: 4,
-    initialRect: { width: 390, height: 844 },
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row size must re-measure every row
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, itemSize]);
+  return { scrollRef, virtualizer };
+}
+
+/** A vertical scroller of fixed-height rows; only the visible ones (and a few more) are rendered. */
+export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
+  const { items, itemSize, itemKey } = props;
+  const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
+    count: items.length,
+    itemSize,
+    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
+    overscan: 4,
+    initialRect: { width: 390, height: 844 },
+  });
   return (
     <div ref={scrollRef} className={`kalvex-virtual-column ${props.className ?? ''}`}>
       <ul
@@ -66,20 +83,14 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
 
 /** A horizontal scroller of fixed-width slots. */
 function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const { items, itemSize } = props;
-  const virtualizer = useVirtualizer({
+  const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     horizontal: true,
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => itemSize,
+    itemSize,
     overscan: 3,
     initialRect: { width: 390, height: props.height },
   });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row size must re-measure every row
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, itemSize]);
   return (
     // Swiping inside a row scrolls the row, not the page view around it.
     <div
