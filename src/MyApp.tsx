@@ -1,6 +1,6 @@
 import { lazy, type ReactElement, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Platform } from './platform/types';
-import { loadedScreen, preloadRoute, type RouteDefinition, routeTable } from './route_table';
+import { routeTable } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { resolveLocale } from './utils/app_localizations';
 import { LocalizationProvider } from './utils/app_localizations_context';
@@ -9,6 +9,7 @@ import { AppTheme } from './utils/app_theme';
 import { NavigatorContext, StackView } from './utils/build_context';
 import { Navigator, type RouteBuilder } from './utils/navigator';
 import { OverlayHost } from './utils/overlay_host';
+import { installRoutes, loadedScreen, preloadRoute, type RouteDefinition } from './utils/route_loader';
 
 function lazyScreen(route: RouteDefinition, table: readonly RouteDefinition[]): RouteBuilder {
   const Screen = lazy(async () => ({ default: await preloadRoute(route.tag, table) }));
@@ -30,6 +31,7 @@ export function buildRoutes(table: readonly RouteDefinition[] = routeTable): Map
 }
 
 export function createNavigator(platform: Platform): Navigator {
+  installRoutes(routeTable);
   return new Navigator(buildRoutes(), platform.backControl);
 }
 

@@ -1,11 +1,5 @@
-import type { ComponentType } from 'react';
 import { SplashScreen } from './screens/splash_screen';
-
-/** A routed screen: its name and how to load it (every screen is its own chunk). */
-export interface RouteDefinition {
-  readonly tag: string;
-  readonly load: () => Promise<ComponentType & { tag: string }>;
-}
+import type { RouteDefinition } from './utils/route_loader';
 
 /** The named routes, in registration order. */
 export const routeTable: readonly RouteDefinition[] = [
@@ -46,34 +40,3 @@ export const routeTable: readonly RouteDefinition[] = [
   { tag: '/SplashScreen', load: async () => SplashScreen },
   { tag: '/DMCA', load: () => import('./screens/dmca_screen').then((m) => m.DMCA) },
 ];
-
-type ScreenComponent = ComponentType & { tag: string };
-
-const loaded = new Map<string, ScreenComponent>();
-const loading = new Map<string, Promise<ScreenComponent>>();
-
-/** A routed screen's component when its code is already here. */
-export function loadedScreen(tag: string): ScreenComponent | undefined {
-  return loaded.get(tag);
-}
-
-/** Loads a routed screen's code ahead of opening it (once per route). */
-export function preloadRoute(
-  tag: string,
-  table: readonly RouteDefinition[] = routeTable,
-): Promise<ScreenComponent> {
-  const known = loaded.get(tag);
-  if (known) return Promise.resolve(known);
-  let pending = loading.get(tag);
-  if (!pending) {
-    const route = table.find((r) => r.tag === tag);
-    if (!route) return Promise.reject(new Error(`No route "${tag}"`));
-    pending = route.load().then((component) => {
-      loaded.set(tag, component);
-      return component;
-    });
-    pending.catch(() => loading.delete(tag));
-    loading.set(tag, pending);
-  }
-  return pending;
-}

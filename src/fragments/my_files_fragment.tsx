@@ -3,7 +3,7 @@ import { eye, trash, tv } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
-import { openMovieDetail } from '../screens/movie_detail_screen';
+import { openMovieDetail } from '../screens/detail_opener';
 import { openMovieDetailScreen3 } from '../screens/movie_details_screen3';
 import type { PlaybackArguments } from '../screens/playback_rules';
 import type { DBHelper } from '../sqlite/db_helper';

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueBackend, makeHomeDocument, startCatalogueBackend } from '../testing/content_fixtures';
 import { makeContent } from '../testing/fixtures';
+import { mcontinueList } from '../utils/continue_list';
 import {
   bannerOpensPartnerSite,
   bannerStore,
@@ -10,7 +11,7 @@ import {
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
-import { _launchURL, convertFeed, type FeedLists, mcontinueList, startFeed } from './sub_home_fragment';
+import { _launchURL, convertFeed, type FeedLists, startFeed } from './sub_home_fragment';
 
 const ids = (list: { identifier?: string }[]) => list.map((m) => m.identifier);
 

@@ -5,11 +5,12 @@ import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
-import { openMovieDetail } from '../screens/movie_detail_screen';
+import { openMovieDetail } from '../screens/detail_opener';
 import { openViewAllMovies } from '../screens/view_all_movies_screen';
 import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
+import { mcontinueList } from '../utils/continue_list';
 import {
   getHollywoodMovie,
   getMovie,
@@ -37,12 +38,6 @@ import {
 } from './feed_banner';
 import 'swiper/css';
 import '../theme/catalogue.css';
-
-/**
- * The short films of the last feed load. One list for the whole app, shared by reference: the
- * detail page of a short film shows this very list as its related row.
- */
-export const mcontinueList: Movie[] = [];
 
 /** The feed's lists, one per category (the short films live in `mcontinueList`). */
 export interface FeedLists {

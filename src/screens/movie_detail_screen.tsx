@@ -1,7 +1,6 @@
 import '../theme/detail.css';
 import type { ReactElement } from 'react';
 import { settings } from '../config/settings';
-import { mcontinueList } from '../fragments/sub_home_fragment';
 import { preloadPlayer } from '../player/lazy_player';
 import {
   appBarLayout,
@@ -13,9 +12,10 @@ import {
   networkImage2,
 } from '../utils/app_widgets';
 import { type BuildContext, useBackHandler, useBuildContext, useIsTopScreen } from '../utils/build_context';
+import { mcontinueList } from '../utils/continue_list';
 import type { Episodes, Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
-import { pushScreen, replaceScreen } from '../utils/widget_extensions';
+import { replaceScreen } from '../utils/widget_extensions';
 import { useScreenWidth } from '../widgets/screen_size';
 import { MovieDetailState } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
@@ -233,11 +233,6 @@ function occurrenceKeys(identifiers: readonly string[]): string[] {
     seen.set(id, n);
     return `${id}#${n}`;
   });
-}
-
-/** Opens the detail page of a title on top of the current screen. */
-export function openMovieDetail(context: BuildContext, movie: Movie): Promise<unknown> {
-  return pushScreen(context, 'MovieDetailScreen', () => <MovieDetailScreen movie={movie} />);
 }
 
 /** Replaces the current detail page with another title's (related titles). */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeContent, makeEpisode, makeMediaLink, makeSeason, makeWatchEntry } from '../testing/fixtures';
+import { FakeBackend, FakePlayer, fakeDeps, progress, settle } from '../testing/playback_test_kit';
 import { Movie } from '../utils/data_generator';
 import { addedToWatchList, MovieDetailState, removedFromWatchList } from './movie_detail_state';
-import { FakeBackend, FakePlayer, fakeDeps, progress, settle } from './playback_test_kit';
 
 const video = makeMediaLink({ watchUrl: { hls: 'http://m/feature.m3u8' } });
 const trailer = makeMediaLink({ urlMain: 'http://m/trailer.mp4' });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type AdScript,
+  FakeAds,
+  FakePlayer,
+  fakePageDeps,
+  progress,
+  settle,
+} from '../testing/playback_test_kit';
 import { PlaybackPageState } from './playback_page_state';
 import type { PlaybackArguments } from './playback_rules';
-import { type AdScript, FakeAds, FakePlayer, fakePageDeps, progress, settle } from './playback_test_kit';
 
 const seasonTrailer: PlaybackArguments = {
   url: 'http://m/season-trailer.m3u8',

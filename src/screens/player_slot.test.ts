@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlayer, fakeDeps, progress } from './playback_test_kit';
+import { FakePlayer, fakeDeps, progress } from '../testing/playback_test_kit';
 import { applyOrientationRule } from './player_slot';
 
 describe('the iOS orientation rule', () => {

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProvider } from '../api/ApiProvider';
 import { Employee } from '../models/employee_model';
+import { type AccountTestBed, accountTestBed, failingTransport } from '../testing/account_testing';
 import { contApi } from '../utils/contApi';
 import { textForm } from './account_common';
-import { type AccountTestBed, accountTestBed, failingTransport } from './account_testing';
 import {
   countryNameCodeFor,
   pickCountryMessage,

@@ -4,9 +4,9 @@ import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import { preloadRoute } from '../route_table';
 import { assetUrl } from '../utils/assets';
 import { overlays } from '../utils/overlay_store';
+import { preloadRoute } from '../utils/route_loader';
 import {
   checkNetConnection,
   checkTokenExpire,

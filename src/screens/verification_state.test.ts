@@ -11,7 +11,7 @@ import {
   failingTransport,
   fetchTransport,
   pathOf,
-} from './account_testing';
+} from '../testing/account_testing';
 import {
   countdownStep,
   otpScreen,

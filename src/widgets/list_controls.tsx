@@ -4,7 +4,7 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { openMovieDetail } from '../screens/movie_detail_screen';
+import { openMovieDetail } from '../screens/detail_opener';
 import { hdWidget, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';

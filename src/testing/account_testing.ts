@@ -7,9 +7,9 @@ import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
 import type { HttpPort } from '../platform/types';
 import { webHttp } from '../platform/web/browser_services';
+import type { AccountDeps } from '../screens/account_common';
 import { DBHelper } from '../sqlite/db_helper';
-import { type Handler, type SeenRequest, startTestServer } from '../testing/http_server';
-import type { AccountDeps } from './account_common';
+import { type Handler, type SeenRequest, startTestServer } from './http_server';
 
 /** The web build's own transport, used against the local test server. */
 export const fetchTransport = webHttp;
