@@ -1,0 +1,15 @@
+import type { ReactElement } from 'react';
+
+export const loadFailedText = 'The titles could not be loaded.';
+
+/** What a list shows when its load failed, as opposed to a list that loaded empty. */
+export function LoadFailure(props: { onRetry: () => void; text?: string }): ReactElement {
+  return (
+    <div className="kalvex-load-failure" role="alert">
+      <p className="kalvex-load-failure-text">{props.text ?? loadFailedText}</p>
+      <button type="button" className="kalvex-button kalvex-load-failure-retry" onClick={props.onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
