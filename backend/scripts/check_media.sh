@@ -77,10 +77,17 @@ expect() { # size files...
   echo "ok   $# pictures at $s"
 }
 I="$MEDIA/images"
-expect 300x450 "$I"/posters/p{01..24}.jpg
-expect 480x270 "$I"/thumbs/t{01..12}.jpg "$I/live.jpg"
-expect 1024x400 "$I"/banners/banner{1..3}.jpg
-expect 960x540 "$I"/sliders/s0{1..5}.jpg
+# every catalogue picture the fixtures name, at the size of its kind, and nothing left over
+n=0 named="$(mktemp)"
+while IFS=$'\t' read -r path W H _; do
+  n=$((n + 1)); echo "$ROOT/backend/$path" >>"$named"
+  [[ "$(size "$ROOT/backend/$path")" == "${W}x$H" ]] || bad "$path: $(size "$ROOT/backend/$path") != ${W}x$H"
+done < <(node "$ROOT/backend/scripts/art_list.mjs")
+echo "ok   $n catalogue pictures at their sizes"
+while read -r f; do grep -qxF "$f" "$named" || bad "${f#"$ROOT"/}: named by no fixture"; done \
+  < <(find "$I"/{thumbs,posters,seasons,episodes,sliders} -type f | sort)
+rm -f "$named"
+expect 480x270 "$I/live.jpg"
 expect 256x256 "$I/avatar.jpg"
 expect 48x32 "$I"/flags/{in,us,gb,ca,au,de,fr,es,it,nl,be,se,no,dk,fi,ie,pt,pl,ch,at,nz,sg,my,ae,sa,za,ng,ke,eg,br,mx,ar,jp,kr,cn,id,ph,th,vn,bd,pk,lk,np}.png
 expect 40x40 "$MEDIA/icons/heart.png"

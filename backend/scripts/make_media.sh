@@ -4,7 +4,7 @@
 # synthesised locally with ffmpeg and ImageMagick, so a rerun gives the same set.
 #
 # Usage: backend/scripts/make_media.sh [all|images|icons|assets|video]   (default: all)
-# Needs: ffmpeg/ffprobe with libx264 + drawtext, ImageMagick (convert), xxd.
+# Needs: ffmpeg/ffprobe with libx264 + drawtext, ImageMagick (convert, identify), xxd, node.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
@@ -22,7 +22,7 @@ FR="$FONTS/DejaVuSans.ttf"
 FC="$FONTS/DejaVuSansCondensed-Bold.ttf"
 FM="$FONTS/DejaVuSansMono-Bold.ttf"
 for f in "$FB" "$FR" "$FC" "$FM"; do [[ -f $f ]] || { echo "missing font $f" >&2; exit 1; }; done
-for t in ffmpeg ffprobe xxd; do command -v "$t" >/dev/null || { echo "missing $t" >&2; exit 1; }; done
+for t in ffmpeg ffprobe xxd node; do command -v "$t" >/dev/null || { echo "missing $t" >&2; exit 1; }; done
 
 BRAND_RED='#E50914'
 BG='#141414'
@@ -155,6 +155,44 @@ banner() {
     -fill 'rgba(0,0,0,0.6)' -draw "roundrectangle $((W - px - H * 40 / 100)),$((H * 6 / 100)) $((W - px + H * 3 / 100)),$((H * 18 / 100)) 6,6" \
     -font "$FB" -fill "$BRAND_RED" -pointsize $((H * 7 / 100)) -kerning 3 -gravity northeast -annotate "+$px+$((H * 8 / 100))" "KALVEX" \
     "${JPG_OUT[@]}" -quality 80 "$out"
+}
+
+# artwork W H hue motif seed kicker title subline out [tag tag-fill tag-text]
+# (a catalogue picture: every text sits inside a safe area of 14 % at the sides and 10 % at top
+# and bottom, so a box of a nearby ratio that crops a little never cuts the name)
+artwork() {
+  local W=$1 H=$2 hue=$3 motif=$4 seed=$5 kicker=$6 title=$7 sub=$8 out=$9
+  local tag=${10:-KALVEX} tagfill=${11:-rgba(0,0,0,0.88)} tagtext=${12:-$BRAND_RED}
+  local sx=$((W * 14 / 100)) sy=$((H * 10 / 100))
+  local tw=$((W - 2 * sx)) th=$((H - 2 * sy - H * 12 / 100))
+  local ps=$((H * 15 / 100)) ks=$((H * 55 / 1000)) ss=$((H * 62 / 1000)) gap=$((H * 2 / 100))
+  local out_opts=("${JPG_OUT[@]}" -quality 76)
+  [[ $out == *.webp ]] && out_opts=(-strip -quality 72 -define webp:method=6)
+  art "$W" "$H" "$hue" "$motif" "$seed" "$TMP/art.png"
+  # the largest title size at which the name takes at most two lines and the block fits
+  local h
+  while :; do
+    "$IM" -background none -fill white -font "$FB" -pointsize "$ps" -size "${tw}x" -gravity center caption:"$title" "$TMP/title.png"
+    h="$("$IM" "$TMP/title.png" -format %h info:)"
+    ((h <= ps * 27 / 10 && h + ks + ss + 4 * gap <= th)) && break
+    ((ps > H * 7 / 100)) || break
+    ps=$((ps * 92 / 100))
+  done
+  "$IM" -background none \
+    \( -fill "hsl($(((hue + 40) % 360)),90%,74%)" -font "$FB" -pointsize "$ks" -kerning 2 label:"${kicker^^}" \) \
+    \( -size "1x$gap" xc:none \) "$TMP/title.png" \( -size "1x$gap" xc:none \) \
+    \( +size -fill '#DADADE' -font "$FR" -pointsize "$ss" label:"$sub" -resize "${tw}x>" \) \
+    -gravity center -append -resize "${tw}x${th}>" "$TMP/block.png"
+  local tp=$((H * 3 / 100)) tps=$((H * 55 / 1000)) tagw tagh
+  "$IM" -background none -fill "$tagtext" -font "$FB" -pointsize "$tps" -kerning 3 label:"$tag" "$TMP/tag.png"
+  tagw="$("$IM" "$TMP/tag.png" -format %w info:)" tagh="$("$IM" "$TMP/tag.png" -format %h info:)"
+  "$IM" "$TMP/art.png" \
+    \( -size "${W}x$((H * 72 / 100))" "gradient:rgba(0,0,0,0)-rgba(0,0,0,0.88)" \) -gravity south -composite \
+    \( "$TMP/block.png" \( +clone -background black -shadow "100x$((H / 70 + 1))+0+0" \) +swap -background none -layers merge +repage \) \
+    -gravity south -geometry "+0+$sy" -composite \
+    -fill "$tagfill" -draw "roundrectangle $sx,$sy $((sx + tagw + 3 * tp)),$((sy + tagh + 2 * tp)) $tp,$tp" \
+    "$TMP/tag.png" -gravity northwest -geometry "+$((sx + tp * 3 / 2))+$((sy + tp))" -composite \
+    "${out_opts[@]}" "$out"
 }
 
 # ---------------------------------------------------------------------------
@@ -327,33 +365,18 @@ make_icons() {
 # Pictures for the backend catalogue and the client.
 # ---------------------------------------------------------------------------
 make_backend_images() {
-  local I="$MEDIA/images" i n
-  mkdir -p "$I/posters" "$I/thumbs" "$I/banners" "$I/sliders"
-  for i in $(seq 1 24); do
-    n=$(printf %02d "$i")
-    poster "$i" "${TITLES[$((i - 1))]}" "${GENRES[$(((i - 1) % 8))]}" 300 450 "$I/posters/p$n.jpg"
-  done
-  for i in $(seq 1 12); do
-    n=$(printf %02d "$i")
-    wide "$i" "${TITLES[$((i - 1))]}" "${GENRES[$(((i - 1) % 8))]}  ·  Episode $i" 480 270 "$I/thumbs/t$n.jpg"
-  done
-  banner 1 "New on Kalvex" "Fresh films and series every week" 1024 400 "$I/banners/banner1.jpg"
-  banner 2 "Watch anywhere" "On your phone, at home or on the road" 1024 400 "$I/banners/banner2.jpg"
-  banner 3 "Download and go" "Save titles and watch them offline" 1024 400 "$I/banners/banner3.jpg"
-  for i in $(seq 1 5); do
-    wide "$((i + 12))" "${TITLES[$((i + 11))]}" "Kalvex Original  ·  ${GENRES[$(((i + 11) % 8))]}  ·  New season" 960 540 "$I/sliders/s0$i.jpg"
-  done
+  local I="$MEDIA/images" path W H hue motif seed kicker title sub
+  # one picture per path the fixtures name (see art_list.mjs); nothing else is kept
+  rm -rf "$I/posters" "$I/thumbs" "$I/banners" "$I/sliders" "$I/seasons" "$I/episodes"
+  while IFS=$'\t' read -r path W H hue motif seed kicker title sub; do
+    mkdir -p "$(dirname "$ROOT/backend/$path")"
+    artwork "$W" "$H" "$hue" "$motif" "$seed" "$kicker" "$title" "$sub" "$ROOT/backend/$path"
+  done < <(node "$ROOT/backend/scripts/art_list.mjs")
   # default profile picture
   "$IM" -size 256x256 gradient:'#34343A-#1C1C20' -fill '#8E8E96' -draw "circle 128,100 128,150" -draw "ellipse 128,250 86,76 0,360" \
     "${JPG_OUT[@]}" -quality 85 "$I/avatar.jpg"
-  # live thumbnail: broadcast waves and a red LIVE badge
-  art 480 270 350 1 99 "$TMP/art.png"
-  "$IM" "$TMP/art.png" -fill "$BRAND_RED" -draw "roundrectangle 24,22 128,62 8,8" -fill white -draw "circle 44,42 44,50" \
-    -font "$FB" -pointsize 24 -gravity northwest -annotate +58+28 "LIVE" \
-    \( -size 480x150 "gradient:rgba(0,0,0,0)-rgba(0,0,0,0.85)" \) -gravity south -composite \
-    -font "$FB" -fill white -pointsize 34 -gravity southwest -annotate +24+44 "Live test stream" \
-    -font "$FR" -fill '#C8C8CC' -pointsize 17 -gravity southwest -annotate +24+18 "Kalvex  ·  around the clock" \
-    "${JPG_OUT[@]}" -quality 80 "$I/live.jpg"
+  # live thumbnail, with a red live tag
+  artwork 480 270 350 1 99 "Around the clock" "Live test stream" "Kalvex  ·  always on" "$I/live.jpg" "● LIVE" "$BRAND_RED" white
 }
 
 make_client_images() {

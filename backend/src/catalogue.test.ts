@@ -78,6 +78,30 @@ describe('fixtures', () => {
     );
     expect(missing).toEqual([]);
   });
+
+  it('give every title, season and episode pictures of its own, a slider its title', () => {
+    const owners = new Map<string, string>();
+    const claim = (owner: string, ...paths: unknown[]) => {
+      for (const path of paths) {
+        expect(path, owner).toMatch(/^media\/images\//);
+        const earlier = owners.get(path as string) ?? owner;
+        expect(earlier, `${path} named by ${earlier} and ${owner}`).toBe(owner);
+        owners.set(path as string, owner);
+      }
+    };
+    const posterOf = (record: Json) => (record as { poster?: { url?: unknown } }).poster?.url;
+    for (const slider of catalogue.sliders)
+      if (slider.defaultBanner !== null) claim(`title ${slider.content}`, slider.defaultBanner);
+    for (const title of catalogue.titles) {
+      const owner = `title ${title.identifier}`;
+      expect(title.mobileThumb, owner).not.toBe(posterOf(title));
+      claim(owner, title.mobileThumb, posterOf(title), (title.banner as { url?: unknown }).url);
+    }
+    for (const { identifier, volumeDetail } of catalogue.seasons)
+      claim(`season ${identifier}`, volumeDetail.data.mobileThumb, posterOf(volumeDetail.data));
+    for (const { identifier, episodeDetail } of catalogue.episodes)
+      claim(`episode ${identifier}`, episodeDetail.data.mobileThumb, posterOf(episodeDetail.data));
+  });
 });
 
 describe('catalogue answers', () => {
