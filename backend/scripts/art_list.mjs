@@ -79,13 +79,13 @@ for (const episode of series.episodes) {
   const { show, n, art: seasonArt } = seasonOf.get(String(episode.volumeIdentifier));
   const k = episode.episodeNumber;
   const art = { hue: seasonArt.hue + k * 14, motif: seasonArt.motif + k, seed: seasonArt.seed * 10 + k };
-  // "Episode 2: Room Eleven" -> "Episode 2" over "Room Eleven"
+  // "Episode 2: Room Eleven" -> "Season 1 · Episode 2" over "Room Eleven" over the series
   const parts = /^(Episode \d+):\s*(.+)$/.exec(detail.title);
   const [number, name] = parts ? [parts[1], parts[2]] : [`Episode ${k}`, detail.title];
   const owner = `episode ${episode.identifier}`;
-  const subline = `${show.title}  ·  Season ${n}`;
-  add(detail.mobileThumb, owner, art, number, name, subline);
-  add(detail.poster?.url, owner, art, number, name, subline);
+  const kicker = `Season ${n}  ·  ${number}`;
+  add(detail.mobileThumb, owner, art, kicker, name, show.title);
+  add(detail.poster?.url, owner, art, kicker, name, show.title);
 }
 
 for (const slider of read('sliders.json')) {

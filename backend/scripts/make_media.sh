@@ -174,21 +174,29 @@ artwork() {
   while :; do
     "$IM" -background none -fill white -font "$FB" -pointsize "$ps" -size "${tw}x" -gravity center caption:"$title" "$TMP/title.png"
     h="$("$IM" "$TMP/title.png" -format %h info:)"
-    ((h <= ps * 27 / 10 && h + ks + ss + 4 * gap <= th)) && break
+    ((h <= ps * 27 / 10 && h + 2 * ks + ss + 4 * gap <= th)) && break
     ((ps > H * 7 / 100)) || break
     ps=$((ps * 92 / 100))
   done
+  # the kicker on a dark pill, readable over any motif
+  local kw kh
+  "$IM" -background none -fill "hsl($(((hue + 40) % 360)),85%,84%)" -font "$FB" -pointsize "$ks" -kerning 2 \
+    label:"${kicker^^}" -resize "$((tw - ks * 2))x>" "$TMP/kicker.png"
+  kw="$("$IM" "$TMP/kicker.png" -format %w info:)" kh="$("$IM" "$TMP/kicker.png" -format %h info:)"
+  "$IM" -size "$((kw + ks * 3 / 2))x$((kh + ks / 2))" xc:none -fill 'rgba(0,0,0,0.55)' \
+    -draw "roundrectangle 0,0 $((kw + ks * 3 / 2 - 1)),$((kh + ks / 2 - 1)) $((ks / 2)),$((ks / 2))" \
+    "$TMP/kicker.png" -gravity center -composite "$TMP/kicker.png"
   "$IM" -background none \
-    \( -fill "hsl($(((hue + 40) % 360)),90%,74%)" -font "$FB" -pointsize "$ks" -kerning 2 label:"${kicker^^}" \) \
+    "$TMP/kicker.png" \
     \( -size "1x$gap" xc:none \) "$TMP/title.png" \( -size "1x$gap" xc:none \) \
-    \( +size -fill '#DADADE' -font "$FR" -pointsize "$ss" label:"$sub" -resize "${tw}x>" \) \
+    \( +size -fill '#DADADE' -font "$FR" -pointsize "$ss" label:"$sub" -resize "$((tw * 84 / 100))x>" \) \
     -gravity center -append -resize "${tw}x${th}>" "$TMP/block.png"
   local tp=$((H * 3 / 100)) tps=$((H * 55 / 1000)) tagw tagh
   "$IM" -background none -fill "$tagtext" -font "$FB" -pointsize "$tps" -kerning 3 label:"$tag" "$TMP/tag.png"
   tagw="$("$IM" "$TMP/tag.png" -format %w info:)" tagh="$("$IM" "$TMP/tag.png" -format %h info:)"
   "$IM" "$TMP/art.png" \
     \( -size "${W}x$((H * 72 / 100))" "gradient:rgba(0,0,0,0)-rgba(0,0,0,0.88)" \) -gravity south -composite \
-    \( "$TMP/block.png" \( +clone -background black -shadow "100x$((H / 70 + 1))+0+0" \) +swap -background none -layers merge +repage \) \
+    \( "$TMP/block.png" \( +clone -background black -shadow "100x$((H / 50 + 1))+0+0" \) +swap -background none -layers merge +repage \) \
     -gravity south -geometry "+0+$sy" -composite \
     -fill "$tagfill" -draw "roundrectangle $sx,$sy $((sx + tagw + 3 * tp)),$((sy + tagh + 2 * tp)) $tp,$tp" \
     "$TMP/tag.png" -gravity northwest -geometry "+$((sx + tp * 3 / 2))+$((sy + tp))" -composite \
