@@ -2,6 +2,7 @@
 // stored, and a tap on the notification opens the notification list.
 
 import { useEffect, useReducer } from 'react';
+import { settings } from '../config/settings';
 import { NotificationMsg } from '../models/notification_Message';
 import { platform } from '../platform';
 import { messagingClient, type PushHandlerSet } from '../platform/push_handlers';
@@ -74,9 +75,17 @@ export interface PushIntakeDeps {
   random?: () => number;
 }
 
+interface PendingRecord {
+  title: string | null;
+  body: string | null;
+  state: 'showing' | 'shown' | 'failed';
+  done: () => void;
+}
+
 export class PushIntake {
-  // Records are stored one after another in the order the messages came in.
-  private storing: Promise<void> = Promise.resolve();
+  // Messages in arrival order, until stored (or skipped when their notification failed).
+  private readonly pending: PendingRecord[] = [];
+  private writing: Promise<void> | null = null;
 
   constructor(private readonly deps: PushIntakeDeps) {}
 
@@ -107,30 +116,62 @@ export class PushIntake {
   /** Shows the message, then stores the record (1, title, body) with the title and body shown. */
   _showPublicNotification(title: string | null, body: string | null): Promise<void> {
     const { notifications } = this.deps;
-    const shown = notifications
-      .initialize(localNotificationSettings, (payload) => this.onSelectNotification(payload))
-      .then(() =>
-        notifications.show(
-          { id: randNO(this.deps.random), title, body, payload: title },
-          localNotificationSettings,
-        ),
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    const stored = this.storing.then(async () => {
-      if (!(await shown)) return;
-      const db = this.deps.db();
-      if (!db) return;
-      await db.addNotificationMessage(new NotificationMsg(1, title, body));
+    return new Promise((done) => {
+      const record: PendingRecord = { title, body, state: 'showing', done };
+      this.pending.push(record);
+      notifications
+        .initialize(localNotificationSettings, (payload) => this.onSelectNotification(payload))
+        .then(() =>
+          notifications.show(
+            { id: randNO(this.deps.random), title, body, payload: title },
+            localNotificationSettings,
+          ),
+        )
+        .then(
+          () => {
+            record.state = 'shown';
+          },
+          () => {
+            record.state = 'failed';
+          },
+        )
+        .then(() => this.writeReady());
     });
-    this.storing = stored.catch(() => debugLog('A push message could not be stored'));
-    return this.storing;
+  }
+
+  private headReady(): boolean {
+    return this.pending.length > 0 && this.pending[0].state !== 'showing';
   }
 
   onSelectNotification(_payload: string | null): void {
     this.deps.openNotificationList();
+  }
+
+  /**
+   * Stores the records whose notifications are done, oldest first, stopping at one still being
+   * shown; all that are ready go in one transaction, so a burst costs a few writes, not one each.
+   */
+  private writeReady(): void {
+    if (this.writing) return;
+    this.writing = (async () => {
+      while (this.headReady()) {
+        const ready: PendingRecord[] = [];
+        while (this.headReady()) ready.push(this.pending.shift()!);
+        const shown = ready.filter((record) => record.state === 'shown');
+        try {
+          const db = this.deps.db();
+          if (db && shown.length > 0)
+            await db.addNotificationMessages(shown.map((r) => new NotificationMsg(1, r.title, r.body)));
+        } catch {
+          debugLog('Push messages could not be stored');
+        }
+        for (const record of ready) record.done();
+      }
+    })().finally(() => {
+      this.writing = null;
+      // A record may have become ready while the last write was finishing.
+      if (this.headReady()) this.writeReady();
+    });
   }
 }
 
@@ -155,3 +196,17 @@ export function usePushIntake(setLastMessage: (title: string, body: string) => v
     return intake.start();
   }, []);
 }
+
+/** Test builds let benchmarks read and fill the stored messages the way the app does. */
+function exposeNotificationStore(): void {
+  if (!settings.exposeTestHooks || typeof window === 'undefined') return;
+  (window as Window & { __kalvexNotifications?: unknown }).__kalvexNotifications = {
+    stored: async () => (await processDbHelper()?.getNotificationDetails())?.map((m) => m.toMap()) ?? [],
+    add: async (count: number) => {
+      const db = processDbHelper();
+      for (let i = 1; i <= count; i++)
+        await db?.addNotificationMessage(new NotificationMsg(1, `Message ${i}`, `Body ${i}`));
+    },
+  };
+}
+exposeNotificationStore();
