@@ -204,8 +204,13 @@ function exposeNotificationStore(): void {
     stored: async () => (await processDbHelper()?.getNotificationDetails())?.map((m) => m.toMap()) ?? [],
     add: async (count: number) => {
       const db = processDbHelper();
-      for (let i = 1; i <= count; i++)
-        await db?.addNotificationMessage(new NotificationMsg(1, `Message ${i}`, `Body ${i}`));
+      for (let first = 1; first <= count; first += 1000) {
+        const chunk = Array.from(
+          { length: Math.min(1000, count - first + 1) },
+          (_, k) => new NotificationMsg(1, `Message ${first + k}`, `Body ${first + k}`),
+        );
+        await db?.addNotificationMessages(chunk);
+      }
     },
   };
 }
