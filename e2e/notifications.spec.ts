@@ -5,6 +5,7 @@ import {
   openBell,
   openRegistered,
   recordNotifications,
+  seriousViolations,
   settled,
   shownNotifications,
 } from './notifications_support';
@@ -42,6 +43,7 @@ test('a foreground message is shown once and stored; the list shows the newest f
   await expect.poll(() => cardTexts(page)).toEqual(['Third\nLatest', 'Second\nLater', 'T\nB']);
   await settled(page);
   await page.screenshot({ path: screenshotPath('notification_list') });
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.reload();
   await page.waitForFunction(() => '__kalvexTest' in window);

@@ -1,6 +1,7 @@
 // Helpers of the subscribing and notification tests: a signed-in viewer whose device is registered
 // for push messages, and a record of the browser notifications the app shows.
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type DemoBackend, expect, type TestHooks, type TokenPair, topScreen } from './fixtures';
 
@@ -118,4 +119,20 @@ export async function settled(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/**
+ * Serious and critical WCAG 2 A/AA violations on the visible screen (other sites' frames left out;
+ * the document's title belongs to the app's page, not to a screen).
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .exclude('.kalvex-screen-hidden')
+    .exclude('iframe')
+    .disableRules(['document-title'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -6,6 +6,7 @@ import {
   openRegistered,
   pushCounts,
   recordNotifications,
+  seriousViolations,
   settled,
   shownNotifications,
 } from './notifications_support';
@@ -42,6 +43,7 @@ test('the whole purchase: paywall, plans, e-mail, Pay, "Payment-Success", and th
   expect(planRequests.map((r) => r.query)).toEqual([{ country_code: 'IN' }]);
   await settled(page);
   await page.screenshot({ path: screenshotPath('plans') });
+  expect(await seriousViolations(page)).toEqual([]);
 
   await buttons.nth(1).click();
   const dialog = page.locator('[data-dialog^="email-dialog"]');
@@ -49,6 +51,7 @@ test('the whole purchase: paywall, plans, e-mail, Pay, "Payment-Success", and th
   await field.fill('asha+test@example.in');
   await settled(page);
   await page.screenshot({ path: screenshotPath('email_dialog') });
+  expect(await seriousViolations(page)).toEqual([]);
   await field.fill('asha@');
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('.kalvex-toast-error')).toHaveText('Enter Valid Email ID');
@@ -72,6 +75,7 @@ test('the whole purchase: paywall, plans, e-mail, Pay, "Payment-Success", and th
   await expect(page.locator('.kalvex-toast')).toHaveCount(0, { timeout: 5000 });
   await settled(page);
   await page.screenshot({ path: screenshotPath('payment_page') });
+  expect(await seriousViolations(page)).toEqual([]);
 
   await site.getByRole('button', { name: 'Pay' }).click();
   await expect(page.locator('.kalvex-toast-success').filter({ hasText: 'Payment-Success' })).toBeVisible();
