@@ -113,3 +113,21 @@ test('an empty store: "Notification not found" and the list closes', async ({ pa
   await expect(topScreen(page, '/HomeScreen')).toBeVisible();
   expect(await screenStack(page)).toEqual(['/HomeScreen']);
 });
+
+test('without leave to notify, a message shows as a banner in the app; a tap on it opens the list', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  await page.context().clearPermissions();
+  await backend.push({ to, notification: { title: '<i>Hi</i>', body: 'In the app' } });
+  const banner = page.locator('.kalvex-notification-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('<i>Hi</i>');
+  await expect(banner).toContainText('In the app');
+  expect(await shownNotifications(page)).toEqual([]);
+  await banner.click();
+  await expect(list(page)).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => cardTexts(page)).toEqual(['<i>Hi</i>\nIn the app']);
+});

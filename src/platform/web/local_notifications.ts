@@ -1,3 +1,4 @@
+import '../../theme/notification_banner.css';
 import type { LocalNotification, LocalNotificationSettings, LocalNotificationsPort } from '../types';
 
 const bannerMs = 4000;
