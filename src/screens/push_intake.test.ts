@@ -49,7 +49,7 @@ describe('taking messages in', () => {
   });
   afterEach(() => DBHelper.resetForTests());
 
-  function start() {
+  function start(showTimeoutMs?: number) {
     const push = testPush({ notification: { title: 'Launch', body: 'L' } });
     const notifications = recordingNotifications();
     const last: string[] = [];
@@ -62,6 +62,7 @@ describe('taking messages in', () => {
       openNotificationList: () => {
         listsOpened += 1;
       },
+      showTimeoutMs,
     });
     const stop = intake.start();
     return { push, notifications, last, intake, stop, listsOpened: () => listsOpened };
@@ -97,6 +98,15 @@ describe('taking messages in', () => {
     await intake.takeIn('message', { notification: { title: 'Broken', body: 'x' } });
     await intake.takeIn('message', { notification: { title: 'Fine', body: 'y' } });
     expect(await stored()).toEqual([{ id: 1, title: 'Fine', body: 'y' }]);
+  });
+
+  it('a notification that is never shown holds up no later message and is not stored', async () => {
+    const { notifications, intake } = start(20);
+    notifications.hold('Stuck');
+    const stuck = intake.takeIn('message', { notification: { title: 'Stuck', body: 'x' } });
+    await intake.takeIn('message', { notification: { title: 'After', body: 'y' } });
+    await stuck;
+    expect(await stored()).toEqual([{ id: 1, title: 'After', body: 'y' }]);
   });
 
   it('through the messaging client: message and resume are taken in, launch stores nothing; a tap opens the list', async () => {

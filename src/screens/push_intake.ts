@@ -73,7 +73,11 @@ export interface PushIntakeDeps {
   showLastMessage: (title: string | null, body: string | null) => void;
   openNotificationList: () => void;
   random?: () => number;
+  /** A notification not shown within this time counts as failed, so it holds up no later message. */
+  showTimeoutMs?: number;
 }
+
+const defaultShowTimeoutMs = 10_000;
 
 interface PendingRecord {
   title: string | null;
@@ -119,14 +123,22 @@ export class PushIntake {
     return new Promise((done) => {
       const record: PendingRecord = { title, body, state: 'showing', done };
       this.pending.push(record);
-      notifications
+      const showing = notifications
         .initialize(localNotificationSettings, (payload) => this.onSelectNotification(payload))
         .then(() =>
           notifications.show(
             { id: randNO(this.deps.random), title, body, payload: title },
             localNotificationSettings,
           ),
-        )
+        );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('not shown in time')),
+          this.deps.showTimeoutMs ?? defaultShowTimeoutMs,
+        );
+      });
+      Promise.race([showing, timedOut])
         .then(
           () => {
             record.state = 'shown';
@@ -135,6 +147,7 @@ export class PushIntake {
             record.state = 'failed';
           },
         )
+        .finally(() => clearTimeout(timer))
         .then(() => this.writeReady());
     });
   }
