@@ -75,9 +75,29 @@ export function paymentPage(v: CheckoutView): string {
       <button class="secondary" type="submit" name="outcome" value="fail" formnovalidate>Fail</button>
     </div>
   </form>
-</main>`,
+</main>
+<script>${checkoutInPlace}</script>`,
   );
 }
+
+// The outcome replaces the page in place: inside the app's frame a navigation would add an entry
+// to the app's own browser history. Without scripts the plain form still works.
+const checkoutInPlace = `
+document.querySelector('form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const form = event.currentTarget;
+  const buttons = form.querySelectorAll('button');
+  const body = new URLSearchParams(new FormData(form, event.submitter));
+  for (const b of buttons) b.disabled = true;
+  try {
+    const response = await fetch(form.action, { method: 'POST', body });
+    const next = new DOMParser().parseFromString(await response.text(), 'text/html');
+    document.title = next.title;
+    document.body.replaceChildren(...next.body.childNodes);
+  } catch {
+    for (const b of buttons) b.disabled = false;
+  }
+});`;
 
 export function paymentResultPage(success: boolean, detail: string): string {
   const title = success ? 'Payment successful' : 'Payment failed';

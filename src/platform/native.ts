@@ -15,8 +15,10 @@ import {
   nativeWakeLock,
 } from './native/capacitor_services';
 import { NativeKeyStore } from './native/key_store';
+import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeSqliteDriver } from './native/sqlite';
+import { nativeWebPage } from './native/web_page';
 import type { Platform } from './types';
 
 /** The Android and iOS builds' services, through Capacitor plugins. */
@@ -39,5 +41,7 @@ export function createNativePlatform(): Platform {
     urlLauncher: nativeUrlLauncher,
     share: nativeShare,
     ads: nativeAds,
+    localNotifications: createNativeLocalNotifications(),
+    webPage: nativeWebPage,
   } satisfies Platform;
 }

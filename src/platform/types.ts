@@ -165,6 +165,63 @@ export interface AdsPort {
   loadRewarded(adUnitId: string, request: AdRequest): Promise<RewardedAd>;
 }
 
+/** The one fixed set of channel and display settings every local notification uses. */
+export interface LocalNotificationSettings {
+  androidSmallIcon: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** 0 to 5; 5 is the most intrusive. */
+  importance: number;
+  /** -2 to 2; 1 is high. */
+  priority: number;
+  ticker: string;
+  lockScreenPublic: boolean;
+  sound: boolean;
+  vibration: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  /** iOS: ask for and present alert, sound and badge. */
+  iosAlert: boolean;
+  iosSound: boolean;
+  iosBadge: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string | null;
+  body: string | null;
+  payload: string | null;
+}
+
+export interface LocalNotificationsPort {
+  /** Sets up the channel and permission and makes `onSelect` the one tap callback (replacing any before). */
+  initialize(settings: LocalNotificationSettings, onSelect: (payload: string | null) => void): Promise<void>;
+  /** Shows one notification; one with the id of a shown one replaces it. Rejects when it cannot be shown. */
+  show(notification: LocalNotification, settings: LocalNotificationSettings): Promise<void>;
+}
+
+/** A page of another site shown inside the app, loaded once with request headers where the platform can send them. */
+export interface WebPageView {
+  /** Closes the view; safe to call more than once. */
+  close(): void;
+}
+
+export interface WebPagePort {
+  /**
+   * Opens `url` with `headers` on the first load. The web build draws a sandboxed frame inside
+   * `host` (a frame cannot send headers); devices open their own web view over the app and call
+   * `onClosed` when the viewer closes it there.
+   */
+  open(options: {
+    url: string;
+    headers: Record<string, string>;
+    host: HTMLElement;
+    title: string;
+    onClosed: () => void;
+  }): WebPageView;
+}
+
 export interface Platform {
   profile: PlatformProfile;
   connectivity: ConnectivityPort;
@@ -183,4 +240,6 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   share: SharePort;
   ads: AdsPort;
+  localNotifications: LocalNotificationsPort;
+  webPage: WebPagePort;
 }

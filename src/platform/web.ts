@@ -16,8 +16,10 @@ import {
   webWakeLock,
 } from './web/browser_services';
 import { WebKeyStore } from './web/key_store';
+import { createWebLocalNotifications } from './web/local_notifications';
 import { createWebPush } from './web/push';
 import { WebSqliteDriver } from './web/sqlite';
+import { webWebPage } from './web/web_page';
 
 /** The browser build's services. */
 export function createWebPlatform(): Platform {
@@ -39,5 +41,7 @@ export function createWebPlatform(): Platform {
     urlLauncher: webUrlLauncher,
     share: webShare,
     ads: createWebAds(),
+    localNotifications: createWebLocalNotifications(),
+    webPage: webWebPage,
   } satisfies Platform;
 }

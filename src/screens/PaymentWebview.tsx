@@ -1,7 +1,49 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
+import '../theme/subscribe.css';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { messagingClient } from '../platform/push_handlers';
+import { appBarLayout, backArrow, showToast, showToastError } from '../utils/app_widgets';
+import { useBuildContext, useScreenEntry } from '../utils/build_context';
+import { debugLog } from '../utils/debug_log';
+import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
+import { HeaderWebView, placeholderAuthorization } from '../widgets/header_web_view';
+import { PaymentWebviewState, paymentArgumentsOf, paymentPageAddress } from './PaymentWebview_state';
 
+/** The payment site for one plan; the push message that reports the outcome ends the page. */
 export function PaymentWebview(): ReactElement {
-  return <PlaceholderScreen title="PaymentWebview" />;
+  const context = useBuildContext();
+  const entry = useScreenEntry();
+  const address = paymentPageAddress(settings.paymentBaseUrl, paymentArgumentsOf(entry.arguments));
+  const held = useRef<PaymentWebviewState | null>(null);
+  held.current ??= new PaymentWebviewState({
+    messaging: messagingClient(),
+    notifications: platform().localNotifications,
+    toast: { success: showToast, error: showToastError },
+    openHomeAsNewTask: () => {
+      launchScreenWithNewTask(context, '/HomeScreen').catch(() => undefined);
+    },
+    debugLog,
+  });
+  const state = held.current;
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="kalvex-page kalvex-web-page-screen">
+      {appBarLayout(context, '', { leading: backArrow(context) })}
+      <div className="kalvex-web-page-body">
+        <HeaderWebView
+          url={address}
+          headers={placeholderAuthorization()}
+          title="Payment"
+          onClosed={() => finish(context)}
+        />
+      </div>
+    </div>
+  );
 }
 PaymentWebview.tag = '/PaymentWebview';

@@ -119,6 +119,20 @@ export class DBHelper {
     return message;
   }
 
+  /** Inserts several notifications in one transaction, in order; each gets its row id. */
+  async addNotificationMessages(messages: readonly NotificationMsg[]): Promise<NotificationMsg[]> {
+    const db = await this.handle();
+    const statements = messages.map((message) => {
+      const map = message.toMap();
+      return { sql: insertNotification, params: [map.id, map.title, map.body] };
+    });
+    const results = await db.batch(statements);
+    messages.forEach((message, i) => {
+      message.id = results[i].lastInsertRowId;
+    });
+    return [...messages];
+  }
+
   /** One record per row; refreshToken is not selected, so it is null in each. */
   async getEmployee(): Promise<Employee[]> {
     const db = await this.handle();

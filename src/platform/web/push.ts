@@ -39,7 +39,9 @@ export function createWebPush(): PushPort {
     source = opened;
     opened.onmessage = (event: MessageEvent<string>) => {
       const message = parseMessage(event.data);
-      if (message) for (const listener of [...listeners]) listener(message);
+      if (!message) return;
+      if (document.visibilityState === 'hidden' && notifyInBackground(message)) return;
+      for (const listener of [...listeners]) listener(message);
     };
     opened.onerror = () => {
       // A dropped stream reconnects by itself; a refused one is closed for good, so start anew.
@@ -50,6 +52,25 @@ export function createWebPush(): PushPort {
         connect();
       }, reconnectMs);
     };
+  }
+
+  /**
+   * A message for a hidden page becomes a browser notification, as the messaging service shows one
+   * for an app in the background; its click brings the page back and hands the message on as opened.
+   * Without permission to notify, the page takes the message in at once.
+   */
+  function notifyInBackground(message: PushMessage): boolean {
+    if (!message.notification || typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'granted') return false;
+    const shown = new Notification(message.notification.title ?? '', {
+      body: message.notification.body ?? '',
+    });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const listener of [...openedListeners]) listener(message);
+    };
+    return true;
   }
 
   function disconnect(): void {
@@ -70,7 +91,6 @@ export function createWebPush(): PushPort {
       };
     },
     onMessageOpenedApp(listener) {
-      // The stream has no system notifications of its own to be tapped.
       openedListeners.add(listener);
       return () => openedListeners.delete(listener);
     },

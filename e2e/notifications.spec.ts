@@ -1,0 +1,133 @@
+import { expect, screenStack, screenshotPath, test, topScreen } from './fixtures';
+import {
+  cardTexts,
+  clickNotification,
+  openBell,
+  openRegistered,
+  recordNotifications,
+  seriousViolations,
+  settled,
+  shownNotifications,
+} from './notifications_support';
+
+const list = (page: import('@playwright/test').Page) => topScreen(page, '/NotificationList');
+
+test.beforeEach(async ({ page }) => {
+  await recordNotifications(page);
+});
+
+test('a foreground message is shown once and stored; the list shows the newest first and survives a reload', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  await backend.push({ to, notification: { title: 'T', body: 'B' }, data: { title: 'T' } });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  const [shown] = await shownNotifications(page);
+  expect(shown).toMatchObject({ title: 'T', body: 'B' });
+  const id = Number(shown.tag.replace('kalvex-', ''));
+  expect(id).toBeGreaterThanOrEqual(100000);
+  expect(id).toBeLessThanOrEqual(999999);
+
+  // Clicking the notification opens the list with the stored record.
+  await clickNotification(page, 0);
+  await expect(list(page)).toBeVisible();
+  await expect.poll(() => cardTexts(page)).toEqual(['T\nB']);
+  await page.goBack();
+  await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+
+  await backend.push({ to, notification: { title: 'Second', body: 'Later' } });
+  await backend.push({ to, notification: { title: 'Third', body: 'Latest' } });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(3);
+  await openBell(page);
+  await expect.poll(() => cardTexts(page)).toEqual(['Third\nLatest', 'Second\nLater', 'T\nB']);
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('notification_list') });
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.reload();
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  await openRegistered(page, backend);
+  await openBell(page);
+  await expect.poll(() => cardTexts(page)).toEqual(['Third\nLatest', 'Second\nLater', 'T\nB']);
+});
+
+test('messages without a notification, or with a title or body that is not text, store and show nothing', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.request.post(`${backend.url}__dev/push`, { data: { to, data: { title: 'Data only' } } });
+  await page.request.post(`${backend.url}__dev/push`, {
+    data: { to, notification: { title: 7, body: 'B' } },
+  });
+  await page.request.post(`${backend.url}__dev/push`, {
+    data: { to, notification: { title: 'T', body: { text: 'B' } } },
+  });
+  await page.request.post(`${backend.url}__dev/push`, { data: { to, notification: 'T' } });
+  await backend.push({ to, notification: { title: 'Good', body: '<b>not bold</b>' } });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  await openBell(page);
+  await expect.poll(() => cardTexts(page)).toEqual(['Good\n<b>not bold</b>']);
+  await expect(list(page).locator('.kalvex-notification-card b')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a message for a hidden page becomes a browser notification; its click is "on resume"', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await backend.push({
+    to,
+    notification: { title: 'Shown title', body: 'Body' },
+    data: { title: 'Data title' },
+  });
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([{ title: 'Shown title', body: 'Body', tag: '' }]);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await clickNotification(page, 0);
+  // On resume the title comes from "data", the body from "notification".
+  await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+  expect((await shownNotifications(page))[1]).toMatchObject({ title: 'Data title', body: 'Body' });
+  await openBell(page);
+  await expect.poll(() => cardTexts(page)).toEqual(['Data title\nBody']);
+});
+
+test('an empty store: "Notification not found" and the list closes', async ({ page, backend }) => {
+  await openRegistered(page, backend);
+  await openBell(page);
+  await expect(
+    page.locator('.kalvex-toast-success').filter({ hasText: 'Notification not found' }),
+  ).toBeVisible();
+  await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+  expect(await screenStack(page)).toEqual(['/HomeScreen']);
+});
+
+test('without leave to notify, a message shows as a banner in the app; a tap on it opens the list', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  await page.context().clearPermissions();
+  await backend.push({ to, notification: { title: '<i>Hi</i>', body: 'In the app' } });
+  const banner = page.locator('.kalvex-notification-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('<i>Hi</i>');
+  await expect(banner).toContainText('In the app');
+  expect(await shownNotifications(page)).toEqual([]);
+  await banner.click();
+  await expect(list(page)).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => cardTexts(page)).toEqual(['<i>Hi</i>\nIn the app']);
+});

@@ -1,0 +1,44 @@
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import type { WebPagePort } from '../types';
+
+/**
+ * Another site's page on a device: the in-app browser's own web view over the app, which sends
+ * the request headers with its first load. The app's web view never navigates away.
+ */
+export const nativeWebPage: WebPagePort = {
+  open({ url, headers, onClosed }) {
+    let open = true;
+    const closedHandle = InAppBrowser.addListener('browserClosed', () => {
+      if (!open) return;
+      open = false;
+      release();
+      onClosed();
+    });
+    const release = () => {
+      closedHandle.then((h) => h.remove()).catch(() => undefined);
+    };
+    InAppBrowser.openInWebView({
+      url,
+      customHeaders: headers,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: false,
+        mediaPlaybackRequiresUserAction: true,
+        android: { ...DefaultWebViewOptions.android, hardwareBack: true },
+      },
+    }).catch(() => {
+      if (!open) return;
+      open = false;
+      release();
+      onClosed();
+    });
+    return {
+      close() {
+        if (!open) return;
+        open = false;
+        release();
+        InAppBrowser.close().catch(() => undefined);
+      },
+    };
+  },
+};

@@ -1,0 +1,102 @@
+// The payment page's logic: its address, and the push message that reports the outcome.
+
+import type { PushHandlerSet } from '../platform/push_handlers';
+import type { LocalNotificationsPort, PushMessage } from '../platform/types';
+import { isRecord } from './account_common';
+import { localNotificationSettings } from './push_intake';
+
+/** What the plan list opens the payment page with. */
+export interface PaymentArguments {
+  planId: string;
+  email: string;
+  userId: string;
+}
+
+export const paymentSuccessTitle = 'Payment-Success';
+
+/** The route arguments as texts; anything missing or not text counts as empty. */
+export function paymentArgumentsOf(value: unknown): PaymentArguments {
+  const map = isRecord(value) ? value : {};
+  const read = (key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
+  return { planId: read('planId'), email: read('email'), userId: read('userId') };
+}
+
+/**
+ * The payment site's page for one plan. Every value is one query value, so "&", "=", "+" or "#"
+ * in a typed address stay inside it; an empty e-mail leaves out the whole "&email=" part.
+ */
+export function paymentPageAddress(baseUrl: string, args: PaymentArguments): string {
+  const q = encodeURIComponent;
+  const email = args.email === '' ? '' : `&email=${q(args.email)}`;
+  return `${baseUrl}subscription/buy/PayUMoney?planId=${q(args.planId)}${email}&userId=${q(args.userId)}`;
+}
+
+export interface PaymentWebviewDeps {
+  messaging: { configure(handlers: PushHandlerSet): () => void };
+  notifications: LocalNotificationsPort;
+  toast: { success(message: string): void; error(message: string): void };
+  /** Opens the home shell as the only screen. */
+  openHomeAsNewTask: () => void;
+  debugLog: (line: string) => void;
+}
+
+export class PaymentWebviewState {
+  resultTitle = '';
+  private release: (() => void) | null = null;
+  private ended = false;
+
+  constructor(private readonly deps: PaymentWebviewDeps) {}
+
+  /** While the page is open its two handlers take the push messages in place of the home shell's. */
+  start(): void {
+    this.release?.();
+    this.ended = false;
+    this.release = this.deps.messaging.configure({
+      onMessage: (message) => this.onPush(titleOf(message.notification)),
+      onResume: (message) => this.onPush(titleOf(message.data)),
+    });
+  }
+
+  /** Gives the messages back to the home shell's handlers. */
+  dispose(): void {
+    this.release?.();
+    this.release = null;
+  }
+
+  /** The first message with a title ends the page; one without is ignored. */
+  onPush(title: string | null): void {
+    if (title === null || this.ended) return;
+    this.ended = true;
+    this.resultTitle = title;
+    this._showPublicNotification().catch(() => undefined);
+    this.launchMainScreen();
+  }
+
+  /** Notification 0 titled "Kalvex" with the outcome as its body; it is not stored. */
+  async _showPublicNotification(): Promise<void> {
+    const { notifications } = this.deps;
+    await notifications.initialize(localNotificationSettings, (payload) =>
+      this.onSelectNotification(payload),
+    );
+    await notifications.show(
+      { id: 0, title: 'Kalvex', body: this.resultTitle, payload: 'item x' },
+      localNotificationSettings,
+    );
+  }
+
+  launchMainScreen(): void {
+    if (this.resultTitle === paymentSuccessTitle) this.deps.toast.success(this.resultTitle);
+    else this.deps.toast.error(this.resultTitle);
+    this.deps.openHomeAsNewTask();
+  }
+
+  onSelectNotification(payload: string | null): void {
+    this.deps.debugLog(`payload : ${payload}`);
+    this.launchMainScreen();
+  }
+}
+
+function titleOf(part: PushMessage['notification'] | PushMessage['data']): string | null {
+  const title = part?.title;
+  return typeof title === 'string' ? title : null;
+}

@@ -1,0 +1,153 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { type CatalogueBackend, startCatalogueBackend } from '../testing/content_fixtures';
+import { validateEMail } from '../utils/widget_extensions';
+import type { PaymentArguments } from './PaymentWebview_state';
+import {
+  emailDialogOutcome,
+  invalidEmailMessage,
+  planButtonText,
+  SubscriptionPlanListState,
+} from './SubscriptionPlanList_state';
+
+const validate = (value: string) => validateEMail(value, { localizations: null } as never);
+
+it.each([
+  [{ purchaseCurrency: 'INR', purchaseAmount: 199, validity: 1, validityUnit: 'Month' }, 'INR 199 - 1 Month'],
+  [
+    { purchaseCurrency: 'USD', purchaseAmount: 4.99, validity: '12', validityUnit: 'Months' },
+    'USD 4.99 - 12 Months',
+  ],
+  [{ purchaseAmount: 10 }, 'null 10 - null null'],
+])('the plan button of %o reads "%s"', (plan, label) => {
+  expect(planButtonText(plan)).toBe(label);
+});
+
+it.each([
+  ['asha+test@example.in', { email: 'asha+test@example.in' }],
+  ['a.b@c.co', { email: 'a.b@c.co' }],
+  ['', { error: invalidEmailMessage }],
+  ['asha@', { error: invalidEmailMessage }],
+  ['no-at-sign.in', { error: invalidEmailMessage }],
+])('the e-mail dialog with "%s" gives %o', (typed, outcome) => {
+  expect(emailDialogOutcome(typed, validate)).toEqual(outcome);
+});
+
+describe('the plan list', () => {
+  let backend: CatalogueBackend;
+  afterEach(() => backend.close());
+
+  const plans = [
+    {
+      identifier: 'in-monthly',
+      purchaseCurrency: 'INR',
+      purchaseAmount: 199,
+      validity: 1,
+      validityUnit: 'Month',
+    },
+    {
+      identifier: 'in-yearly',
+      purchaseCurrency: 'INR',
+      purchaseAmount: 1499,
+      validity: 1,
+      validityUnit: 'Year',
+    },
+  ];
+
+  async function open(profile: unknown, options: { online?: boolean; plansStatus?: number } = {}) {
+    backend = await startCatalogueBackend({
+      'GET api/version1.0/users/profile': { body: profile },
+      'GET api/version1.0/subscription-plan?country_code=IN': {
+        status: options.plansStatus ?? 200,
+        body: { data: plans },
+      },
+      'GET api/version1.0/subscription-plan?country_code=': { body: { data: [] } },
+    });
+    const opened: PaymentArguments[] = [];
+    const toasts: string[] = [];
+    let dialogs = 0;
+    let closePayment: () => void = () => undefined;
+    const state = new SubscriptionPlanListState({
+      api: backend.deps.api,
+      db: backend.db,
+      checkNetConnection: async () => options.online ?? true,
+      toast: { error: (m) => toasts.push(m) },
+      validateEMail: validate,
+      redraw: () => undefined,
+      openEmailDialog: () => {
+        dialogs += 1;
+      },
+      closeEmailDialog: () => undefined,
+      launchPayment: (args) => {
+        opened.push(args);
+        return new Promise((resolve) => {
+          closePayment = () => resolve(undefined);
+        });
+      },
+    });
+    await state.start();
+    return { state, opened, toasts, dialogs: () => dialogs, closePayment: () => closePayment() };
+  }
+
+  it("without an e-mail on file: profile, then the country's plans; the dialog asks, and the typed address is passed", async () => {
+    const page = await open({ data: { identifier: 1001, country: 'IN' } });
+    expect(backend.seen()).toEqual([
+      'GET api/version1.0/users/profile',
+      'GET api/version1.0/subscription-plan?country_code=IN',
+    ]);
+    expect(page.state.plans?.map((p) => p.identifier)).toEqual(['in-monthly', 'in-yearly']);
+    page.state._selectItem('in-yearly');
+    expect(page.dialogs()).toBe(1);
+    page.state.emailField.text = 'asha@';
+    page.state.submitEmail();
+    expect(page.toasts).toEqual(['Enter Valid Email ID']);
+    expect(page.opened).toEqual([]);
+    page.state.emailField.text = 'asha+test@example.in';
+    page.state.submitEmail();
+    page.state.submitEmail();
+    expect(page.opened).toEqual([{ planId: 'in-yearly', email: 'asha+test@example.in', userId: '1001' }]);
+
+    // Back on the list, another plan keeps the typed address.
+    page.closePayment();
+    await Promise.resolve();
+    await Promise.resolve();
+    page.state._selectItem('in-monthly');
+    expect(page.opened[1]).toEqual({ planId: 'in-monthly', email: 'asha+test@example.in', userId: '1001' });
+  });
+
+  it('with an e-mail on file the payment page opens at once, with an empty "email"', async () => {
+    const page = await open({ data: { identifier: 'u2', country: 'IN', email: 'k@x.in' } });
+    page.state._selectItem('in-monthly');
+    expect(page.dialogs()).toBe(0);
+    expect(page.opened).toEqual([{ planId: 'in-monthly', email: '', userId: 'u2' }]);
+  });
+
+  it.each([
+    [
+      'a profile without a country asks with an empty code',
+      { data: { identifier: 1, email: null } },
+      {},
+      ['GET api/version1.0/users/profile', 'GET api/version1.0/subscription-plan?country_code='],
+      [],
+    ],
+    [
+      'an unreadable profile asks for no plans',
+      { message: 'no data' },
+      {},
+      ['GET api/version1.0/users/profile'],
+      null,
+    ],
+    ['offline, nothing is asked', { data: {} }, { online: false }, [], null],
+    [
+      'a failed plan request keeps the indicator',
+      { data: { country: 'IN' } },
+      { plansStatus: 500 },
+      ['GET api/version1.0/users/profile', 'GET api/version1.0/subscription-plan?country_code=IN'],
+      null,
+    ],
+  ] as const)('%s', async (_, profile, options, requests, shown) => {
+    const page = await open(profile, options);
+    expect(backend.seen()).toEqual(requests);
+    expect(page.state.plans).toEqual(shown);
+  });
+});

@@ -1,0 +1,66 @@
+// The notification list's logic: one read of the stored messages when the page opens.
+
+import type { NotificationMsg } from '../models/notification_Message';
+import type { DBHelper } from '../sqlite/db_helper';
+import { ScreenRun } from './account_common';
+
+export const notFoundMessage = 'Notification not found';
+
+/** The card's text: the title, a line break, the body. */
+export function cardText(message: NotificationMsg): string {
+  return `${message.title ?? ''}\n${message.body ?? ''}`;
+}
+
+/** The store gives the messages in the order they came; the viewer sees the latest on top. */
+export function newestFirst(messages: readonly NotificationMsg[]): NotificationMsg[] {
+  return [...messages].reverse();
+}
+
+export interface NotificationListDeps {
+  /** The process-wide database helper the home shell set up. */
+  db: () => DBHelper | null;
+  toast: { success(message: string): void };
+  redraw: () => void;
+  close: () => void;
+}
+
+export class NotificationListState {
+  /** The pending read; none until the page opens. */
+  reading: Promise<NotificationMsg[]> | null = null;
+  messages: NotificationMsg[] = [];
+  loaded = false;
+  private run = new ScreenRun();
+
+  constructor(private readonly deps: NotificationListDeps) {}
+
+  start(): Promise<void> {
+    this.run = new ScreenRun();
+    return this.loadData(this.run);
+  }
+
+  dispose(): void {
+    this.run.cancelled = true;
+  }
+
+  /** A failing read leaves the progress indicator. */
+  async loadData(run: ScreenRun = this.run): Promise<void> {
+    const db = this.deps.db();
+    if (!db) return;
+    this.reading = db.getNotificationDetails();
+    let stored: NotificationMsg[];
+    try {
+      stored = await this.reading;
+    } catch {
+      return;
+    }
+    if (run.cancelled) return;
+    if (stored.length === 0) {
+      this.deps.toast.success(notFoundMessage);
+      this.deps.close();
+      return;
+    }
+    this.messages = newestFirst(stored);
+    this.loaded = true;
+    this.deps.redraw();
+  }
+}

@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyStore } from '../platform/node/key_store';
+import { NodeSqliteDriver } from '../platform/node/sqlite';
+import { MessagingClient } from '../platform/push_handlers';
+import { DBHelper } from '../sqlite/db_helper';
+import { recordingNotifications, testPush } from '../testing/push_testing';
+import { intakeParts, localNotificationSettings, PushIntake, randNO } from './push_intake';
+
+describe('what a message gives the intake', () => {
+  it.each([
+    [
+      'a foreground message',
+      'message',
+      { notification: { title: 'T', body: 'B' } },
+      { title: 'T', body: 'B' },
+    ],
+    ['absent parts are null', 'message', { notification: {} }, { title: null, body: null }],
+    [
+      'on resume: title from data, body from notification',
+      'resume',
+      { notification: { title: 'N', body: 'B' }, data: { title: 'D' } },
+      { title: 'D', body: 'B' },
+    ],
+    ['no notification', 'message', { data: { title: 'T' } }, null],
+    ['on resume without data', 'resume', { notification: { title: 'T', body: 'B' } }, null],
+    ['a title that is not text', 'message', { notification: { title: 7, body: 'B' } }, null],
+    ['a body that is not text', 'message', { notification: { title: 'T', body: { b: 1 } } }, null],
+    ['a notification that is not an object', 'message', { notification: 'T' }, null],
+    ['not a message', 'message', 'T', null],
+  ] as const)('%s', (_, kind, message, parts) => {
+    expect(intakeParts(kind, message)).toEqual(parts);
+  });
+
+  it.each([
+    [0, 100000],
+    [0.5, 550000],
+    [0.9999999, 999999],
+  ])('randNO at %f is %i', (draw, id) => {
+    expect(randNO(() => draw)).toBe(id);
+  });
+});
+
+describe('taking messages in', () => {
+  let db: DBHelper;
+  beforeEach(() => {
+    DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
+    db = new DBHelper();
+  });
+  afterEach(() => DBHelper.resetForTests());
+
+  function start(showTimeoutMs?: number) {
+    const push = testPush({ notification: { title: 'Launch', body: 'L' } });
+    const notifications = recordingNotifications();
+    const last: string[] = [];
+    let listsOpened = 0;
+    const intake = new PushIntake({
+      messaging: new MessagingClient(push),
+      notifications,
+      db: () => db,
+      showLastMessage: (title, body) => last.push(`${title}/${body}`),
+      openNotificationList: () => {
+        listsOpened += 1;
+      },
+      showTimeoutMs,
+    });
+    const stop = intake.start();
+    return { push, notifications, last, intake, stop, listsOpened: () => listsOpened };
+  }
+
+  const stored = async () => (await db.getNotificationDetails()).map((m) => m.toMap());
+
+  it('shows each message, then stores (1, title, body) in arrival order, also when a later show ends first', async () => {
+    const { notifications, intake, last } = start();
+    notifications.hold('First');
+    const first = intake.takeIn('message', { notification: { title: 'First', body: 'one' } });
+    const second = intake.takeIn('message', { notification: { title: 'Second', body: 'two' } });
+    await expect.poll(() => notifications.shown.length).toBe(1);
+    expect(await stored()).toEqual([]);
+    notifications.held.get('First')?.();
+    await first;
+    await second;
+    expect(await stored()).toEqual([
+      { id: 1, title: 'First', body: 'one' },
+      { id: 1, title: 'Second', body: 'two' },
+    ]);
+    expect(notifications.shown.map((n) => [n.title, n.body, n.payload])).toEqual([
+      ['Second', 'two', 'Second'],
+      ['First', 'one', 'First'],
+    ]);
+    expect(notifications.settingsUsed.every((s) => s === localNotificationSettings)).toBe(true);
+    expect(last).toEqual(['First/one', 'Second/two']);
+  });
+
+  it('a message that cannot be shown is not stored; the next one still is', async () => {
+    const { notifications, intake } = start();
+    notifications.failing.add('Broken');
+    await intake.takeIn('message', { notification: { title: 'Broken', body: 'x' } });
+    await intake.takeIn('message', { notification: { title: 'Fine', body: 'y' } });
+    expect(await stored()).toEqual([{ id: 1, title: 'Fine', body: 'y' }]);
+  });
+
+  it('a notification that is never shown holds up no later message and is not stored', async () => {
+    const { notifications, intake } = start(20);
+    notifications.hold('Stuck');
+    const stuck = intake.takeIn('message', { notification: { title: 'Stuck', body: 'x' } });
+    await intake.takeIn('message', { notification: { title: 'After', body: 'y' } });
+    await stuck;
+    expect(await stored()).toEqual([{ id: 1, title: 'After', body: 'y' }]);
+  });
+
+  it('through the messaging client: message and resume are taken in, launch stores nothing; a tap opens the list', async () => {
+    const { push, notifications, listsOpened } = start();
+    push.send({ notification: { title: 'T', body: 'B' } });
+    push.open({ notification: { title: 'N', body: 'B2' }, data: { title: 'D' } });
+    push.send({ data: { title: 'no notification' } });
+    await expect.poll(stored).toEqual([
+      { id: 1, title: 'T', body: 'B' },
+      { id: 1, title: 'D', body: 'B2' },
+    ]);
+    const ids = notifications.shown.map((n) => n.id);
+    expect(ids.every((id) => id >= 100000 && id <= 999999)).toBe(true);
+    notifications.tapLatest();
+    expect(listsOpened()).toBe(1);
+  });
+
+  it('stopping removes the handlers', async () => {
+    const { push, stop } = start();
+    stop();
+    push.send({ notification: { title: 'Late', body: 'B' } });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await stored()).toEqual([]);
+    expect(push.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,230 @@
+// Push intake of the home shell: every message taken in is shown as a local notification and then
+// stored, and a tap on the notification opens the notification list.
+
+import { useEffect, useReducer } from 'react';
+import { settings } from '../config/settings';
+import { NotificationMsg } from '../models/notification_Message';
+import { platform } from '../platform';
+import { messagingClient, type PushHandlerSet } from '../platform/push_handlers';
+import type { LocalNotificationSettings, LocalNotificationsPort } from '../platform/types';
+import type { DBHelper } from '../sqlite/db_helper';
+import { processDbHelper } from '../sqlite/process_db_helper';
+import { useBuildContext } from '../utils/build_context';
+import { debugLog } from '../utils/debug_log';
+import { launchScreen } from '../utils/widget_extensions';
+import { isRecord } from './account_common';
+
+/** The one set of channel and display settings of every local notification the app shows. */
+export const localNotificationSettings: LocalNotificationSettings = {
+  androidSmallIcon: '@mipmap/ic_launcher',
+  channelId: 'your channel id',
+  channelName: 'your channel name',
+  channelDescription: 'your channel description',
+  importance: 5,
+  priority: 1,
+  ticker: 'ticker',
+  lockScreenPublic: true,
+  sound: true,
+  vibration: true,
+  autoCancel: true,
+  showWhen: true,
+  iosAlert: true,
+  iosSound: true,
+  iosBadge: true,
+};
+
+/** A random notification id from 100000 to 999999. */
+export function randNO(random: () => number = Math.random): number {
+  return Math.floor(random() * 900000) + 100000;
+}
+
+export type IntakeKind = 'message' | 'resume';
+
+/**
+ * Title and body of a message to take in, or null when the intake stops: no `notification`
+ * object (on resume also no `data` object), or a title or body that is neither text nor absent.
+ * On resume the title comes from `data`, the body still from `notification`.
+ */
+export function intakeParts(
+  kind: IntakeKind,
+  message: unknown,
+): { title: string | null; body: string | null } | null {
+  if (!isRecord(message) || !isRecord(message.notification)) return null;
+  if (kind === 'resume' && !isRecord(message.data)) return null;
+  const source = kind === 'resume' ? (message.data as Record<string, unknown>) : message.notification;
+  const title = textOrNull(source.title);
+  const body = textOrNull(message.notification.body);
+  if (title === undefined || body === undefined) return null;
+  return { title, body };
+}
+
+/** Text or null; undefined for any other kind of value. */
+function textOrNull(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : undefined;
+}
+
+export interface PushIntakeDeps {
+  messaging: { getToken(): Promise<string>; configure(handlers: PushHandlerSet): () => void };
+  notifications: LocalNotificationsPort;
+  /** The process-wide database helper the home shell set up. */
+  db: () => DBHelper | null;
+  /** Redraws the home shell with the message's title and body. */
+  showLastMessage: (title: string | null, body: string | null) => void;
+  openNotificationList: () => void;
+  random?: () => number;
+  /** A notification not shown within this time counts as failed, so it holds up no later message. */
+  showTimeoutMs?: number;
+}
+
+const defaultShowTimeoutMs = 10_000;
+
+interface PendingRecord {
+  title: string | null;
+  body: string | null;
+  state: 'showing' | 'shown' | 'failed';
+  done: () => void;
+}
+
+export class PushIntake {
+  // Messages in arrival order, until stored (or skipped when their notification failed).
+  private readonly pending: PendingRecord[] = [];
+  private writing: Promise<void> | null = null;
+
+  constructor(private readonly deps: PushIntakeDeps) {}
+
+  /** Asks for the device token and installs the three handlers; the answer removes them. */
+  start(): () => void {
+    // Registration sends the token; here it only starts the messaging service.
+    this.deps.messaging.getToken().catch(() => undefined);
+    return this.deps.messaging.configure({
+      onMessage: (message) => {
+        this.takeIn('message', message);
+      },
+      onResume: (message) => {
+        this.takeIn('resume', message);
+      },
+      // Starting from a notification stores nothing.
+      onLaunch: () => undefined,
+    });
+  }
+
+  /** Completes once the message is shown and, when it was, stored. */
+  takeIn(kind: IntakeKind, message: unknown): Promise<void> {
+    const parts = intakeParts(kind, message);
+    if (!parts) return Promise.resolve();
+    this.deps.showLastMessage(parts.title, parts.body);
+    return this._showPublicNotification(parts.title, parts.body);
+  }
+
+  /** Shows the message, then stores the record (1, title, body) with the title and body shown. */
+  _showPublicNotification(title: string | null, body: string | null): Promise<void> {
+    const { notifications } = this.deps;
+    return new Promise((done) => {
+      const record: PendingRecord = { title, body, state: 'showing', done };
+      this.pending.push(record);
+      const showing = notifications
+        .initialize(localNotificationSettings, (payload) => this.onSelectNotification(payload))
+        .then(() =>
+          notifications.show(
+            { id: randNO(this.deps.random), title, body, payload: title },
+            localNotificationSettings,
+          ),
+        );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('not shown in time')),
+          this.deps.showTimeoutMs ?? defaultShowTimeoutMs,
+        );
+      });
+      Promise.race([showing, timedOut])
+        .then(
+          () => {
+            record.state = 'shown';
+          },
+          () => {
+            record.state = 'failed';
+          },
+        )
+        .finally(() => clearTimeout(timer))
+        .then(() => this.writeReady());
+    });
+  }
+
+  private headReady(): boolean {
+    return this.pending.length > 0 && this.pending[0].state !== 'showing';
+  }
+
+  onSelectNotification(_payload: string | null): void {
+    this.deps.openNotificationList();
+  }
+
+  /**
+   * Stores the records whose notifications are done, oldest first, stopping at one still being
+   * shown; all that are ready go in one transaction, so a burst costs a few writes, not one each.
+   */
+  private writeReady(): void {
+    if (this.writing) return;
+    this.writing = (async () => {
+      while (this.headReady()) {
+        const ready: PendingRecord[] = [];
+        while (this.headReady()) ready.push(this.pending.shift()!);
+        const shown = ready.filter((record) => record.state === 'shown');
+        try {
+          const db = this.deps.db();
+          if (db && shown.length > 0)
+            await db.addNotificationMessages(shown.map((r) => new NotificationMsg(1, r.title, r.body)));
+        } catch {
+          debugLog('Push messages could not be stored');
+        }
+        for (const record of ready) record.done();
+      }
+    })().finally(() => {
+      this.writing = null;
+      // A record may have become ready while the last write was finishing.
+      if (this.headReady()) this.writeReady();
+    });
+  }
+}
+
+/** Runs the push intake while the home shell is set up; `setLastMessage` keeps the last title and body. */
+export function usePushIntake(setLastMessage: (title: string, body: string) => void): void {
+  const context = useBuildContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: installed once per home shell
+  useEffect(() => {
+    const intake = new PushIntake({
+      messaging: messagingClient(),
+      notifications: platform().localNotifications,
+      db: processDbHelper,
+      showLastMessage: (title, body) => {
+        setLastMessage(title ?? '', body ?? '');
+        redraw();
+      },
+      openNotificationList: () => {
+        launchScreen(context, '/NotificationList').catch(() => undefined);
+      },
+    });
+    return intake.start();
+  }, []);
+}
+
+/** Test builds let benchmarks read and fill the stored messages the way the app does. */
+function exposeNotificationStore(): void {
+  if (!settings.exposeTestHooks || typeof window === 'undefined') return;
+  (window as Window & { __kalvexNotifications?: unknown }).__kalvexNotifications = {
+    stored: async () => (await processDbHelper()?.getNotificationDetails())?.map((m) => m.toMap()) ?? [],
+    add: async (count: number) => {
+      const db = processDbHelper();
+      for (let first = 1; first <= count; first += 1000) {
+        const chunk = Array.from(
+          { length: Math.min(1000, count - first + 1) },
+          (_, k) => new NotificationMsg(1, `Message ${first + k}`, `Body ${first + k}`),
+        );
+        await db?.addNotificationMessages(chunk);
+      }
+    },
+  };
+}
+exposeNotificationStore();
