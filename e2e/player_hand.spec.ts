@@ -1,0 +1,224 @@
+// The player as it feels in the hand: full screen turns the phone and keeps the picture's shape,
+// the controls stay up after a tap, menus answer, and every button is big enough for a thumb.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, openSignedIn, screenStack, screenshotPath, test } from './fixtures';
+import { detailPage, isFullScreen, openFromFeed, videoIn, waitPlaying } from './watch_support';
+
+/** Records what the app asks of the screen's orientation; the lock is granted. */
+async function watchOrientationLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { __orientationLocks: string[] }).__orientationLocks = asked;
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (type: string) => Promise<void> };
+    orientation.lock = async (type: string) => {
+      asked.push(type);
+    };
+  });
+}
+
+function orientationLocks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __orientationLocks: string[] }).__orientationLocks);
+}
+
+/** The picture as drawn inside the video element: its box, the fit and the picture's own size. */
+function drawnPicture(video: Locator) {
+  return video.evaluate((element) => {
+    const v = element as HTMLVideoElement;
+    const box = v.getBoundingClientRect();
+    const fit = getComputedStyle(v).objectFit;
+    const scale = fit === 'fill' ? null : Math.min(box.width / v.videoWidth, box.height / v.videoHeight);
+    const width = scale === null ? box.width : v.videoWidth * scale;
+    const height = scale === null ? box.height : v.videoHeight * scale;
+    return { fit, box: { width: box.width, height: box.height }, ratio: width / height };
+  });
+}
+
+function controlsShown(scope: Locator): Promise<boolean> {
+  return scope.locator('[data-media-player]').evaluate((e) => e.hasAttribute('data-controls'));
+}
+
+function openMenus(page: Page): Locator {
+  return page.locator('.vds-menu-items[data-open]');
+}
+
+async function openPlayingFilm(page: Page, backend: Parameters<typeof openSignedIn>[1]): Promise<Locator> {
+  await openSignedIn(page, backend);
+  // "The Saffron Courier": only a full video, an HLS stream with subtitles.
+  await openFromFeed(page, 'hindi_movie', '103');
+  const detail = detailPage(page);
+  await waitPlaying(page, detail);
+  return detail;
+}
+
+test.describe('the player in the hand', () => {
+  test('full screen asks for landscape and letterboxes the picture; back restores portrait', async ({
+    page,
+    backend,
+  }) => {
+    await watchOrientationLocks(page);
+    const detail = await openPlayingFilm(page, backend);
+    const video = videoIn(detail);
+    // Inline the picture fills its 16:9 box without being bent.
+    const inline = await drawnPicture(video);
+    expect(inline.fit).toBe('contain');
+    expect(inline.ratio).toBeCloseTo(16 / 9, 1);
+
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Fullscreen' }).tap();
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await expect.poll(async () => (await orientationLocks(page)).at(-1)).toBe('landscape');
+
+    // Still upright, the whole screen is the player and the picture sits in bars.
+    const upright = await drawnPicture(video);
+    expect(upright.box).toEqual({ width: 390, height: 844 });
+    expect(upright.fit).toBe('contain');
+    expect(upright.ratio).toBeCloseTo(16 / 9, 1);
+
+    // Turned as asked, the picture keeps its shape too.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await drawnPicture(video)).box.width).toBe(844);
+    expect((await drawnPicture(video)).ratio).toBeCloseTo(16 / 9, 1);
+    await detail.locator('.kalvex-player').tap({ position: { x: 420, y: 120 } });
+    await expect.poll(() => controlsShown(detail)).toBe(true);
+    await page.screenshot({ path: screenshotPath('playback_fullscreen') });
+
+    // Back leaves full screen only, and the page's portrait rule comes back.
+    await page.goBack();
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    await expect.poll(async () => (await orientationLocks(page)).at(-1)).toMatch(/^portrait/);
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test('a tap shows the controls for a while; a tap on hidden controls opens nothing', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    const detail = await openPlayingFilm(page, backend);
+    await expect.poll(() => controlsShown(detail), { timeout: 10_000 }).toBe(false);
+    // Hidden controls are out of the accessibility tree: find the button by its label.
+    const settings = detail.locator('button[aria-label="Settings"]');
+    const spot = await settings.boundingBox();
+    if (!spot) throw new Error('the settings button has no box');
+
+    // From here the page's timers run only as the test lets them.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // A tap right where the hidden settings button is: the controls come up, no menu opens.
+    await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await page.clock.runFor(2000);
+    expect(await controlsShown(detail)).toBe(true);
+    await expect(openMenus(page)).toHaveCount(0);
+    await page.clock.runFor(1500);
+    expect(await controlsShown(detail)).toBe(false);
+
+    // Shown, the same button opens its menu, and the controls stay while it is open.
+    await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await page.clock.runFor(500);
+    await settings.tap();
+    await page.clock.runFor(500);
+    await expect(openMenus(page)).toHaveCount(1);
+    await page.clock.runFor(5000);
+    expect(await controlsShown(detail)).toBe(true);
+    await expect(openMenus(page)).toHaveCount(1);
+  });
+
+  test('the speed menu lists each speed once and a choice applies', async ({ page, backend }) => {
+    const detail = await openPlayingFilm(page, backend);
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Settings' }).tap();
+    const speed = page.locator('.vds-speed-menu');
+    await speed.getByRole('menuitem', { name: /Speed/ }).tap();
+    const items = speed.locator('.vds-menu-items').first();
+    await expect(items.getByRole('menuitemradio')).toHaveCount(7);
+    expect(await items.getByRole('menuitemradio').allInnerTexts()).toEqual([
+      '0.5x',
+      '0.75x',
+      'Normal',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    // The open menu shows the current speed once, as the checked choice, and no slider whose
+    // arrows would look like buttons.
+    await expect(speed.getByText('Normal', { exact: true }).locator('visible=true')).toHaveCount(1);
+    await expect(
+      speed.locator('.vds-slider, .vds-menu-slider-item .vds-icon').locator('visible=true'),
+    ).toHaveCount(0);
+    await expect(items.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+
+    await items.getByRole('menuitemradio', { name: '1.5x' }).tap();
+    await expect.poll(() => videoIn(detail).evaluate((v) => (v as HTMLVideoElement).playbackRate)).toBe(1.5);
+  });
+
+  test('every player control is named and takes taps over 44 x 44; the skip buttons skip', async ({
+    page,
+    backend,
+  }) => {
+    const detail = await openPlayingFilm(page, backend);
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await expect.poll(() => controlsShown(detail)).toBe(true);
+    const controls = detail.locator('.kalvex-player button, .kalvex-player [role="slider"]');
+    const measured = await controls.evaluateAll((elements) =>
+      elements
+        .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility === 'visible')
+        .map((e) => {
+          const box = e.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          // The corners of a 43 x 43 square around the centre still land on the control.
+          const corners = [
+            [-21.5, -21.5],
+            [21.5, -21.5],
+            [-21.5, 21.5],
+            [21.5, 21.5],
+          ].filter(([dx, dy]) => {
+            const hit = document.elementFromPoint(x + dx, y + dy);
+            return hit !== null && (hit === e || e.contains(hit));
+          });
+          return { name: e.getAttribute('aria-label') ?? '', corners: corners.length };
+        }),
+    );
+    expect(measured.map((m) => m.name).sort()).toEqual(
+      [
+        'Back 15 seconds',
+        'Captions',
+        'Forward 15 seconds',
+        'Fullscreen',
+        'Mute',
+        'Play',
+        'Seek',
+        'Settings',
+      ].sort(),
+    );
+    for (const control of measured) expect(control, control.name).toEqual({ name: control.name, corners: 4 });
+
+    const before = await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentTime);
+    await detail.getByRole('button', { name: 'Forward 15 seconds' }).tap();
+    await expect
+      .poll(() => videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentTime))
+      .toBeGreaterThan(before + 10);
+  });
+
+  test('subtitles stay inside the player with the controls up and down', async ({ page, backend }) => {
+    const detail = await openPlayingFilm(page, backend);
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Captions' }).tap();
+    const cueInside = () =>
+      detail.locator('.kalvex-player').evaluate((player) => {
+        const cue = player.querySelector('[data-part="cue"]');
+        if (!cue) return null;
+        const box = player.getBoundingClientRect();
+        const drawn = cue.getBoundingClientRect();
+        return drawn.top >= box.top && drawn.bottom <= box.bottom - 8;
+      });
+    await expect.poll(cueInside, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => controlsShown(detail), { timeout: 10_000 }).toBe(false);
+    await expect.poll(cueInside, { timeout: 10_000 }).toBe(true);
+  });
+});
