@@ -119,7 +119,7 @@ export interface SecureWindowPort {
 
 export interface OrientationPort {
   lockPortrait(): Promise<void>;
-  /** Landscape either way round, for full-screen playback; a refusal is not an error. */
+  /** Landscape either way round, for full-screen playback. */
   lockLandscape(): Promise<void>;
 }
 

@@ -71,6 +71,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     resumeOnReturn: false,
     lastProgressAt: 0,
     firstFrameSeen: false,
+    /** Landscape was asked for and not yet given back. */
+    turned: false,
   });
 
   const engine = useMemo(
@@ -98,6 +100,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const onFullScreenChange = (on: boolean) => {
     const orientation = latest.current.orientation;
     // Full screen turns the phone sideways; leaving it puts the app's portrait rule back.
+    runtime.current.turned = on;
     (on ? orientation.lockLandscape() : orientation.lockPortrait()).catch(() => undefined);
     emit('fullscreen-change');
   };
@@ -245,7 +248,13 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     return () => {
       mounted.current = false;
       queueMicrotask(() => {
-        if (!mounted.current) releaseVideo();
+        if (mounted.current) return;
+        releaseVideo();
+        // A page closed during full screen takes no full-screen change with it: portrait again.
+        if (runtime.current.turned) {
+          runtime.current.turned = false;
+          latest.current.orientation.lockPortrait().catch(() => undefined);
+        }
       });
     };
   }, []);
