@@ -2,8 +2,8 @@
 // the controls stay up after a tap, menus answer, and every button is big enough for a thumb.
 
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, screenStack, screenshotPath, test } from './fixtures';
-import { detailPage, isFullScreen, openFromFeed, videoIn, waitPlaying } from './watch_support';
+import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
+import { detailPage, isFullScreen, openFromFeed, playbackPage, videoIn, waitPlaying } from './watch_support';
 
 /** Records what the app asks of the screen's orientation; the lock is granted. */
 async function watchOrientationLocks(page: Page): Promise<void> {
@@ -89,6 +89,35 @@ test.describe('the player in the hand', () => {
     await expect.poll(async () => (await orientationLocks(page)).at(-1)).toMatch(/^portrait/);
     expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
     await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test('refused full screen fills the window, still letterboxed and asking for landscape', async ({
+    page,
+    backend,
+  }) => {
+    await watchOrientationLocks(page);
+    await page.addInitScript(() => {
+      Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('not allowed'));
+    });
+    await openSignedIn(page, backend);
+    // The live stream's page opens straight into full screen.
+    const home = topScreen(page, '/HomeScreen');
+    await home.locator('.kalvex-bottom-bar').getByRole('button', { name: 'My Files', exact: true }).click();
+    const myFiles = home.locator('[data-fragment="my-files"]');
+    await myFiles.getByRole('tab', { name: 'Live' }).click();
+    await myFiles.getByRole('list', { name: 'live' }).locator('.kalvex-category-row').click();
+    const playback = playbackPage(page);
+    await waitPlaying(page, playback);
+    await expect(playback.locator('.kalvex-player-full-window')).toHaveCount(1);
+    const picture = await drawnPicture(videoIn(playback));
+    expect(picture.box).toEqual({ width: 390, height: 844 });
+    expect(picture.fit).toBe('contain');
+    expect(picture.ratio).toBeCloseTo(16 / 9, 1);
+    expect(await orientationLocks(page)).toContain('landscape');
+
+    await page.goBack();
+    await expect(playback.locator('.kalvex-player-full-window')).toHaveCount(0);
+    expect((await orientationLocks(page)).at(-1)).toMatch(/^portrait/);
   });
 
   test('a tap shows the controls for a while; a tap on hidden controls opens nothing', async ({
