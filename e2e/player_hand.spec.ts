@@ -1,6 +1,7 @@
 // The player as it feels in the hand: full screen turns the phone and keeps the picture's shape,
 // the controls stay up after a tap, menus answer, and every button is big enough for a thumb.
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import { detailPage, isFullScreen, openFromFeed, playbackPage, videoIn, waitPlaying } from './watch_support';
@@ -36,6 +37,14 @@ function drawnPicture(video: Locator) {
 
 function controlsShown(scope: Locator): Promise<boolean> {
   return scope.locator('[data-media-player]').evaluate((e) => e.hasAttribute('data-controls'));
+}
+
+/** Serious and critical WCAG 2 A/AA findings inside the selector, by rule and target. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`));
 }
 
 function openMenus(page: Page): Locator {
@@ -220,12 +229,16 @@ test.describe('the player in the hand', () => {
         'Forward 15 seconds',
         'Fullscreen',
         'Mute',
-        'Play',
+        'Pause',
         'Seek',
         'Settings',
       ].sort(),
     );
     for (const control of measured) expect(control, control.name).toEqual({ name: control.name, corners: 4 });
+    expect(await seriousViolations(page, '.kalvex-player')).toEqual([]);
+    await detail.getByRole('button', { name: 'Settings' }).tap();
+    await expect(openMenus(page)).toHaveCount(1);
+    expect(await seriousViolations(page, '.vds-menu-items[data-open]')).toEqual([]);
 
     const before = await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentTime);
     await detail.getByRole('button', { name: 'Forward 15 seconds' }).tap();

@@ -11,6 +11,7 @@ import {
   MediaProvider,
   type MediaProviderAdapter,
   MuteButton,
+  PlayButton,
   Poster,
   SeekButton,
   useMediaPlayer,
@@ -325,6 +326,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
               muteButton: null,
               volumeSlider: null,
               topControlsGroupEnd: <PlayerMuteButton />,
+              playButton: <PlayerPlayButton />,
               centerControlsGroupStart: (
                 <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
                   <SeekIcon forward={false} />
@@ -425,6 +427,24 @@ function SeekIcon(props: { forward: boolean }): ReactElement {
   );
 }
 
+/** Play and pause, named for what a tap does now. */
+function PlayerPlayButton(): ReactElement {
+  const paused = useMediaState('paused');
+  const ended = useMediaState('ended');
+  const Icons = defaultLayoutIcons.PlayButton;
+  return (
+    <PlayButton className="vds-play-button vds-button" aria-label={paused ? 'Play' : 'Pause'}>
+      {ended ? (
+        <Icons.Replay className="vds-icon" />
+      ) : paused ? (
+        <Icons.Play className="vds-icon" />
+      ) : (
+        <Icons.Pause className="vds-icon" />
+      )}
+    </PlayButton>
+  );
+}
+
 function PlayerMuteButton(): ReactElement {
   const muted = useMediaState('muted');
   const Icons = defaultLayoutIcons.MuteButton;
@@ -442,7 +462,12 @@ function ExtraMenuItems(props: { onRetry: () => void }): ReactElement {
   return (
     <>
       {canPip ? <PipMenuItem active={inPip} /> : null}
-      <button type="button" className="vds-menu-item kalvex-menu-action" onClick={props.onRetry}>
+      <button
+        type="button"
+        role="menuitem"
+        className="vds-menu-item kalvex-menu-action"
+        onClick={props.onRetry}
+      >
         <span className="vds-menu-item-label">Retry</span>
       </button>
     </>
@@ -454,6 +479,7 @@ function PipMenuItem(props: { active: boolean }): ReactElement {
   return (
     <button
       type="button"
+      role="menuitem"
       className="vds-menu-item kalvex-menu-action"
       onClick={() => {
         const action = props.active ? player?.exitPictureInPicture() : player?.enterPictureInPicture();
