@@ -35,6 +35,32 @@ function drawnPicture(video: Locator) {
   });
 }
 
+/**
+ * The player's visible controls with how many corners of a 43 x 43 square around each one's centre
+ * still land on it (4: its touch area is at least that big).
+ */
+function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]> {
+  return scope.locator('.kalvex-player button, .kalvex-player [role="slider"]').evaluateAll((elements) =>
+    elements
+      .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility === 'visible')
+      .map((e) => {
+        const box = e.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const corners = [
+          [-21.5, -21.5],
+          [21.5, -21.5],
+          [-21.5, 21.5],
+          [21.5, 21.5],
+        ].filter(([dx, dy]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          return hit !== null && (hit === e || e.contains(hit));
+        });
+        return { name: e.getAttribute('aria-label') ?? '', corners: corners.length };
+      }),
+  );
+}
+
 function controlsShown(scope: Locator): Promise<boolean> {
   return scope.locator('[data-media-player]').evaluate((e) => e.hasAttribute('data-controls'));
 }
@@ -91,6 +117,9 @@ test.describe('the player in the hand', () => {
     await detail.locator('.kalvex-player').tap({ position: { x: 420, y: 120 } });
     await expect.poll(() => controlsShown(detail)).toBe(true);
     await page.screenshot({ path: screenshotPath('playback_fullscreen') });
+    const sideways = await touchAreas(detail);
+    expect(sideways.length).toBeGreaterThan(5);
+    for (const control of sideways) expect(control.corners, control.name).toBe(4);
 
     // Back leaves full screen only, and the page's portrait rule comes back.
     await page.goBack();
@@ -201,27 +230,7 @@ test.describe('the player in the hand', () => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
     await expect.poll(() => controlsShown(detail)).toBe(true);
-    const controls = detail.locator('.kalvex-player button, .kalvex-player [role="slider"]');
-    const measured = await controls.evaluateAll((elements) =>
-      elements
-        .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility === 'visible')
-        .map((e) => {
-          const box = e.getBoundingClientRect();
-          const x = box.left + box.width / 2;
-          const y = box.top + box.height / 2;
-          // The corners of a 43 x 43 square around the centre still land on the control.
-          const corners = [
-            [-21.5, -21.5],
-            [21.5, -21.5],
-            [-21.5, 21.5],
-            [21.5, 21.5],
-          ].filter(([dx, dy]) => {
-            const hit = document.elementFromPoint(x + dx, y + dy);
-            return hit !== null && (hit === e || e.contains(hit));
-          });
-          return { name: e.getAttribute('aria-label') ?? '', corners: corners.length };
-        }),
-    );
+    const measured = await touchAreas(detail);
     expect(measured.map((m) => m.name).sort()).toEqual(
       [
         'Back 15 seconds',
@@ -234,7 +243,7 @@ test.describe('the player in the hand', () => {
         'Settings',
       ].sort(),
     );
-    for (const control of measured) expect(control, control.name).toEqual({ name: control.name, corners: 4 });
+    for (const control of measured) expect(control.corners, control.name).toBe(4);
     expect(await seriousViolations(page, '.kalvex-player')).toEqual([]);
     await detail.getByRole('button', { name: 'Settings' }).tap();
     await expect(openMenus(page)).toHaveCount(1);
