@@ -268,8 +268,20 @@ test.describe('the player in the hand', () => {
         const drawn = cue.getBoundingClientRect();
         return drawn.top >= box.top && drawn.bottom <= box.bottom - 8;
       });
+    const gapBelowCue = () =>
+      detail.locator('.kalvex-player').evaluate((player) => {
+        const cue = player.querySelector('[data-part="cue"]');
+        return cue ? player.getBoundingClientRect().bottom - cue.getBoundingClientRect().bottom : null;
+      });
     await expect.poll(cueInside, { timeout: 10_000 }).toBe(true);
     await expect.poll(() => controlsShown(detail), { timeout: 10_000 }).toBe(false);
     await expect.poll(cueInside, { timeout: 10_000 }).toBe(true);
+    // Without the controls the subtitles stand 20 above the bottom edge.
+    await expect
+      .poll(async () => {
+        const gap = await gapBelowCue();
+        return gap !== null && gap >= 19 && gap <= 24;
+      })
+      .toBe(true);
   });
 });
