@@ -256,32 +256,34 @@ test.describe('the player in the hand', () => {
       .toBeGreaterThan(before + 10);
   });
 
-  test('subtitles stay inside the player with the controls up and down', async ({ page, backend }) => {
+  test('subtitles stand 20 above the bottom edge, whole; inline they wait while the controls are up', async ({
+    page,
+    backend,
+  }) => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
     await detail.getByRole('button', { name: 'Captions' }).tap();
-    const cueInside = () =>
+    const captionsShown = () =>
+      detail.locator('.vds-captions').evaluate((e) => getComputedStyle(e).opacity === '1');
+    // The drawn cue's top and the room left below it, or null between cues.
+    const cue = () =>
       detail.locator('.kalvex-player').evaluate((player) => {
-        const cue = player.querySelector('[data-part="cue"]');
-        if (!cue) return null;
+        const drawn = player.querySelector('[data-part="cue"]')?.getBoundingClientRect();
         const box = player.getBoundingClientRect();
-        const drawn = cue.getBoundingClientRect();
-        return drawn.top >= box.top && drawn.bottom <= box.bottom - 8;
+        return drawn ? { inside: drawn.top >= box.top, below: box.bottom - drawn.bottom } : null;
       });
-    const gapBelowCue = () =>
-      detail.locator('.kalvex-player').evaluate((player) => {
-        const cue = player.querySelector('[data-part="cue"]');
-        return cue ? player.getBoundingClientRect().bottom - cue.getBoundingClientRect().bottom : null;
-      });
-    await expect.poll(cueInside, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => controlsShown(detail)).toBe(true);
+    expect(await captionsShown()).toBe(false);
     await expect.poll(() => controlsShown(detail), { timeout: 10_000 }).toBe(false);
-    await expect.poll(cueInside, { timeout: 10_000 }).toBe(true);
-    // Without the controls the subtitles stand 20 above the bottom edge.
+    expect(await captionsShown()).toBe(true);
     await expect
-      .poll(async () => {
-        const gap = await gapBelowCue();
-        return gap !== null && gap >= 19 && gap <= 24;
-      })
+      .poll(
+        async () => {
+          const drawn = await cue();
+          return drawn !== null && drawn.inside === true && drawn.below >= 19 && drawn.below <= 24;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
   });
 });
