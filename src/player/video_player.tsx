@@ -50,7 +50,7 @@ const layoutFallbackMs = 1000;
 const progressIntervalMs = 250;
 const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 /** How long the controls stay up after the last tap while playing. */
-export const controlsHoldMs = 3000;
+const controlsHoldMs = 3000;
 
 /**
  * The in-place player: Vidstack's layout over hls.js (or the media element for plain files and
