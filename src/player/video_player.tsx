@@ -402,13 +402,11 @@ function SpeedChoices(): ReactElement | null {
   const options = usePlaybackRateOptions({ rates: playbackRates });
   if (options.disabled) return null;
   return (
-    <div className="kalvex-speed-choices">
-      <DefaultMenuRadioGroup
-        value={options.selectedValue ?? ''}
-        options={options}
-        onChange={(value) => options.find((option) => option.value === value)?.select()}
-      />
-    </div>
+    <DefaultMenuRadioGroup
+      value={options.selectedValue ?? ''}
+      options={options}
+      onChange={(value) => options.find((option) => option.value === value)?.select()}
+    />
   );
 }
 
