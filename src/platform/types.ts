@@ -119,8 +119,8 @@ export interface SecureWindowPort {
 
 export interface OrientationPort {
   lockPortrait(): Promise<void>;
-  /** Allows landscape, for full-screen playback. */
-  unlock(): Promise<void>;
+  /** Landscape either way round, for full-screen playback. */
+  lockLandscape(): Promise<void>;
 }
 
 export interface UrlLauncherPort {

@@ -2,6 +2,7 @@ import '@vidstack/react/player/styles/default/theme.css';
 import '@vidstack/react/player/styles/default/layouts/video.css';
 import './video_player.css';
 import {
+  Gesture,
   HLSProviderLoader,
   isHLSProvider,
   isVideoProvider,
@@ -10,11 +11,18 @@ import {
   MediaProvider,
   type MediaProviderAdapter,
   MuteButton,
+  PlayButton,
+  Poster,
   SeekButton,
   useMediaPlayer,
   useMediaState,
+  usePlaybackRateOptions,
 } from '@vidstack/react';
-import { DefaultVideoLayout, defaultLayoutIcons } from '@vidstack/react/player/layouts/default';
+import {
+  DefaultMenuRadioGroup,
+  DefaultVideoLayout,
+  defaultLayoutIcons,
+} from '@vidstack/react/player/layouts/default';
 import type HlsType from 'hls.js';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
@@ -30,6 +38,8 @@ export interface VideoPlayerProps {
   profile: PlatformProfile;
   lifecycle: LifecyclePort;
   orientation: OrientationPort;
+  /** The title's picture, shown until the first frame. */
+  poster?: string;
   onReady(id: number, handle: PlayerHandle): void;
   onEvent(id: number, event: PlayerEvent): void;
 }
@@ -39,6 +49,8 @@ const seekStepSeconds = 15;
 const layoutFallbackMs = 1000;
 const progressIntervalMs = 250;
 const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+/** How long the controls stay up after the last tap while playing. */
+const controlsHoldMs = 3000;
 
 /**
  * The in-place player: Vidstack's layout over hls.js (or the media element for plain files and
@@ -60,6 +72,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     resumeOnReturn: false,
     lastProgressAt: 0,
     firstFrameSeen: false,
+    /** Landscape was asked for and not yet given back. */
+    turned: false,
   });
 
   const engine = useMemo(
@@ -86,7 +100,9 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
 
   const onFullScreenChange = (on: boolean) => {
     const orientation = latest.current.orientation;
-    (on ? orientation.unlock() : orientation.lockPortrait()).catch(() => undefined);
+    // Full screen turns the phone sideways; leaving it puts the app's portrait rule back.
+    runtime.current.turned = on;
+    (on ? orientation.lockLandscape() : orientation.lockPortrait()).catch(() => undefined);
     emit('fullscreen-change');
   };
 
@@ -233,7 +249,13 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     return () => {
       mounted.current = false;
       queueMicrotask(() => {
-        if (!mounted.current) releaseVideo();
+        if (mounted.current) return;
+        releaseVideo();
+        // A page closed during full screen takes no full-screen change with it: portrait again.
+        if (runtime.current.turned) {
+          runtime.current.turned = false;
+          latest.current.orientation.lockPortrait().catch(() => undefined);
+        }
       });
     };
   }, []);
@@ -262,7 +284,10 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         playsInline
         streamType="on-demand"
         preferNativeHLS={engine === 'native'}
-        fullscreenOrientation="landscape"
+        poster={props.poster ?? ''}
+        // The orientation port turns the screen, not the player.
+        fullscreenOrientation="none"
+        controlsDelay={controlsHoldMs}
         onProviderChange={onProviderChange}
         onCanPlay={startIfWanted}
         onTimeUpdate={() => {
@@ -285,7 +310,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
           else onFullScreenChange(on);
         }}
       >
-        <MediaProvider />
+        <MediaProvider>{props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}</MediaProvider>
         {showLayout ? (
           <DefaultVideoLayout
             icons={defaultLayoutIcons}
@@ -293,6 +318,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
             seekStep={seekStepSeconds}
             playbackRates={playbackRates}
             noAudioGain
+            noGestures
             slots={{
               googleCastButton: null,
               airPlayButton: null,
@@ -300,6 +326,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
               muteButton: null,
               volumeSlider: null,
               topControlsGroupEnd: <PlayerMuteButton />,
+              playButton: <PlayerPlayButton />,
               centerControlsGroupStart: (
                 <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
                   <SeekIcon forward={false} />
@@ -310,9 +337,12 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
                   <SeekIcon forward />
                 </SeekButton>
               ),
+              speedMenuItemsStart: <SpeedChoices />,
               settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
             }}
-          />
+          >
+            <PlayerGestures />
+          </DefaultVideoLayout>
         ) : null}
         <PlayerError onRetry={retry} />
       </MediaPlayer>
@@ -337,6 +367,49 @@ export function preloadHlsProvider(): void {
   }
 }
 
+/**
+ * Taps on the picture. A tap only brings the controls up (and keeps them up a while): hiding them
+ * on a tap made a second tap land on controls that had just gone. A double tap at either side
+ * skips like the skip buttons; in the middle it toggles full screen. With a mouse a click plays
+ * or pauses.
+ */
+function PlayerGestures(): ReactElement {
+  const player = useMediaPlayer();
+  const showControls = (_action: unknown, event: Event) => {
+    event.preventDefault();
+    if (!player) return;
+    player.controls.show();
+    if (!player.state.paused) player.controls.hide(controlsHoldMs);
+  };
+  return (
+    <div className="vds-gestures">
+      <Gesture className="vds-gesture" event="pointerup" action="toggle:paused" />
+      <Gesture
+        className="vds-gesture"
+        event="pointerup"
+        action="toggle:controls"
+        onWillTrigger={showControls}
+      />
+      <Gesture className="vds-gesture" event="dblpointerup" action="toggle:fullscreen" />
+      <Gesture className="vds-gesture" event="dblpointerup" action={`seek:-${seekStepSeconds}`} />
+      <Gesture className="vds-gesture" event="dblpointerup" action={`seek:${seekStepSeconds}`} />
+    </div>
+  );
+}
+
+/** The speeds as a list to pick from, each once, in place of the stepped slider. */
+function SpeedChoices(): ReactElement | null {
+  const options = usePlaybackRateOptions({ rates: playbackRates });
+  if (options.disabled) return null;
+  return (
+    <DefaultMenuRadioGroup
+      value={options.selectedValue ?? ''}
+      options={options}
+      onChange={(value) => options.find((option) => option.value === value)?.select()}
+    />
+  );
+}
+
 /** A circular arrow around "15". */
 function SeekIcon(props: { forward: boolean }): ReactElement {
   return (
@@ -349,6 +422,24 @@ function SeekIcon(props: { forward: boolean }): ReactElement {
         15
       </text>
     </svg>
+  );
+}
+
+/** Play and pause, named for what a tap does now. */
+function PlayerPlayButton(): ReactElement {
+  const paused = useMediaState('paused');
+  const ended = useMediaState('ended');
+  const Icons = defaultLayoutIcons.PlayButton;
+  return (
+    <PlayButton className="vds-play-button vds-button" aria-label={paused ? 'Play' : 'Pause'}>
+      {ended ? (
+        <Icons.Replay className="vds-icon" />
+      ) : paused ? (
+        <Icons.Play className="vds-icon" />
+      ) : (
+        <Icons.Pause className="vds-icon" />
+      )}
+    </PlayButton>
   );
 }
 
@@ -369,7 +460,12 @@ function ExtraMenuItems(props: { onRetry: () => void }): ReactElement {
   return (
     <>
       {canPip ? <PipMenuItem active={inPip} /> : null}
-      <button type="button" className="vds-menu-item kalvex-menu-action" onClick={props.onRetry}>
+      <button
+        type="button"
+        role="menuitem"
+        className="vds-menu-item kalvex-menu-action"
+        onClick={props.onRetry}
+      >
         <span className="vds-menu-item-label">Retry</span>
       </button>
     </>
@@ -381,6 +477,7 @@ function PipMenuItem(props: { active: boolean }): ReactElement {
   return (
     <button
       type="button"
+      role="menuitem"
       className="vds-menu-item kalvex-menu-action"
       onClick={() => {
         const action = props.active ? player?.exitPictureInPicture() : player?.enterPictureInPicture();

@@ -83,6 +83,8 @@ export function usePageState<S extends ScreenStore & { dispose(): void }>(
 /** The page's player in its box, once the page asks for one. */
 export function PlayerBox(props: {
   request: PlayerRequest | null;
+  /** The title's picture, shown until the first frame. */
+  poster?: string;
   onReady: (id: number, handle: PlayerHandle) => void;
   onEvent: (id: number, event: PlayerEvent) => void;
 }): ReactElement | null {
@@ -95,6 +97,7 @@ export function PlayerBox(props: {
       profile={services.profile}
       lifecycle={services.lifecycle}
       orientation={services.orientation}
+      poster={props.poster}
       onReady={props.onReady}
       onEvent={props.onEvent}
     />

@@ -121,7 +121,7 @@ export const nativeSecureWindow: SecureWindowPort = {
 
 export const nativeOrientation: OrientationPort = {
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
-  unlock: () => ScreenOrientation.unlock(),
+  lockLandscape: () => ScreenOrientation.lock({ orientation: 'landscape' }),
 };
 
 export const nativeUrlLauncher: UrlLauncherPort = {

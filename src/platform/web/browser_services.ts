@@ -147,8 +147,9 @@ export const webOrientation: OrientationPort = {
       ?.lock?.('portrait-primary')
       .catch(() => undefined);
   },
-  async unlock() {
-    screen.orientation?.unlock?.();
+  async lockLandscape() {
+    // Browsers allow a lock only in full screen, and not all of them then.
+    await (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape').catch(() => undefined);
   },
 };
 
