@@ -3,7 +3,7 @@ import type { Platform } from './platform/types';
 import { routeTable } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { resolveLocale } from './utils/app_localizations';
-import { LocalizationProvider } from './utils/app_localizations_context';
+import { AfterTextTable, LocalizationProvider } from './utils/app_localizations_context';
 import { AppState } from './utils/app_state';
 import { AppTheme } from './utils/app_theme';
 import { NavigatorContext, StackView } from './utils/build_context';
@@ -13,14 +13,21 @@ import { installRoutes, loadedScreen, preloadRoute, type RouteDefinition } from 
 
 function lazyScreen(route: RouteDefinition, table: readonly RouteDefinition[]): RouteBuilder {
   const Screen = lazy(async () => ({ default: await preloadRoute(route.tag, table) }));
+  const blank = <div className="kalvex-page" />;
   return () => {
     // Code already loaded renders at once; Suspense would hold a new screen back for a moment.
     const Loaded = loadedScreen(route.tag);
-    if (Loaded) return <Loaded />;
+    // Only the first splash is shown before the text table is in.
     return (
-      <Suspense fallback={<div className="kalvex-page" />}>
-        <Screen />
-      </Suspense>
+      <AfterTextTable fallback={blank}>
+        {Loaded ? (
+          <Loaded />
+        ) : (
+          <Suspense fallback={blank}>
+            <Screen />
+          </Suspense>
+        )}
+      </AfterTextTable>
     );
   };
 }
@@ -30,8 +37,13 @@ export function buildRoutes(table: readonly RouteDefinition[] = routeTable): Map
   return new Map(table.map((route) => [route.tag, lazyScreen(route, table)]));
 }
 
+/** Ionic is not in the start-up bundle; every routed screen may use it. */
+function setUpIonicFirst(): Promise<void> {
+  return import('./utils/ionic_setup').then((m) => m.setUpIonic());
+}
+
 export function createNavigator(platform: Platform): Navigator {
-  installRoutes(routeTable);
+  installRoutes(routeTable, setUpIonicFirst);
   return new Navigator(buildRoutes(), platform.backControl);
 }
 
@@ -66,7 +78,7 @@ export function MyApp(props: { navigator: Navigator; appState?: AppState }): Rea
 
   return (
     <NavigatorContext.Provider value={props.navigator}>
-      <LocalizationProvider locale={localeCode} fallback={<div className="kalvex-app" />}>
+      <LocalizationProvider locale={localeCode} showBeforeLoad>
         <div className="kalvex-app" title="">
           <StackView nav={props.navigator} />
           <OverlayHost nav={props.navigator} />

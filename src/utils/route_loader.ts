@@ -8,10 +8,18 @@ export interface RouteDefinition {
 
 // The table is handed in by the root, so screens that preload their successor need not import it.
 let installedTable: readonly RouteDefinition[] = [];
+let beforeScreens: () => Promise<void> = () => Promise.resolve();
 
-/** Makes `table` the one `preloadRoute` reads by default. */
-export function installRoutes(table: readonly RouteDefinition[]): void {
+/**
+ * Makes `table` the one `preloadRoute` reads by default. `prepare` runs with every screen's first
+ * load and must be done before the screen counts as loaded (set-up the first screen does not need).
+ */
+export function installRoutes(
+  table: readonly RouteDefinition[],
+  prepare: () => Promise<void> = () => Promise.resolve(),
+): void {
   installedTable = table;
+  beforeScreens = prepare;
 }
 
 type ScreenComponent = ComponentType & { tag: string };
@@ -35,7 +43,7 @@ export function preloadRoute(
   if (!pending) {
     const route = table.find((r) => r.tag === tag);
     if (!route) return Promise.reject(new Error(`No route "${tag}"`));
-    pending = route.load().then((component) => {
+    pending = Promise.all([beforeScreens(), route.load()]).then(([, component]) => {
       loaded.set(tag, component);
       return component;
     });
