@@ -47,6 +47,11 @@ export function createNavigator(platform: Platform): Navigator {
   return new Navigator(buildRoutes(), platform.backControl);
 }
 
+/** Opens the splash as the first screen, unless the stack already holds one. */
+export function openFirstScreen(nav: Navigator): void {
+  if (nav.entries.length === 0) nav.start({ name: SplashScreen.tag, build: () => <SplashScreen /> });
+}
+
 /** The root: theme, application state, text table and the screen stack. */
 export function MyApp(props: { navigator: Navigator; appState?: AppState }): ReactElement | null {
   const appState = useMemo(() => props.appState ?? new AppState(), [props.appState]);
@@ -64,10 +69,7 @@ export function MyApp(props: { navigator: Navigator; appState?: AppState }): Rea
     root.lang = localeCode;
   }, [appState.isDarkTheme, localeCode]);
 
-  useEffect(() => {
-    const nav = props.navigator;
-    if (nav.entries.length === 0) nav.start({ name: SplashScreen.tag, build: () => <SplashScreen /> });
-  }, [props.navigator]);
+  useEffect(() => openFirstScreen(props.navigator), [props.navigator]);
 
   const exited = useSyncExternalStore(
     (listener) => props.navigator.subscribe(listener),
