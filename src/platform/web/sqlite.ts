@@ -14,12 +14,10 @@ function startWorker(): Worker {
  * after `latestMs` when nothing contentful comes.
  */
 export function afterFirstContentfulPaint(latestMs = 1500): Promise<void> {
-  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
   if (
     typeof PerformanceObserver === 'undefined' ||
     !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
-    document.visibilityState !== 'visible' ||
-    painted()
+    document.visibilityState !== 'visible'
   ) {
     return Promise.resolve();
   }
@@ -30,8 +28,10 @@ export function afterFirstContentfulPaint(latestMs = 1500): Promise<void> {
       document.removeEventListener('visibilitychange', done);
       resolve();
     };
-    const observer = new PerformanceObserver(() => {
-      if (painted()) done();
+    // Buffered, so a paint that has already happened counts; read from the observer's own list, as
+    // `performance` itself may be a test clock's stand-in.
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
     });
     observer.observe({ type: 'paint', buffered: true });
     const timer = setTimeout(done, latestMs);
