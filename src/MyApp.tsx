@@ -17,7 +17,7 @@ function lazyScreen(route: RouteDefinition, table: readonly RouteDefinition[]): 
   return () => {
     // Code already loaded renders at once; Suspense would hold a new screen back for a moment.
     const Loaded = loadedScreen(route.tag);
-    // Only the first splash is shown before the text table is in.
+    // Routed screens wait for the text table; only the first splash (started directly) does not.
     return (
       <AfterTextTable fallback={blank}>
         {Loaded ? (

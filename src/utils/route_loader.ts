@@ -11,8 +11,8 @@ let installedTable: readonly RouteDefinition[] = [];
 let beforeScreens: () => Promise<void> = () => Promise.resolve();
 
 /**
- * Makes `table` the one `preloadRoute` reads by default. `prepare` runs with every screen's first
- * load and must be done before the screen counts as loaded (set-up the first screen does not need).
+ * Makes `table` the one `preloadRoute` reads by default. `prepare` (set-up the start-up bundle
+ * leaves out) runs alongside each screen's first load; the screen counts as loaded once both are done.
  */
 export function installRoutes(
   table: readonly RouteDefinition[],
