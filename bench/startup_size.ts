@@ -18,6 +18,8 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 interface Before {
   fcp: number;
   files: LoadedFile[];
+  /** Every request of the load, also those after the paint. */
+  all: LoadedFile[];
   scriptAndStyle: number;
 }
 
@@ -26,7 +28,7 @@ function beforePaint(load: { fcp: number; files: LoadedFile[] }): Before {
   const scriptAndStyle = files
     .filter((file) => file.kind === 'js' || file.kind === 'css')
     .reduce((sum, file) => sum + file.gzip, 0);
-  return { fcp: load.fcp, files, scriptAndStyle };
+  return { fcp: load.fcp, files, all: load.files, scriptAndStyle };
 }
 
 function byKind(files: readonly LoadedFile[]): Map<ByteKind, number> {
@@ -82,6 +84,14 @@ async function main(): Promise<void> {
     const player = appRun.files.filter((file) => /hls|vidstack|video_player|player/i.test(path(file.url)));
     console.log(
       `player code before the first paint: ${player.length === 0 ? 'none' : player.map((f) => path(f.url)).join(', ')}`,
+    );
+
+    // The database is still opened during the splash's wait, only later.
+    const database = appRun.all.find((file) => /sqlite.*\.worker/.test(path(file.url)));
+    console.log(
+      database
+        ? `database worker requested at ${database.start.toFixed(0)} ms, after the first contentful paint at ${appRun.fcp.toFixed(0)} ms`
+        : 'database worker: not requested within the settle time',
     );
 
     reportFigure(bench, 'app JS+CSS gzip before FCP', kib(appRun.scriptAndStyle));
