@@ -43,12 +43,13 @@ export function IntroVideo({ src, className, onPrepared }: IntroVideoProps): Rea
     const video = takeVideo(src);
     held.current = video;
     const ready = () => prepared.current();
+    let frameCallback: number | undefined;
     if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
       ready();
     } else {
       video.addEventListener('loadeddata', ready, { once: true });
       // The first decoded frame; `loadeddata` may wait longer for the sound.
-      video.requestVideoFrameCallback?.(ready);
+      frameCallback = video.requestVideoFrameCallback?.(ready);
     }
     holder.append(video);
     video.muted = false;
@@ -59,6 +60,7 @@ export function IntroVideo({ src, className, onPrepared }: IntroVideoProps): Rea
     return () => {
       held.current = null;
       video.removeEventListener('loadeddata', ready);
+      if (frameCallback !== undefined) video.cancelVideoFrameCallback(frameCallback);
       video.pause();
       video.removeAttribute('src');
       video.load();
