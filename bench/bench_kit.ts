@@ -107,3 +107,18 @@ export async function seedSignedInHome(
     hooks.launchScreenWithNewTask('/HomeScreen');
   }, tokens);
 }
+
+/**
+ * Prints one figure in the form `npm run bench` collects (see bench/run_all.ts):
+ * `BENCH <bench> | <figure> | <value> | <goal>`. Values and goals are free text with their unit.
+ */
+export function reportFigure(bench: string, figure: string, value: string, goal = ''): void {
+  const clean = (text: string) => text.replaceAll('|', '/').replaceAll('\n', ' ').trim();
+  console.log(`BENCH ${clean(bench)} | ${clean(figure)} | ${clean(value)} | ${clean(goal)}`);
+}
+
+/** The middle value (the upper one of the two middles for an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}

@@ -13,14 +13,10 @@
 // One cold start fills the cache; the figures are the warm starts after it. It starts the demo
 // backend on 127.0.0.1:18810 and serves a test build on 127.0.0.1:18811.
 
+import { median, reportFigure } from './bench_kit';
 import { startSplashBench } from './splash_support';
 
 const runs = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 const waitMs = 3000;
 
 interface Marks {
@@ -127,6 +123,17 @@ async function main(): Promise<void> {
       `median after-wait work: ${pick((m) => m.onboarding - m.store - waitMs).toFixed(0)} ms; ` +
         `median launch to onboarding: ${pick((m) => m.onboarding).toFixed(0)} ms; ` +
         `median opened to shown: ${pick((m) => m.onboarding - m.opened).toFixed(0)} ms`,
+    );
+    reportFigure(
+      'splash launch',
+      'warm launch to onboarding, median',
+      `${pick((m) => m.onboarding).toFixed(0)} ms`,
+    );
+    reportFigure(
+      'splash launch',
+      'own work after the 3 s wait, median',
+      `${pick((m) => m.onboarding - m.store - waitMs).toFixed(0)} ms`,
+      '≤ 300 ms',
     );
     await context.close();
   } finally {

@@ -6,6 +6,7 @@ import { NotificationMsg } from '../src/models/notification_Message';
 import { MemoryKeyStore } from '../src/platform/node/key_store';
 import { loadSqlite3, NodeSqliteDriver } from '../src/platform/node/sqlite';
 import { DBHelper } from '../src/sqlite/db_helper';
+import { reportFigure } from './bench_kit';
 
 const durationMs = 1000;
 const jwt = `eyJhbGciOiJSUzI1NiJ9.${'eyJleHAiOjE3MDAwMDAwMDAuNX0'.repeat(12)}.${'c2ln'.repeat(60)}`;
@@ -135,6 +136,14 @@ async function main(): Promise<void> {
         Math.round(bare).toString().padStart(11),
         `${(wrapped / bare).toFixed(2)}x`.padStart(7),
       ].join(' '),
+    );
+  }
+  for (const [name, wrapped, bare] of rows) {
+    reportFigure(
+      'sqlite wrapper',
+      name,
+      `${(wrapped / bare).toFixed(2)}× raw`,
+      name.startsWith('read') ? '≥ 0.5×' : '≥ 0.8×',
     );
   }
   rawSelect.finalize();

@@ -3,7 +3,7 @@ import type { Platform } from './platform/types';
 import { routeTable } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { resolveLocale } from './utils/app_localizations';
-import { LocalizationProvider } from './utils/app_localizations_context';
+import { AfterTextTable, LocalizationProvider } from './utils/app_localizations_context';
 import { AppState } from './utils/app_state';
 import { AppTheme } from './utils/app_theme';
 import { NavigatorContext, StackView } from './utils/build_context';
@@ -13,14 +13,21 @@ import { installRoutes, loadedScreen, preloadRoute, type RouteDefinition } from 
 
 function lazyScreen(route: RouteDefinition, table: readonly RouteDefinition[]): RouteBuilder {
   const Screen = lazy(async () => ({ default: await preloadRoute(route.tag, table) }));
+  const blank = <div className="kalvex-page" />;
   return () => {
     // Code already loaded renders at once; Suspense would hold a new screen back for a moment.
     const Loaded = loadedScreen(route.tag);
-    if (Loaded) return <Loaded />;
+    // Routed screens wait for the text table; only the first splash (started directly) does not.
     return (
-      <Suspense fallback={<div className="kalvex-page" />}>
-        <Screen />
-      </Suspense>
+      <AfterTextTable fallback={blank}>
+        {Loaded ? (
+          <Loaded />
+        ) : (
+          <Suspense fallback={blank}>
+            <Screen />
+          </Suspense>
+        )}
+      </AfterTextTable>
     );
   };
 }
@@ -30,9 +37,19 @@ export function buildRoutes(table: readonly RouteDefinition[] = routeTable): Map
   return new Map(table.map((route) => [route.tag, lazyScreen(route, table)]));
 }
 
+/** Ionic is not in the start-up bundle; every routed screen may use it. */
+function setUpIonicFirst(): Promise<void> {
+  return import('./utils/ionic_setup').then((m) => m.setUpIonic());
+}
+
 export function createNavigator(platform: Platform): Navigator {
-  installRoutes(routeTable);
+  installRoutes(routeTable, setUpIonicFirst);
   return new Navigator(buildRoutes(), platform.backControl);
+}
+
+/** Opens the splash as the first screen, unless the stack already holds one. */
+export function openFirstScreen(nav: Navigator): void {
+  if (nav.entries.length === 0) nav.start({ name: SplashScreen.tag, build: () => <SplashScreen /> });
 }
 
 /** The root: theme, application state, text table and the screen stack. */
@@ -52,10 +69,7 @@ export function MyApp(props: { navigator: Navigator; appState?: AppState }): Rea
     root.lang = localeCode;
   }, [appState.isDarkTheme, localeCode]);
 
-  useEffect(() => {
-    const nav = props.navigator;
-    if (nav.entries.length === 0) nav.start({ name: SplashScreen.tag, build: () => <SplashScreen /> });
-  }, [props.navigator]);
+  useEffect(() => openFirstScreen(props.navigator), [props.navigator]);
 
   const exited = useSyncExternalStore(
     (listener) => props.navigator.subscribe(listener),
@@ -66,7 +80,7 @@ export function MyApp(props: { navigator: Navigator; appState?: AppState }): Rea
 
   return (
     <NavigatorContext.Provider value={props.navigator}>
-      <LocalizationProvider locale={localeCode} fallback={<div className="kalvex-app" />}>
+      <LocalizationProvider locale={localeCode} showBeforeLoad>
         <div className="kalvex-app" title="">
           <StackView nav={props.navigator} />
           <OverlayHost nav={props.navigator} />

@@ -1,19 +1,18 @@
 import '@ionic/react/css/core.css';
 import './theme/app.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setUpApp } from './app_environment';
-import { MyApp } from './MyApp';
+import { MyApp, openFirstScreen } from './MyApp';
 import { createPlatform } from './platform';
 
-/** The process entry: portrait only, then the root. */
+/** The process entry: portrait only, then the root. Ionic is set up by the screens that use it. */
 export async function main(): Promise<void> {
-  // The navigator owns back presses; Ionic must not handle them too.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   const platform = await createPlatform();
   await platform.orientation.lockPortrait().catch(() => undefined);
   const nav = setUpApp(platform);
+  // On the stack before the first render, so the first commit already draws the splash.
+  openFirstScreen(nav);
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   createRoot(root).render(

@@ -1,13 +1,15 @@
 import '@ionic/react/css/core.css';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
-// The baseline the start-up size is compared with: an Ionic React app with one page.
+// The baseline the start-up is compared with: an Ionic React app with one page and one button.
 setupIonicReact({ mode: 'md' });
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonPage>
-      <IonContent>Blank</IonContent>
+      <IonContent>
+        <IonButton>Blank</IonButton>
+      </IonContent>
     </IonPage>
   </IonApp>,
 );

@@ -1,10 +1,11 @@
 import '../theme/account.css';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { assetUrl } from '../utils/assets';
+import { IntroVideo } from '../utils/intro_video';
 import { overlays } from '../utils/overlay_store';
 import { preloadRoute } from '../utils/route_loader';
 import {
@@ -23,7 +24,6 @@ const updateDialogKey = 'splash-update';
 /** The first screen: the intro video while the start-up checks run, then home or onboarding. */
 export function SplashScreen(): ReactElement {
   const { deps, context } = useAccountDeps();
-  const videoRef = useRef<HTMLVideoElement | null>(null);
   const [prepared, setPrepared] = useState(false);
   const [retry, setRetry] = useState<(() => void) | null>(null);
 
@@ -90,32 +90,12 @@ export function SplashScreen(): ReactElement {
 
   useEffect(() => () => void overlays.closeDialog(updateDialogKey), []);
 
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    // Set here rather than as a prop, so a remount after the release below plays again.
-    video.src = assetUrl(introVideo);
-    // With sound where the browser allows it, muted otherwise.
-    video.muted = false;
-    video.play().catch(() => {
-      video.muted = true;
-      return video.play().catch(() => undefined);
-    });
-    return () => {
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
-    };
-  }, []);
-
   return (
     <div className="kalvex-page kalvex-splash">
-      <video
-        ref={videoRef}
+      <IntroVideo
+        src={assetUrl(introVideo)}
         className={prepared ? 'kalvex-splash-video' : 'kalvex-splash-video kalvex-splash-video-waiting'}
-        preload="auto"
-        playsInline
-        onLoadedData={() => setPrepared(true)}
+        onPrepared={() => setPrepared(true)}
       />
       {retry ? (
         <div className="kalvex-splash-error" role="alert">

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { _AppLocalizationsDelegate, keyString } from './app_localizations';
-import { LocalizationProvider, useAppLocalizations } from './app_localizations_context';
+import { AfterTextTable, LocalizationProvider, useAppLocalizations } from './app_localizations_context';
 
 afterEach(cleanup);
 
@@ -35,4 +35,27 @@ it('still shows the screens, without texts, when the table cannot be read', asyn
     </LocalizationProvider>,
   );
   expect(await screen.findByText('no text')).toBeTruthy();
+});
+
+it('with showBeforeLoad, shows the screens at once and holds back only what waits for the table', async () => {
+  let release: (text: string) => void = () => {};
+  const delegate = new _AppLocalizationsDelegate(
+    () =>
+      new Promise<string>((resolve) => {
+        release = resolve;
+      }),
+  );
+  render(
+    <LocalizationProvider locale="en" delegate={delegate} showBeforeLoad>
+      <p>first screen</p>
+      <AfterTextTable fallback={<p>waiting</p>}>
+        <SaveLabel />
+      </AfterTextTable>
+    </LocalizationProvider>,
+  );
+  expect(screen.getByText('first screen')).toBeTruthy();
+  expect(screen.getByText('waiting')).toBeTruthy();
+  release('{"save": "Save"}');
+  expect(await screen.findByText('Save')).toBeTruthy();
+  expect(screen.queryByText('waiting')).toBeNull();
 });

@@ -12,8 +12,22 @@ import {
 /** The loaded table, or null while none is loaded (before the first load, or when it failed). */
 export const LocalizationContext = createContext<AppLocalizations | null>(null);
 
+// Whether the provider's first load has settled; true outside any provider.
+const LoadSettledContext = createContext(true);
+
 export function useAppLocalizations(): AppLocalizations | null {
   return AppLocalizations.of(useContext(LocalizationContext));
+}
+
+/** Shows its children once the surrounding provider's first load has settled, `fallback` until then. */
+export function AfterTextTable({
+  fallback = null,
+  children,
+}: {
+  fallback?: ReactNode;
+  children?: ReactNode;
+}) {
+  return useContext(LoadSettledContext) ? children : fallback;
 }
 
 export interface LocalizationProviderProps {
@@ -21,17 +35,24 @@ export interface LocalizationProviderProps {
   delegate?: _AppLocalizationsDelegate;
   /** Shown until the first load has settled. */
   fallback?: ReactNode;
+  /**
+   * Shows the children at once, without a table until it has loaded; parts that need the texts
+   * wait inside `AfterTextTable`.
+   */
+  showBeforeLoad?: boolean;
   children?: ReactNode;
 }
 
 /**
- * Loads the table for `locale` and provides it. Children appear once the first load has settled;
- * after a failed load they still appear, without texts, so the app stays usable.
+ * Loads the table for `locale` and provides it. Children appear once the first load has settled
+ * (or at once with `showBeforeLoad`); after a failed load they still appear, without texts, so the
+ * app stays usable.
  */
 export function LocalizationProvider({
   locale,
   delegate,
   fallback = null,
+  showBeforeLoad = false,
   children,
 }: LocalizationProviderProps) {
   const activeDelegate = delegate ?? AppLocalizations.delegate;
@@ -62,6 +83,10 @@ export function LocalizationProvider({
     };
   }, [activeDelegate, code]);
 
-  if (!state.settled) return fallback;
-  return <LocalizationContext.Provider value={state.table}>{children}</LocalizationContext.Provider>;
+  if (!state.settled && !showBeforeLoad) return fallback;
+  return (
+    <LoadSettledContext.Provider value={state.settled}>
+      <LocalizationContext.Provider value={state.table}>{children}</LocalizationContext.Provider>
+    </LoadSettledContext.Provider>
+  );
 }

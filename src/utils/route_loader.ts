@@ -8,10 +8,18 @@ export interface RouteDefinition {
 
 // The table is handed in by the root, so screens that preload their successor need not import it.
 let installedTable: readonly RouteDefinition[] = [];
+let beforeScreens: () => Promise<void> = () => Promise.resolve();
 
-/** Makes `table` the one `preloadRoute` reads by default. */
-export function installRoutes(table: readonly RouteDefinition[]): void {
+/**
+ * Makes `table` the one `preloadRoute` reads by default. `prepare` (set-up the start-up bundle
+ * leaves out) runs alongside each screen's first load; the screen counts as loaded once both are done.
+ */
+export function installRoutes(
+  table: readonly RouteDefinition[],
+  prepare: () => Promise<void> = () => Promise.resolve(),
+): void {
   installedTable = table;
+  beforeScreens = prepare;
 }
 
 type ScreenComponent = ComponentType & { tag: string };
@@ -35,7 +43,7 @@ export function preloadRoute(
   if (!pending) {
     const route = table.find((r) => r.tag === tag);
     if (!route) return Promise.reject(new Error(`No route "${tag}"`));
-    pending = route.load().then((component) => {
+    pending = Promise.all([beforeScreens(), route.load()]).then(([, component]) => {
       loaded.set(tag, component);
       return component;
     });

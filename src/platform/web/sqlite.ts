@@ -8,10 +8,46 @@ function startWorker(): Worker {
   return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
+/**
+ * Resolves once the page has shown its first contentful frame (the splash's video), so the
+ * worker and its WebAssembly do not compete with it; at once on a page that will not paint, and
+ * after `latestMs` when nothing contentful comes.
+ */
+export function afterFirstContentfulPaint(latestMs = 1500): Promise<void> {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    document.visibilityState !== 'visible'
+  ) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', done);
+      resolve();
+    };
+    // Buffered, so a paint that has already happened counts; read from the observer's own list, as
+    // `performance` itself may be a test clock's stand-in.
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    const timer = setTimeout(done, latestMs);
+    // A page sent to the background stops painting.
+    document.addEventListener('visibilitychange', done);
+  });
+}
+
 export class WebSqliteDriver implements SqliteDriverPort {
-  constructor(private readonly createWorker: () => Worker = startWorker) {}
+  constructor(
+    private readonly createWorker: () => Worker = startWorker,
+    private readonly whenToStart: () => Promise<void> = afterFirstContentfulPaint,
+  ) {}
 
   async open(fileName: string, version: number, onCreate: readonly string[]): Promise<SqlConnection> {
+    await this.whenToStart();
     const channel = new WorkerChannel(this.createWorker());
     try {
       await channel.call({ op: 'open', fileName, version, onCreate });
