@@ -14,10 +14,12 @@ import {
   nativeUrlLauncher,
   nativeWakeLock,
 } from './native/capacitor_services';
+import { nativeImagePicker } from './native/image_picker';
 import { NativeKeyStore } from './native/key_store';
 import { createNativePush } from './native/push';
 import { NativeSqliteDriver } from './native/sqlite';
 import type { Platform } from './types';
+import { windowMetrics } from './window_metrics';
 
 /** The Android and iOS builds' services, through Capacitor plugins. */
 export function createNativePlatform(): Platform {
@@ -39,5 +41,7 @@ export function createNativePlatform(): Platform {
     urlLauncher: nativeUrlLauncher,
     share: nativeShare,
     ads: nativeAds,
+    imagePicker: nativeImagePicker,
+    windowMetrics,
   } satisfies Platform;
 }

@@ -15,9 +15,11 @@ import {
   webUrlLauncher,
   webWakeLock,
 } from './web/browser_services';
+import { webImagePicker } from './web/image_picker';
 import { WebKeyStore } from './web/key_store';
 import { createWebPush } from './web/push';
 import { WebSqliteDriver } from './web/sqlite';
+import { windowMetrics } from './window_metrics';
 
 /** The browser build's services. */
 export function createWebPlatform(): Platform {
@@ -39,5 +41,7 @@ export function createWebPlatform(): Platform {
     urlLauncher: webUrlLauncher,
     share: webShare,
     ads: createWebAds(),
+    imagePicker: webImagePicker,
+    windowMetrics,
   } satisfies Platform;
 }
