@@ -1,5 +1,5 @@
-import { IonDatetime } from '@ionic/react';
-import { type ReactElement, useRef } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { overlays } from '../utils/overlay_store';
 import type { CalendarDate, DatePickerRequest } from './edit_profile_state';
 
@@ -42,6 +42,34 @@ function DatePickerDialog(props: {
 }): ReactElement {
   const { request } = props;
   const chosen = useRef<CalendarDate>(request.initial);
+  const wheelHost = useRef<HTMLDivElement>(null);
+
+  // The web component itself, so the picker stays in this screen's chunk and out of start-up.
+  useEffect(() => {
+    const host = wheelHost.current;
+    if (!host) return;
+    defineDatetime();
+    const wheel = Object.assign(document.createElement('ion-datetime'), {
+      presentation: 'date',
+      preferWheel: true,
+      locale: 'en-GB',
+      value: iso(request.initial),
+      min: iso(request.first),
+      max: iso(request.last),
+    });
+    wheel.className = 'kalvex-date-picker-wheel';
+    const onChange = (event: Event) => {
+      const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+      const date = typeof value === 'string' ? calendarDateOf(value) : null;
+      if (date) chosen.current = date;
+    };
+    wheel.addEventListener('ionChange', onChange);
+    host.append(wheel);
+    return () => {
+      wheel.removeEventListener('ionChange', onChange);
+      wheel.remove();
+    };
+  }, [request]);
   return (
     <div
       className="kalvex-dialog-barrier"
@@ -54,20 +82,7 @@ function DatePickerDialog(props: {
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => event.stopPropagation()}
       >
-        <IonDatetime
-          className="kalvex-date-picker-wheel"
-          presentation="date"
-          preferWheel
-          locale="en-GB"
-          value={iso(request.initial)}
-          min={iso(request.first)}
-          max={iso(request.last)}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            const date = typeof value === 'string' ? calendarDateOf(value) : null;
-            if (date) chosen.current = date;
-          }}
-        />
+        <div ref={wheelHost} />
         <div className="kalvex-alert-actions">
           <button type="button" onClick={() => props.onDone(null)}>
             Cancel
