@@ -215,3 +215,30 @@ test('a hostile name is shown as text in the More header and the profile form', 
   await expect(screen.locator('img[src="x"]')).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
+
+test('the header reloads once after a burst of window changes on a screen above, and again when that screen closes', async ({
+  page,
+  request,
+  backend,
+}) => {
+  await openMore(page, backend);
+  await expect(page.getByTestId('more-name')).toHaveText('Meera  Raghunath', { useInnerText: true });
+  const profileReads = async () =>
+    (await backend.requestsTo(profilePath)).filter((r) => r.method === 'GET').length;
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(topScreen(page, '/ProfileScreen').getByLabel('First Name')).toHaveValue('Meera');
+  const before = await profileReads();
+
+  await setProfileFromOutside(request, backend, meera, { firstName: 'Mina', lastName: 'Raghunath' });
+  // The on-screen keyboard opening and closing.
+  await page.setViewportSize({ width: 390, height: 520 });
+  await page.setViewportSize({ width: 390, height: 500 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId('more-name')).toHaveJSProperty('textContent', 'Mina  Raghunath');
+  await page.waitForTimeout(500);
+  expect(await profileReads()).toBe(before + 1);
+
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect.poll(profileReads).toBe(before + 2);
+});

@@ -38,6 +38,11 @@ export const termsParagraphs: readonly string[] = [
     'applications, social network pages and any other online offering that shows a link to them, ' +
     'whichever device, browser or connection you reach it with. They cover what Brennmoor offers ' +
     'under the Kalvex name itself as well as what companies belonging to or working with Brennmoor ' +
-    'offer on its behalf. Where a single offering adds rules of its own, those rules are read ' +
-    'together with these terms, and where the two differ the rules of that offering prevail for it.',
+    'offer on its behalf. They hold for every part of Kalvex, free or paid, for the titles, ' +
+    'trailers and live streams it shows, for the profile, list and notification features that go ' +
+    'with them, and for every later version, update or new feature of any of these, from the ' +
+    'moment it is offered to you. They also hold when you reach Kalvex through a television, a ' +
+    'tablet, a browser or the device of someone else, and whether you are signed in or not. Where ' +
+    'a single offering adds rules of its own, those rules are read together with these terms, and ' +
+    'where the two differ the rules of that offering prevail for it.',
 ];
