@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { home, openMore, stack } from './account_support';
 import { expect, screenshotPath, test, topScreen } from './fixtures';
@@ -91,4 +92,54 @@ test('the privacy and terms pages show their two paragraphs and scroll', async (
     await page.goBack();
     await expect(home(page)).toBeVisible();
   }
+});
+
+test('the account pages have no serious or critical accessibility violations', async ({ page, backend }) => {
+  await openMore(page, backend);
+  const violations: string[] = [];
+  // The home shell's own tab bar is left out: only the pages built here are checked.
+  const check = async (name: string, scope = '.kalvex-screen-top') => {
+    const result = await new AxeBuilder({ page })
+      .include(scope)
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    for (const v of result.violations) {
+      if (v.impact === 'serious' || v.impact === 'critical')
+        violations.push(`${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    }
+  };
+  await check('More', '.kalvex-screen-top [data-fragment="more"]');
+  const menu = page.getByTestId('more-menu');
+  for (const [row, route] of [
+    ['Account Settings', '/AccountSettingsScreen'],
+    ['Help', '/HelpScreen'],
+    ['Privacy Policy', '/PrivacyPolicy'],
+  ]) {
+    await menu.getByRole('button', { name: row }).click();
+    await expect(topScreen(page, route)).toBeVisible();
+    await check(route);
+    if (route === '/HelpScreen') {
+      await topScreen(page, route).getByRole('button', { name: 'FAQ' }).click();
+      await topScreen(page, '/FaqScreen').locator('.kalvex-faq-question').first().click();
+      await check('/FaqScreen');
+      await page.goBack();
+      await topScreen(page, route).getByRole('button', { name: 'Help Center' }).click();
+      await expect(topScreen(page, '/SendEmail')).toBeVisible();
+      await check('/SendEmail');
+      await page.goBack();
+    }
+    await page.goBack();
+    await expect(home(page)).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(topScreen(page, '/ProfileScreen').getByLabel('First Name')).toHaveValue('Meera');
+  await check('/ProfileScreen');
+  await topScreen(page, '/ProfileScreen').getByLabel('Date of Birth').click();
+  await expect(page.locator('ion-datetime')).toBeVisible();
+  await check('date picker', '.kalvex-dialog-layer');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.goBack();
+  await menu.getByRole('button', { name: 'Logout' }).click();
+  await check('logout sheet', '.kalvex-dialog-layer');
+  expect(violations).toEqual([]);
 });
