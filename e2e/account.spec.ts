@@ -242,3 +242,15 @@ test('the header reloads once after a burst of window changes on a screen above,
   await expect(home(page)).toBeVisible();
   await expect.poll(profileReads).toBe(before + 2);
 });
+
+test('a double tap on a row or on the edit icon opens one page', async ({ page, backend }) => {
+  await openMore(page, backend);
+  await page.getByTestId('more-menu').getByRole('button', { name: 'Help' }).dblclick();
+  await expect(topScreen(page, '/HelpScreen')).toBeVisible();
+  expect(await stack(page)).toEqual(['/HomeScreen', '/HelpScreen']);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Edit Profile' }).dblclick();
+  await expect(topScreen(page, '/ProfileScreen')).toBeVisible();
+  expect(await stack(page)).toEqual(['/HomeScreen', '/ProfileScreen']);
+});

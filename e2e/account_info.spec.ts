@@ -99,10 +99,7 @@ test('the account pages have no serious or critical accessibility violations', a
   const violations: string[] = [];
   // The home shell's own tab bar is left out: only the pages built here are checked.
   const check = async (name: string, scope = '.kalvex-screen-top') => {
-    const result = await new AxeBuilder({ page })
-      .include(scope)
-      .withTags(['wcag2a', 'wcag2aa'])
-      .analyze();
+    const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
     for (const v of result.violations) {
       if (v.impact === 'serious' || v.impact === 'critical')
         violations.push(`${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -138,6 +138,12 @@ describe('MoreFragmentState', () => {
     },
   );
 
+  it('a second tap on share while the sheet is open hands nothing more over', async () => {
+    const state = makeState();
+    await Promise.all([state.shareFile(), state.shareFile()]);
+    expect(shared).toHaveLength(1);
+  });
+
   describe('sign-out', () => {
     it.each([
       ['200 with logout true', { status: 200, body: { data: { logout: true } } }],

@@ -45,6 +45,7 @@ export class MoreFragmentState {
   private profileRequests = 0;
   private metricsTimer: ReturnType<typeof setTimeout> | null = null;
   private signingOut = false;
+  private sharing = false;
 
   constructor(private readonly deps: MoreDeps) {}
 
@@ -122,12 +123,17 @@ export class MoreFragmentState {
     this.reloadHeader().catch(() => undefined);
   }
 
+  /** Share row. A second tap while the sheet is open starts nothing. */
   async shareFile(): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
     let outcome: Awaited<ReturnType<SharePort['share']>>;
     try {
       outcome = await this.deps.share.share(this.deps.shareText, '');
     } catch {
       return;
+    } finally {
+      this.sharing = false;
     }
     if (outcome === 'copied') this.deps.toast.success(copiedMessage);
   }
