@@ -7,18 +7,23 @@ import { useBuildContext } from '../utils/build_context';
 /** A titled page of fixed paragraphs that scrolls when they are longer than the screen. */
 export function LegalPage(props: { titleKey: string; paragraphs: readonly string[] }): ReactElement {
   const context = useBuildContext();
+  const title = keyString(context.localizations, props.titleKey) ?? '';
   return (
     <div className="kalvex-page">
-      {appBarLayout(context, keyString(context.localizations, props.titleKey) ?? '', {
-        leading: backArrow(context),
-      })}
-      <div className="kalvex-page-body kalvex-legal-body" data-testid="legal-body">
+      {appBarLayout(context, title, { leading: backArrow(context) })}
+      <section
+        className="kalvex-page-body kalvex-legal-body"
+        data-testid="legal-body"
+        aria-label={title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
+        tabIndex={0}
+      >
         {props.paragraphs.map((paragraph) => (
           <p key={paragraph} className="kalvex-legal-paragraph">
             {itemSubTitle(context, paragraph)}
           </p>
         ))}
-      </div>
+      </section>
     </div>
   );
 }
