@@ -134,6 +134,22 @@ test('the DMCA sheet tells of the protection, closes on a tap outside, and "View
   await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
 
+  // Dragged down, or back, it closes too.
+  await menu.getByRole('button', { name: 'DMCA' }).click();
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('The sheet has no box');
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 60, { steps: 5 });
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+  await menu.getByRole('button', { name: 'DMCA' }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  expect(await stack(page)).toEqual(['/HomeScreen']);
+
   await menu.getByRole('button', { name: 'DMCA' }).click();
   await sheet.getByRole('button', { name: 'View More' }).click();
   await expect(sheet).toHaveCount(0);

@@ -41,11 +41,13 @@ function ModalBottomSheet(props: {
   children: ReactNode;
 }): ReactElement {
   const [drag, setDrag] = useState(0);
-  const start = useRef<number | null>(null);
+  // The decision reads the ref: a quick release may come before the last move has been drawn.
+  const gesture = useRef<{ startY: number; distance: number } | null>(null);
   const end = () => {
-    if (start.current !== null && drag > dismissDragPx) props.onDismiss();
-    start.current = null;
+    const released = gesture.current;
+    gesture.current = null;
     setDrag(0);
+    if (released && released.distance > dismissDragPx) props.onDismiss();
   };
   return (
     <div className="kalvex-sheet-layer">
@@ -58,10 +60,13 @@ function ModalBottomSheet(props: {
           transform: drag > 0 ? `translateY(${drag}px)` : undefined,
         }}
         onPointerDown={(event) => {
-          start.current = event.clientY;
+          gesture.current = { startY: event.clientY, distance: 0 };
         }}
         onPointerMove={(event) => {
-          if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
+          const current = gesture.current;
+          if (!current) return;
+          current.distance = Math.max(0, event.clientY - current.startY);
+          setDrag(current.distance);
         }}
         onPointerUp={end}
         onPointerCancel={end}
