@@ -96,6 +96,8 @@ export interface RecordedRequest {
   files?: RecordedFile[];
   /** Whether an Authorization header came; its value is never kept. */
   authorization: boolean;
+  /** The body's media type, without parameters. */
+  contentType?: string;
   status?: number;
 }
 

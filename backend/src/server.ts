@@ -107,6 +107,8 @@ export function createServer(
     const query: Record<string, Json> = Object.fromEntries(new URL(c.req.url).searchParams);
     const fields = body?.kind === 'form' ? body.fields : body?.kind === 'json' ? body.json : null;
     const files = body ? Object.entries(body.files) : [];
+    // Without parameters: a multipart boundary says nothing.
+    const mediaType = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     requests.add({
       at: new Date(started).toISOString(),
       method: c.req.method,
@@ -117,6 +119,7 @@ export function createServer(
         ? { files: files.map(([field, f]) => ({ field, name: f.name, type: f.type, size: f.size })) }
         : {}),
       authorization: c.req.header('authorization') !== undefined,
+      ...(mediaType ? { contentType: mediaType } : {}),
       ...(dropped.has(c.req.raw) ? {} : { status: c.res.status }),
     });
   });

@@ -119,6 +119,16 @@ export class ApiProvider {
     return this.send({ method: 'DELETE', url: this.baseUrl + path, headers: bearer(requireToken(token)) });
   }
 
+  /** Multipart POST; the transport builds the boundary, and file parts go as the Blobs they are. */
+  async postMultipart(path: string, form: FormData, token: string | null): Promise<unknown> {
+    return this.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: bearer(requireToken(token)),
+      body: form,
+    });
+  }
+
   async getStatusCode(): Promise<number> {
     if (!this.lastResponse) throw new NoResponseError();
     return this.lastResponse.status;

@@ -14,12 +14,14 @@ import {
   nativeUrlLauncher,
   nativeWakeLock,
 } from './native/capacitor_services';
+import { nativeImagePicker } from './native/image_picker';
 import { NativeKeyStore } from './native/key_store';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeSqliteDriver } from './native/sqlite';
 import { nativeWebPage } from './native/web_page';
 import type { Platform } from './types';
+import { windowMetrics } from './window_metrics';
 
 /** The Android and iOS builds' services, through Capacitor plugins. */
 export function createNativePlatform(): Platform {
@@ -43,5 +45,7 @@ export function createNativePlatform(): Platform {
     ads: nativeAds,
     localNotifications: createNativeLocalNotifications(),
     webPage: nativeWebPage,
+    imagePicker: nativeImagePicker,
+    windowMetrics,
   } satisfies Platform;
 }

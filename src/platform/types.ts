@@ -128,8 +128,27 @@ export interface UrlLauncherPort {
   open(url: string): Promise<void>;
 }
 
+/** "copied" when no share sheet was at hand and the text went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface SharePort {
-  share(text: string, subject: string): Promise<void>;
+  share(text: string, subject: string): Promise<ShareOutcome>;
+}
+
+/** A picture chosen from the gallery: its file name and its bytes, never read into a string. */
+export interface PickedImage {
+  name: string;
+  file: Blob;
+}
+
+export interface ImagePickerPort {
+  /** One picture from the gallery; null when the viewer cancels. */
+  pickFromGallery(): Promise<PickedImage | null>;
+}
+
+/** Changes of the window's size, the on-screen keyboard appearing or leaving among them. */
+export interface WindowMetricsPort {
+  onChange(listener: () => void): () => void;
 }
 
 /** What a rewarded advertisement is asked for with. */
@@ -242,4 +261,6 @@ export interface Platform {
   ads: AdsPort;
   localNotifications: LocalNotificationsPort;
   webPage: WebPagePort;
+  imagePicker: ImagePickerPort;
+  windowMetrics: WindowMetricsPort;
 }

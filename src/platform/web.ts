@@ -15,11 +15,13 @@ import {
   webUrlLauncher,
   webWakeLock,
 } from './web/browser_services';
+import { webImagePicker } from './web/image_picker';
 import { WebKeyStore } from './web/key_store';
 import { createWebLocalNotifications } from './web/local_notifications';
 import { createWebPush } from './web/push';
 import { WebSqliteDriver } from './web/sqlite';
 import { webWebPage } from './web/web_page';
+import { windowMetrics } from './window_metrics';
 
 /** The browser build's services. */
 export function createWebPlatform(): Platform {
@@ -43,5 +45,7 @@ export function createWebPlatform(): Platform {
     ads: createWebAds(),
     localNotifications: createWebLocalNotifications(),
     webPage: webWebPage,
+    imagePicker: webImagePicker,
+    windowMetrics,
   } satisfies Platform;
 }

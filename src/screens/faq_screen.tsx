@@ -1,7 +1,73 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
+import '../theme/account_pages.css';
+import { type ReactElement, useState } from 'react';
+import { keyString } from '../utils/app_localizations';
+import { appBarLayout, backArrow, itemSubTitle, itemTitle } from '../utils/app_widgets';
+import { useBuildContext } from '../utils/build_context';
+import { type FAQ, getFaq } from '../utils/data_generator';
 
+/** Flips one entry; the others keep their state. */
+export function toggleEntry(entries: readonly FAQ[], index: number): FAQ[] {
+  return entries.map((entry, i) => {
+    if (i !== index) return entry;
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(entry)), entry) as FAQ;
+    copy.isExpanded = !entry.isExpanded;
+    return copy;
+  });
+}
+
+/** The frequently asked questions; each entry opens and closes on its own. */
 export function FaqScreen(): ReactElement {
-  return <PlaceholderScreen title="FaqScreen" />;
+  const context = useBuildContext();
+  // Filled once when the page opens (`getData`); reopening the page starts collapsed.
+  const [entries, setEntries] = useState<FAQ[]>(getFaq);
+  return (
+    <div className="kalvex-page">
+      {appBarLayout(context, keyString(context.localizations, 'faq') ?? '', { leading: backArrow(context) })}
+      <ul className="kalvex-page-body kalvex-faq-list">
+        {entries.map((entry, index) => {
+          const answerId = `faq-answer-${index}`;
+          return (
+            <li key={entry.question} className="kalvex-faq-entry">
+              <button
+                type="button"
+                className="kalvex-faq-question"
+                aria-expanded={entry.isExpanded}
+                aria-controls={answerId}
+                onClick={() => setEntries((current) => toggleEntry(current, index))}
+              >
+                <span className="kalvex-faq-question-text">{itemTitle(context, entry.question)}</span>
+                <svg
+                  className="kalvex-faq-arrow"
+                  viewBox="0 0 24 24"
+                  width="22"
+                  height="22"
+                  aria-hidden="true"
+                >
+                  <path
+                    fill="currentColor"
+                    d={
+                      entry.isExpanded
+                        ? 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
+                        : 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'
+                    }
+                  />
+                </svg>
+              </button>
+              {entry.isExpanded ? (
+                // A tap anywhere on the box flips it; the question button serves the keyboard.
+                <div
+                  id={answerId}
+                  className="kalvex-faq-answer"
+                  onClick={() => setEntries((current) => toggleEntry(current, index))}
+                >
+                  {itemSubTitle(context, entry.answer)}
+                </div>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
 }
 FaqScreen.tag = '/FaqScreen';

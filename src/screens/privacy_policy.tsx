@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
+import { LegalPage } from './legal_page';
+import { privacyPolicyParagraphs } from './legal_texts';
 
 export function PrivacyPolicy(): ReactElement {
-  return <PlaceholderScreen title="PrivacyPolicy" />;
+  return <LegalPage titleKey="privacy_policy" paragraphs={privacyPolicyParagraphs} />;
 }
 PrivacyPolicy.tag = '/PrivacyPolicy';

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
+import { LegalPage } from './legal_page';
+import { termsParagraphs } from './legal_texts';
 
 export function TermsConditionsScreen(): ReactElement {
-  return <PlaceholderScreen title="TermsConditionsScreen" />;
+  return <LegalPage titleKey="terms_conditions" paragraphs={termsParagraphs} />;
 }
 TermsConditionsScreen.tag = '/TermsConditionsSceen';

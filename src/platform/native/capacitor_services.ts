@@ -132,5 +132,6 @@ export const nativeUrlLauncher: UrlLauncherPort = {
 export const nativeShare: SharePort = {
   async share(text, subject) {
     await Share.share({ text, title: subject || undefined });
+    return 'shared';
   },
 };

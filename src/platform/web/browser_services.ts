@@ -162,10 +162,17 @@ export const webUrlLauncher: UrlLauncherPort = {
 
 export const webShare: SharePort = {
   async share(text, subject) {
-    if (navigator.share) {
-      await navigator.share({ text, title: subject || undefined }).catch(() => undefined);
-      return;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text, title: subject || undefined });
+        return 'shared';
+      } catch (error) {
+        // The viewer closed the sheet; any other refusal falls back to copying.
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      }
     }
-    await navigator.clipboard?.writeText(text);
+    if (!navigator.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 };

@@ -1,0 +1,189 @@
+// The More page's logic: the header (picture, name, mobile), the version line, sharing the store
+// listing, and signing out.
+
+import { endpoints } from '../api/endpoints';
+import type { PackageInfoPort, SharePort } from '../platform/types';
+import { type AccountDeps, isRecord, ScreenRun } from '../screens/account_common';
+import { readProfile } from '../screens/profile_answer';
+
+export interface MoreDeps extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast'> {
+  packageInfo: PackageInfoPort;
+  share: SharePort;
+  defaultAvatarUrl: string;
+  /** The store listing address handed to the share sheet. */
+  shareText: string;
+  launch: (tag: string) => void;
+  launchWithNewTask: (tag: string) => void;
+  openDmcaSheet: () => void;
+  closeDmcaSheet: () => void;
+  openLogoutSheet: () => void;
+  closeLogoutSheet: () => void;
+  redraw: () => void;
+}
+
+export const copiedMessage = 'Link copied to the clipboard';
+export const signOutFailedMessage = 'Could not sign out. Please try again.';
+/** Window changes come in bursts (a keyboard sliding in); one reload follows the last of them. */
+export const metricsSettleMs = 250;
+
+export function fullNameOf(first: string, middle: string, last: string): string {
+  return `${first} ${middle} ${last}`;
+}
+
+/** Sign-out ends the local session on a confirmed logout and when the backend no longer knows it. */
+export function signOutEndsSession(status: number, answer: unknown): boolean {
+  if (status === 401) return true;
+  return status === 200 && isRecord(answer) && isRecord(answer.data) && answer.data.logout === true;
+}
+
+export class MoreFragmentState {
+  avatarUrl = '';
+  fullName = '';
+  mobile = '';
+  currentVersion = '';
+  private run = new ScreenRun();
+  private profileRequests = 0;
+  private metricsTimer: ReturnType<typeof setTimeout> | null = null;
+  private signingOut = false;
+  private sharing = false;
+
+  constructor(private readonly deps: MoreDeps) {}
+
+  async start(): Promise<void> {
+    this.run = new ScreenRun();
+    const run = this.run;
+    this.getUserData();
+    await Promise.all([this.reloadHeader(run), this.getCurVer(run)]);
+  }
+
+  dispose(): void {
+    this.run.cancelled = true;
+    if (this.metricsTimer !== null) clearTimeout(this.metricsTimer);
+    this.metricsTimer = null;
+    this.deps.closeDmcaSheet();
+    this.deps.closeLogoutSheet();
+  }
+
+  getUserData(): void {
+    this.avatarUrl = this.deps.defaultAvatarUrl;
+    this.deps.redraw();
+  }
+
+  /** The connection check, then the profile when online. */
+  async reloadHeader(run: ScreenRun = this.run): Promise<void> {
+    if (!(await this.deps.checkNetConnection())) return;
+    if (run.cancelled) return;
+    await this.getProfile(run);
+  }
+
+  async getProfile(run: ScreenRun = this.run): Promise<void> {
+    this.profileRequests += 1;
+    const request = this.profileRequests;
+    let answer: unknown;
+    try {
+      answer = await this.deps.api().getSec2(endpoints.profile, 1);
+    } catch {
+      return;
+    }
+    // A later reload may have answered first; only the newest one is shown.
+    if (run.cancelled || request !== this.profileRequests) return;
+    const profile = readProfile(answer);
+    if (!profile) return;
+    this.fullName = fullNameOf(profile.first, profile.middle, profile.last);
+    this.mobile = profile.mobile;
+    this.avatarUrl = profile.avatar ?? this.deps.defaultAvatarUrl;
+    this.deps.redraw();
+  }
+
+  async getCurVer(run: ScreenRun = this.run): Promise<void> {
+    let version: string;
+    try {
+      version = await this.deps.packageInfo.versionName();
+    } catch {
+      return;
+    }
+    if (run.cancelled) return;
+    this.currentVersion = version;
+    this.deps.redraw();
+  }
+
+  /** The window's metrics changed (keyboard, size): reload once they settle. */
+  onWindowMetricsChanged(): void {
+    if (this.run.cancelled) return;
+    if (this.metricsTimer !== null) clearTimeout(this.metricsTimer);
+    this.metricsTimer = setTimeout(() => {
+      this.metricsTimer = null;
+      this.reloadHeader().catch(() => undefined);
+    }, metricsSettleMs);
+  }
+
+  /** A screen above the page closed (a saved profile among them). */
+  onShownAgain(): void {
+    if (this.run.cancelled) return;
+    this.reloadHeader().catch(() => undefined);
+  }
+
+  /** Share row. A second tap while the sheet is open starts nothing. */
+  async shareFile(): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    let outcome: Awaited<ReturnType<SharePort['share']>>;
+    try {
+      outcome = await this.deps.share.share(this.deps.shareText, '');
+    } catch {
+      return;
+    } finally {
+      this.sharing = false;
+    }
+    if (outcome === 'copied') this.deps.toast.success(copiedMessage);
+  }
+
+  /** DMCA row. */
+  _onButtonPressed2(): void {
+    this.deps.openDmcaSheet();
+  }
+
+  /** "View More" on the DMCA sheet. */
+  viewDmca(): void {
+    this.deps.closeDmcaSheet();
+    this.deps.launch('/DMCA');
+  }
+
+  /** Logout row. */
+  _onButtonPressed(): void {
+    this.deps.openLogoutSheet();
+  }
+
+  /** "Yes" on the logout sheet; the sheet stays open while it works. A second tap starts nothing. */
+  async logout(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await this.logoutApi();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  async logoutApi(): Promise<void> {
+    const { deps } = this;
+    const run = this.run;
+    let ended: boolean;
+    try {
+      const api = deps.api();
+      const answer = await api.getSec2(endpoints.logout, 0);
+      ended = signOutEndsSession(await api.getStatusCode(), answer);
+      if (ended) {
+        await deps.db.delete();
+        await deps.db.deleteAll();
+      }
+    } catch {
+      ended = false;
+    }
+    if (!ended) {
+      if (!run.cancelled) deps.toast.error(signOutFailedMessage);
+      return;
+    }
+    deps.launchWithNewTask('/SignInScreen');
+  }
+}
