@@ -81,13 +81,15 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
   );
 }
 
-/** A horizontal scroller of fixed-width slots. */
-function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
-  const { items, itemSize } = props;
+/** A horizontal scroller of fixed-width slots; a drag from anywhere on it scrolls it, and a vertical
+ * one goes on to the page around it. */
+export function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
+  const { items, itemSize, itemKey } = props;
   const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     horizontal: true,
     count: items.length,
     itemSize,
+    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
     overscan: 3,
     initialRect: { width: 390, height: props.height },
   });
@@ -117,6 +119,13 @@ function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElemen
   );
 }
 
+/** The name of a title's picture: its title, or where the record has none, its place in the list. */
+export function pictureName(movie: Movie, index: number, count: number, listName?: string): string {
+  const title = movie.title?.trim();
+  if (title && title !== 'null') return title;
+  return `${listName ?? 'Title'} ${index + 1} of ${count}`;
+}
+
 function pairs<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
@@ -136,16 +145,18 @@ export function ItemHorizontalList2(props: { list: readonly Movie[]; label?: str
       height={tile.height}
       label={props.label}
       className="kalvex-horizontal-list"
-      renderItem={(movie) => (
+      renderItem={(movie, index) => (
         <button
           type="button"
           className="kalvex-title-tile kalvex-horizontal-tile"
           style={{ width: tile.width, height: tile.height }}
-          aria-label={movie.title ?? movie.identifier}
           data-identifier={movie.identifier}
           onClick={() => openTitle(context, movie)}
         >
-          {networkImage2(movie.image, tile.width, { aHeight: tile.height })}
+          {networkImage2(movie.image, tile.width, {
+            aHeight: tile.height,
+            alt: pictureName(movie, index, props.list.length, props.label),
+          })}
           {movie.isHD ? <span className="kalvex-tile-hd">{hdWidget(context)}</span> : null}
         </button>
       )}
@@ -165,7 +176,7 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
       itemSize={tileHeight + 12}
       label={props.label}
       className="kalvex-movie-grid"
-      renderItem={(row) => (
+      renderItem={(row, rowIndex) => (
         <div className="kalvex-grid-row">
           {row.map((movie, column) => (
             <button
@@ -174,11 +185,13 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
               type="button"
               className="kalvex-title-tile kalvex-grid-tile"
               style={{ width: tileWidth, height: tileHeight }}
-              aria-label={movie.title ?? movie.identifier}
               data-identifier={movie.identifier}
               onClick={() => openTitle(context, movie)}
             >
-              {networkImage2(movie.image, tileWidth, { aHeight: tileHeight })}
+              {networkImage2(movie.image, tileWidth, {
+                aHeight: tileHeight,
+                alt: pictureName(movie, rowIndex * 2 + column, props.list.length, props.label),
+              })}
             </button>
           ))}
         </div>
@@ -193,7 +206,9 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
   const side = useScreenWidth() / 2;
   const textHeight = 48;
   const pictureWidth = side - 12;
-  const pictureHeight = side - 12 - textHeight;
+  // Thumbnails are 16:9: the card takes that shape within the free height, so the picture shows
+  // whole; one of another shape is fitted inside it, uncut.
+  const pictureHeight = Math.min(side - 12 - textHeight, (pictureWidth * 9) / 16);
   return (
     <VirtualColumn
       items={pairs(props.list)}
@@ -209,12 +224,11 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
               type="button"
               className="kalvex-square-tile"
               style={{ width: side - 4, height: side - 4 }}
-              aria-label={movie.title ?? movie.identifier}
               data-identifier={movie.identifier}
               onClick={() => openTitle(context, movie)}
             >
               <span className="kalvex-title-card">
-                {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight })}
+                {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight, fit: 'contain' })}
               </span>
               <span className="kalvex-square-tile-texts">
                 {itemTitle(context, movie.title ?? '')}
