@@ -273,9 +273,10 @@ test.describe('my files', () => {
     await openSignedIn(page, backend);
     await tab(page, 'My Files').click();
     const myFiles = home(page).locator('[data-fragment="my-files"]');
-    await expect(myFiles.getByText('Not Available')).toBeVisible();
+    const shownPage = myFiles.locator('.swiper-slide-active');
+    await expect(shownPage.getByText('Not Available')).toBeVisible();
     await myFiles.getByRole('tab', { name: 'Downloads' }).click();
-    await expect(myFiles.getByText('Not Available')).toBeVisible();
+    await expect(shownPage.getByText('Not Available')).toBeVisible();
     await myFiles.getByRole('tab', { name: 'Live' }).click();
     await myFiles.getByRole('list', { name: 'live' }).locator('.kalvex-category-row').click();
     await expect(topScreen(page, 'MovieDetailScreen3')).toBeVisible();
@@ -302,7 +303,8 @@ test.describe('search', () => {
     await expect(search.locator('.kalvex-grid-tile')).toHaveCount(1);
 
     await field.fill('zzzz');
-    await expect(search.locator('[data-layer]')).toHaveCount(0);
+    await expect(search.locator('[data-layer]')).toHaveCount(1);
+    await expect(search.getByRole('status')).toHaveText("No titles found for 'zzzz'");
 
     await field.fill('THRILLER');
     await field.press('Enter');
