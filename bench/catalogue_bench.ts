@@ -14,8 +14,8 @@ import { startServer } from '../backend/src/server';
 import config from '../vite.config';
 import { launchChromium, seedSignedInHome, viewerTokens } from './bench_kit';
 
-const backendPort = 18821;
-const appPort = 18822;
+const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 18821);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 18822);
 const bulkTitles = 5000;
 const runs = 3;
 /** Scroll speeds: a hard fling, and a brisk but readable scroll. */

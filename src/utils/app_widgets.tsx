@@ -251,6 +251,9 @@ function NetworkImage(props: {
         </svg>
       ) : (
         <img
+          // A new address gets a new element: a reused one would keep showing the old picture
+          // until the new one has loaded.
+          key={props.address}
           src={props.address ?? undefined}
           alt={props.alt}
           loading="lazy"

@@ -3,7 +3,7 @@
 // like 50. Pictures sit in fixed boxes and load lazily.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { openMovieDetail } from '../screens/detail_opener';
 import { hdWidget, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
@@ -50,16 +50,43 @@ function useFixedSizeVirtualizer(options: {
   return { scrollRef, virtualizer };
 }
 
+/**
+ * React keys for the rendered rows. Rows without an identity of their own are keyed by their slot
+ * (index modulo the most rows ever rendered at once), so a fling re-fills the same few DOM rows
+ * instead of building and dropping a whole screenful on every frame.
+ */
+function useSlotKeys(): (index: number, rendered: number) => number {
+  const slots = useRef(0);
+  return useCallback((index: number, rendered: number) => {
+    if (rendered > slots.current) slots.current = rendered;
+    return index % slots.current;
+  }, []);
+}
+
+/** A stable key function over the current items, so the virtualiser keeps its measurements. */
+function useItemKey<T>(
+  items: readonly T[],
+  itemKey: ((item: T, index: number) => string) | undefined,
+): ((index: number) => string) | undefined {
+  const latest = useRef(itemKey);
+  latest.current = itemKey;
+  const hasKey = itemKey !== undefined;
+  const key = useCallback((index: number) => latest.current?.(items[index], index) ?? String(index), [items]);
+  return hasKey ? key : undefined;
+}
+
 /** A vertical scroller of fixed-height rows; only the visible ones (and a few more) are rendered. */
 export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
   const { items, itemSize, itemKey } = props;
   const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     count: items.length,
     itemSize,
-    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
-    overscan: 4,
+    getItemKey: useItemKey(items, itemKey),
+    overscan: 2,
     initialRect: { width: 390, height: 844 },
   });
+  const slotKey = useSlotKeys();
+  const rows = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} className={`kalvex-virtual-column ${props.className ?? ''}`}>
       <ul
@@ -67,9 +94,9 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
         aria-label={props.label}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <li
-            key={row.key}
+            key={itemKey ? row.key : slotKey(row.index, rows.length)}
             className="kalvex-virtual-row"
             style={{ height: itemSize, transform: `translateY(${row.start}px)` }}
           >
@@ -89,10 +116,12 @@ export function VirtualRow<T>(props: VirtualProps<T> & { height: number }): Reac
     horizontal: true,
     count: items.length,
     itemSize,
-    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
-    overscan: 3,
+    getItemKey: useItemKey(items, itemKey),
+    overscan: 2,
     initialRect: { width: 390, height: props.height },
   });
+  const slotKey = useSlotKeys();
+  const slots = virtualizer.getVirtualItems();
   return (
     // Swiping inside a row scrolls the row, not the page view around it.
     <div
@@ -105,9 +134,9 @@ export function VirtualRow<T>(props: VirtualProps<T> & { height: number }): Reac
         aria-label={props.label}
         style={{ width: virtualizer.getTotalSize(), height: '100%' }}
       >
-        {virtualizer.getVirtualItems().map((slot) => (
+        {slots.map((slot) => (
           <li
-            key={slot.key}
+            key={itemKey ? slot.key : slotKey(slot.index, slots.length)}
             className="kalvex-virtual-slot"
             style={{ width: itemSize, transform: `translateX(${slot.start}px)` }}
           >
