@@ -145,7 +145,9 @@ test.describe('the home feed', () => {
     await feed(page).getByRole('button', { name: 'Upcoming', exact: true }).click();
     const viewAll = topScreen(page, 'ViewAllMovieScreen');
     await expect(page.getByText('Video Not Found')).toBeVisible();
-    await expect(viewAll.getByRole('progressbar')).toBeVisible();
+    // Instead of a spinner for good, the could-not-load line with its Retry.
+    await expect(viewAll.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(viewAll.getByRole('progressbar')).toHaveCount(0);
     const last = (await requestsTo(backend, 'GET', contents)).at(-1)!;
     expect(last.query).toEqual({ contentType: '' });
   });
