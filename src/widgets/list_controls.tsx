@@ -5,7 +5,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { openMovieDetail } from '../screens/detail_opener';
-import { hdWidget, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
+import { hdWidget, type ImageFit, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
@@ -289,6 +289,8 @@ export const CategoryRow = memo(function CategoryRow(props: {
   picture: PictureSize;
   onTap: () => void;
   identifier?: string;
+  /** How the picture sits in its box; a picture of another shape (a poster) is shown whole. */
+  fit?: ImageFit;
 }): ReactElement {
   const context = useBuildContext();
   const { picture } = props;
@@ -300,7 +302,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
       onClick={props.onTap}
     >
       <span className="kalvex-category-card" style={{ width: picture.width, height: picture.height }}>
-        {networkImage2(props.image, picture.width, { aHeight: picture.height })}
+        {networkImage2(props.image, picture.width, { aHeight: picture.height, fit: props.fit })}
       </span>
       <span className="kalvex-category-texts">
         <span className="kalvex-category-title">{itemTitle(context, props.title)}</span>
