@@ -212,8 +212,6 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
             subtitle={movie.genre ?? ''}
             identifier={movie.identifier}
             picture={picture}
-            // Watch-list entries show the title's poster, whose shape is not the row's.
-            fit="contain"
             onTap={() => {
               openMovieDetail(context, movie).catch(() => undefined);
             }}

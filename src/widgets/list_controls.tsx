@@ -1,6 +1,7 @@
 // The controls that show lists of titles. Every one of them opens the title's detail page on a tap.
 // Long lists are virtualised: only the rows near the viewport are in the DOM, so 5,000 titles scroll
-// like 50. Pictures sit in fixed boxes and load lazily.
+// like 50. Pictures sit in fixed boxes, load lazily and are shown whole (a box of another shape
+// leaves a thin band rather than cutting the picture's edges).
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
@@ -184,6 +185,7 @@ export function ItemHorizontalList2(props: { list: readonly Movie[]; label?: str
         >
           {networkImage2(movie.image, tile.width, {
             aHeight: tile.height,
+            fit: 'contain',
             alt: pictureName(movie, index, props.list.length, props.label),
           })}
           {movie.isHD ? <span className="kalvex-tile-hd">{hdWidget(context)}</span> : null}
@@ -219,6 +221,7 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
             >
               {networkImage2(movie.image, tileWidth, {
                 aHeight: tileHeight,
+                fit: 'contain',
                 alt: pictureName(movie, rowIndex * 2 + column, props.list.length, props.label),
               })}
             </button>
@@ -289,7 +292,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
   picture: PictureSize;
   onTap: () => void;
   identifier?: string;
-  /** How the picture sits in its box; a picture of another shape (a poster) is shown whole. */
+  /** How the picture sits in its box: whole, unless a caller says otherwise. */
   fit?: ImageFit;
 }): ReactElement {
   const context = useBuildContext();
@@ -302,7 +305,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
       onClick={props.onTap}
     >
       <span className="kalvex-category-card" style={{ width: picture.width, height: picture.height }}>
-        {networkImage2(props.image, picture.width, { aHeight: picture.height, fit: props.fit })}
+        {networkImage2(props.image, picture.width, { aHeight: picture.height, fit: props.fit ?? 'contain' })}
       </span>
       <span className="kalvex-category-texts">
         <span className="kalvex-category-title">{itemTitle(context, props.title)}</span>
