@@ -163,6 +163,30 @@ test.describe('taps and late answers', () => {
     expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
   });
 
+  test('a double tap on "Delete" sends one removal', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await bottomTab(page, 'My Files').click();
+    const list = home(page).getByRole('list', { name: 'watch list' });
+    await expect(list.getByRole('listitem')).toHaveCount(2);
+    await backend.fault({ method: 'DELETE', path: `${watchList}/*`, delayMs: 400, times: 2 });
+    await list
+      .locator('ion-item-sliding')
+      .first()
+      .evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
+    // Two taps in a row, the second before the first has been answered.
+    await list
+      .getByRole('button', { name: 'Delete' })
+      .first()
+      .evaluate((option) => {
+        (option as HTMLElement).click();
+        (option as HTMLElement).click();
+      });
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    // The backend logs a request once it has answered it: give a second one time to land.
+    await page.waitForTimeout(800);
+    expect((await backend.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(1);
+  });
+
   test('a query typed before the popular list arrived is searched once it arrives', async ({
     page,
     backend,
