@@ -16,6 +16,18 @@ export function searchForm(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+// Each title's searchable text, worked out once per record rather than on every keystroke.
+const searchTexts = new WeakMap<Movie, [string, string]>();
+
+function searchTextOf(movie: Movie): [string, string] {
+  let texts = searchTexts.get(movie);
+  if (!texts) {
+    texts = [searchForm(movie.title ?? ''), searchForm(movie.genre ?? '')];
+    searchTexts.set(movie, texts);
+  }
+  return texts;
+}
+
 /**
  * The titles whose title or genre text contains the query, ignoring case and accents, in list
  * order. An empty query finds nothing, so the popular list stays the only thing shown.
@@ -23,10 +35,10 @@ export function searchForm(text: string): string {
 export function findTitles(list: readonly Movie[], query: string): Movie[] {
   const needle = searchForm(query);
   if (needle === '') return [];
-  return list.filter(
-    (movie) =>
-      searchForm(movie.title ?? '').includes(needle) || searchForm(movie.genre ?? '').includes(needle),
-  );
+  return list.filter((movie) => {
+    const [title, genre] = searchTextOf(movie);
+    return title.includes(needle) || genre.includes(needle);
+  });
 }
 
 /** The heading over the results: "Results for 'query'". */
