@@ -55,6 +55,26 @@ test.describe('touch', () => {
     );
   });
 
+  test('a drag from a watch-list row scrolls the watch list', async ({ page, backend }) => {
+    const entries = Array.from({ length: 14 }, (_, i) => ({
+      identifier: `wl-${i}`,
+      metaInfo: { genre: ['Drama'] },
+      watchable: { data: { identifier: `t-${i}`, title: `Title ${i}`, paid: false, poster: { url: null } } },
+    }));
+    await backend.fault({
+      method: 'GET',
+      path: '/api/version1.0/users/watch/list',
+      body: JSON.stringify({ data: entries }),
+    });
+    await openSignedIn(page, backend);
+    await bottomTab(page, 'My Files').click();
+    const list = home(page).locator('[data-fragment="my-files"] .swiper-slide-active .kalvex-virtual-column');
+    const row = list.locator('.kalvex-category-row').nth(1);
+    await expect(row).toBeVisible();
+    await touchDrag(page, row, 0, -dragged);
+    expect(await restingScroll(list, 'y')).toBeGreaterThanOrEqual(dragged - tolerance);
+  });
+
   test('the carousel still swipes sideways under a finger', async ({ page, backend }) => {
     // A still clock keeps the carousel from turning on its own.
     await page.clock.install();
