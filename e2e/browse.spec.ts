@@ -150,6 +150,9 @@ test.describe('the home feed', () => {
     await expect(viewAll.getByRole('progressbar')).toHaveCount(0);
     const last = (await requestsTo(backend, 'GET', contents)).at(-1)!;
     expect(last.query).toEqual({ contentType: '' });
+    // The fault answered once: Retry loads the list.
+    await viewAll.getByRole('button', { name: 'Retry' }).click();
+    await expect(viewAll.locator('.kalvex-square-tile').first()).toBeVisible();
   });
 
   test('a tap on a carousel item or a row tile opens that title', async ({ page, backend }) => {
