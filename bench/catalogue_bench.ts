@@ -1,23 +1,37 @@
-// The catalogue with 5,000 extra films: time from the answer to the first painted row (home feed and
-// films list), and what scrolling the films list to its end costs, beside a static list of the same
-// rows in the same browser.
+// The catalogue at 5,000 and 50,000 extra films: JSON parse and convert time, time from the answer
+// to the first painted row (home feed and films list), heap and DOM nodes, and what a fast and a
+// brisk scroll of the films list cost beside a static list of the same rows in the same browser.
+// The per-title figures side by side show whatever grows worse than linearly.
 // Run: npx tsx bench/catalogue_bench.ts   (prints figures; sets no pass mark)
+//   BENCH_SCALES=5000,50000  BENCH_RUNS=3  BENCH_BACKEND_PORT=18821  BENCH_APP_PORT=18822
 //
-// It starts the demo backend (DEMO_BULK_TITLES=5000 equivalent) on 127.0.0.1:18821, builds the app
-// against it and serves the build on 127.0.0.1:18822.
+// It starts the demo backend (DEMO_BULK_TITLES equivalent) on 127.0.0.1:<backend port>, builds the
+// app against it and serves the build on 127.0.0.1:<app port>.
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startServer } from '../backend/src/server';
+import {
+  getHollywoodMovie,
+  getMovie,
+  getMyListMovie2,
+  getSlider,
+  getSouthMovie,
+  getUpcomingMovies,
+  shortFilm,
+  tvseries,
+} from '../src/utils/data_generator';
 import config from '../vite.config';
 import { launchChromium, seedSignedInHome, viewerTokens } from './bench_kit';
 
-const backendPort = 18821;
-const appPort = 18822;
-const bulkTitles = 5000;
-const runs = 3;
+const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 18821);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 18822);
+const scales = (process.env.BENCH_SCALES ?? '5000,50000').split(',').map(Number);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+/** Frames of scrolling measured per run: enough for a steady figure, short enough at 50,000. */
+const scrollFrames = 240;
 /** Scroll speeds: a hard fling, and a brisk but readable scroll. */
 const steps = [2400, 600];
 
@@ -86,7 +100,10 @@ interface ScrollFigures {
   frames: number;
 }
 
-/** Scrolls the list element to its end, a fixed step per frame, recording frame gaps and DOM size. */
+/**
+ * Scrolls the list element a fixed step per frame, for a fixed number of frames (or to its end),
+ * recording frame gaps and DOM size.
+ */
 async function scrollToEnd(
   page: Page,
   cdp: CDPSession,
@@ -95,13 +112,13 @@ async function scrollToEnd(
 ): Promise<ScrollFigures> {
   const before = await durations(cdp);
   const result = await page.evaluate(
-    async ([listSelector, pixels]) => {
+    async ([listSelector, pixels, frameLimit]) => {
       const list = document.querySelector<HTMLElement>(listSelector);
       if (!list) throw new Error(`no ${listSelector}`);
       const gaps: number[] = [];
       let maxNodes = document.getElementsByTagName('*').length;
       // Read once: reading scroll geometry every frame would force a layout the list never causes.
-      const end = list.scrollHeight - list.clientHeight;
+      const end = Math.min(list.scrollHeight - list.clientHeight, list.scrollTop + pixels * frameLimit);
       let position = list.scrollTop;
       const start = performance.now();
       let last = start;
@@ -128,7 +145,7 @@ async function scrollToEnd(
         frames: gaps.length,
       };
     },
-    [selector, stepPx] as const,
+    [selector, stepPx, scrollFrames] as const,
   );
   const after = await durations(cdp);
   return {
@@ -175,6 +192,25 @@ async function measureApp(
   );
 
   const cdp = await context.newCDPSession(page);
+  await page.waitForTimeout(300);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const parseMs = await page.evaluate(
+    async ([base, token]) => {
+      const times: Record<string, number> = {};
+      for (const path of ['contents', 'contents?contentType=1']) {
+        const body = await (
+          await fetch(`${base}api/version1.0/${path}`, { headers: { Authorization: `Bearer ${token}` } })
+        ).text();
+        const start = performance.now();
+        JSON.parse(body);
+        times[path] = performance.now() - start;
+      }
+      return times;
+    },
+    [`http://127.0.0.1:${backendPort}/`, tokens.accessToken] as const,
+  );
   await cdp.send('Performance.enable');
   const scroll = await scrollToEnd(page, cdp, '[data-fragment="films"] .kalvex-virtual-column', stepPx);
   await context.close();
@@ -182,6 +218,10 @@ async function measureApp(
     feedMs: found.feedPainted - feedAnswer,
     filmsMs: found.filmsPainted - filmsAnswer,
     listHeight: filmCount,
+    heapMb: heap.usedSize / 1e6,
+    domNodes,
+    feedParseMs: parseMs.contents,
+    filmsParseMs: parseMs['contents?contentType=1'],
     scroll,
   };
 }
@@ -220,11 +260,138 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The same converters the pages use, on the same answers, in Node: bytes, parse and convert times. */
+async function convertFigures(base: string, token: string) {
+  const read = async (path: string) =>
+    (await fetch(`${base}api/version1.0/${path}`, { headers: { Authorization: `Bearer ${token}` } })).text();
+  const time = <T>(work: () => T): [number, T] => {
+    const samples: number[] = [];
+    let value: T | undefined;
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      value = work();
+      samples.push(performance.now() - start);
+    }
+    return [median(samples), value as T];
+  };
+  const feedBody = await read('contents');
+  const filmsBody = await read('contents?contentType=1');
+  const [feedParse, feed] = time(() => JSON.parse(feedBody) as Record<string, { data: unknown }>);
+  const [filmsParse, films] = time(() => JSON.parse(filmsBody) as { data: unknown });
+  const [feedConvert, rows] = time(() =>
+    [
+      getSlider(feed.sliders?.data),
+      getUpcomingMovies(feed.upcoming?.data),
+      getMovie(feed.bollywood?.data),
+      shortFilm(feed['short-film']?.data),
+      tvseries(feed['tv-series']?.data),
+      getSouthMovie(feed.south?.data),
+      getHollywoodMovie(feed.hollywood?.data),
+    ].reduce((sum, list) => sum + (list?.length ?? 0), 0),
+  );
+  const [filmsConvert, filmCount] = time(() => getMyListMovie2(films.data)?.length ?? 0);
+  return {
+    feedBytes: feedBody.length,
+    filmsBytes: filmsBody.length,
+    feedParse,
+    feedConvert,
+    feedTitles: rows,
+    filmsParse,
+    filmsConvert,
+    filmCount,
+  };
+}
+
+type AppFigures = Awaited<ReturnType<typeof measureApp>>;
+
+interface ScaleFigures {
+  bulk: number;
+  convert: Awaited<ReturnType<typeof convertFigures>>;
+  app: AppFigures[][];
+  statics: ScrollFigures[][];
+}
+
+async function measureScale(browser: Browser, bulk: number): Promise<ScaleFigures> {
+  const backend = await startServer({ port: backendPort, mode: 'test', bulkTitles: bulk });
+  try {
+    const tokens = await viewerTokens(backend.url);
+    const convert = await convertFigures(backend.url, tokens.accessToken);
+    const app: AppFigures[][] = [];
+    const statics: ScrollFigures[][] = [];
+    for (const step of steps) {
+      const results: AppFigures[] = [];
+      const still: ScrollFigures[] = [];
+      for (let run = 0; run < runs; run++) {
+        backend.reset();
+        results.push(await measureApp(browser, await viewerTokens(backend.url), step));
+        still.push(await measureStaticList(browser, 24 + bulk, step));
+      }
+      app.push(results);
+      statics.push(still);
+    }
+    return { bulk, convert, app, statics };
+  } finally {
+    await backend.close();
+  }
+}
+
+function report(all: ScaleFigures[]): void {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const line = (name: string, figures: ScrollFigures[]) => {
+    const pick = (f: (r: ScrollFigures) => number) => median(figures.map(f));
+    const perFrame = (f: (r: ScrollFigures) => number) => pick((r) => f(r) / r.frames);
+    console.log(
+      `    ${name} per frame: scripting ${ms(perFrame((r) => r.scriptMs))}, layout ${ms(perFrame((r) => r.layoutMs))}, ` +
+        `style ${ms(perFrame((r) => r.styleMs))}; frame p95 ${ms(pick((r) => r.frameP95Ms))}, ` +
+        `${pick((r) => r.frames)} frames, max DOM nodes ${pick((r) => r.maxDomNodes)}`,
+    );
+  };
+  for (const scale of all) {
+    const c = scale.convert;
+    const first = scale.app[0];
+    const pick = (f: (r: AppFigures) => number) => median(first.map(f));
+    console.log(`\nCatalogue with ${scale.bulk} extra films (Chromium 390×844, median of ${runs} runs)`);
+    console.log(
+      `  feed "contents": ${(c.feedBytes / 1e6).toFixed(2)} MB, ${c.feedTitles} titles; Node parse ${ms(c.feedParse)} + convert ${ms(c.feedConvert)}; browser parse ${ms(pick((r) => r.feedParseMs))}`,
+    );
+    console.log(
+      `  films list: ${(c.filmsBytes / 1e6).toFixed(2)} MB, ${c.filmCount} titles; Node parse ${ms(c.filmsParse)} + convert ${ms(c.filmsConvert)}; browser parse ${ms(pick((r) => r.filmsParseMs))}`,
+    );
+    console.log(`  home feed: answer → first painted row   ${ms(pick((r) => r.feedMs))}`);
+    console.log(`  films list: answer → first painted row  ${ms(pick((r) => r.filmsMs))}`);
+    console.log(
+      `  with feed and films list shown: heap ${pick((r) => r.heapMb).toFixed(1)} MB, DOM nodes ${pick((r) => r.domNodes)} (goal < 1,400)`,
+    );
+    for (const [i, step] of steps.entries()) {
+      console.log(`  scrolling the films list, ${step} px per frame, ${scrollFrames} frames at most:`);
+      line(
+        'virtualised app list:  ',
+        scale.app[i].map((r) => r.scroll),
+      );
+      line('static list (baseline):', scale.statics[i]);
+    }
+  }
+  if (all.length < 2) return;
+  // Per title from the smallest to the largest scale: flat means linear growth.
+  const [small, large] = [all[0], all[all.length - 1]];
+  const added = large.bulk - small.bulk;
+  const heap = (s: ScaleFigures) => median(s.app[0].map((r) => r.heapMb)) * 1e6;
+  const per = (name: string, f: (s: ScaleFigures) => number, unit: string, scaleBy: number) =>
+    console.log(
+      `  ${name}: ${((f(small) / small.bulk) * scaleBy).toFixed(3)} ${unit} per title at ${small.bulk}, ${((f(large) / large.bulk) * scaleBy).toFixed(3)} at ${large.bulk}`,
+    );
+  console.log(`\nGrowth from ${small.bulk} to ${large.bulk} extra films`);
+  console.log(`  heap growth: ${((heap(large) - heap(small)) / added).toFixed(0)} bytes per added title`);
+  per('Node parse + convert (feed)', (s) => s.convert.feedParse + s.convert.feedConvert, 'µs', 1000);
+  per('Node parse + convert (films)', (s) => s.convert.filmsParse + s.convert.filmsConvert, 'µs', 1000);
+  per('answer → first painted row (feed)', (s) => median(s.app[0].map((r) => r.feedMs)), 'µs', 1000);
+  per('answer → first painted row (films)', (s) => median(s.app[0].map((r) => r.filmsMs)), 'µs', 1000);
+}
+
 async function main(): Promise<void> {
-  const backend = await startServer({ port: backendPort, mode: 'test', bulkTitles });
-  process.env.VITE_DEMO_HOST = backend.url;
+  process.env.VITE_DEMO_HOST = `http://127.0.0.1:${backendPort}/`;
   process.env.VITE_TEST_HOOKS = '1';
-  const outDir = join(tmpdir(), 'kalvex-bench-catalogue');
+  const outDir = join(tmpdir(), `kalvex-bench-catalogue-${appPort}`);
   await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
   const server = await preview({
     ...config,
@@ -234,43 +401,12 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const line = (name: string, all: ScrollFigures[]) => {
-      const pick = (f: (r: ScrollFigures) => number) => median(all.map(f));
-      console.log(
-        `  ${name} scripting ${ms(pick((r) => r.scriptMs))}, layout ${ms(pick((r) => r.layoutMs))}, ` +
-          `style ${ms(pick((r) => r.styleMs))}, wall ${ms(pick((r) => r.wallMs))}, ` +
-          `frame p95 ${ms(pick((r) => r.frameP95Ms))}, ${pick((r) => r.frames)} frames, ` +
-          `max DOM nodes ${pick((r) => r.maxDomNodes)}`,
-      );
-    };
-    console.log(`Catalogue with ${bulkTitles} extra films, Chromium at 390×844, median of ${runs} runs`);
-    for (const [i, step] of steps.entries()) {
-      const results: Awaited<ReturnType<typeof measureApp>>[] = [];
-      for (let run = 0; run < runs; run++) {
-        backend.reset();
-        results.push(await measureApp(browser, await viewerTokens(`http://127.0.0.1:${backendPort}/`), step));
-      }
-      const statics: ScrollFigures[] = [];
-      for (let run = 0; run < runs; run++)
-        statics.push(await measureStaticList(browser, 24 + bulkTitles, step));
-      if (i === 0) {
-        const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f));
-        console.log(`home feed: "contents" answer → first painted row   ${ms(pick((r) => r.feedMs))}`);
-        console.log(`films list: answer → first painted row             ${ms(pick((r) => r.filmsMs))}`);
-        console.log(`films list height: ${pick((r) => r.listHeight).toFixed(0)} px`);
-      }
-      console.log(`scrolling the films list to its end, ${step} px per frame:`);
-      line(
-        'virtualised app list: ',
-        results.map((r) => r.scroll),
-      );
-      line('static list (baseline):', statics);
-    }
+    const all: ScaleFigures[] = [];
+    for (const bulk of scales) all.push(await measureScale(browser, bulk));
+    report(all);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await backend.close();
   }
 }
 

@@ -145,9 +145,14 @@ test.describe('the home feed', () => {
     await feed(page).getByRole('button', { name: 'Upcoming', exact: true }).click();
     const viewAll = topScreen(page, 'ViewAllMovieScreen');
     await expect(page.getByText('Video Not Found')).toBeVisible();
-    await expect(viewAll.getByRole('progressbar')).toBeVisible();
+    // Instead of a spinner for good, the could-not-load line with its Retry.
+    await expect(viewAll.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(viewAll.getByRole('progressbar')).toHaveCount(0);
     const last = (await requestsTo(backend, 'GET', contents)).at(-1)!;
     expect(last.query).toEqual({ contentType: '' });
+    // The fault answered once: Retry loads the list.
+    await viewAll.getByRole('button', { name: 'Retry' }).click();
+    await expect(viewAll.locator('.kalvex-square-tile').first()).toBeVisible();
   });
 
   test('a tap on a carousel item or a row tile opens that title', async ({ page, backend }) => {
@@ -273,9 +278,10 @@ test.describe('my files', () => {
     await openSignedIn(page, backend);
     await tab(page, 'My Files').click();
     const myFiles = home(page).locator('[data-fragment="my-files"]');
-    await expect(myFiles.getByText('Not Available')).toBeVisible();
+    const shownPage = myFiles.locator('.swiper-slide-active');
+    await expect(shownPage.getByText('Not Available')).toBeVisible();
     await myFiles.getByRole('tab', { name: 'Downloads' }).click();
-    await expect(myFiles.getByText('Not Available')).toBeVisible();
+    await expect(shownPage.getByText('Not Available')).toBeVisible();
     await myFiles.getByRole('tab', { name: 'Live' }).click();
     await myFiles.getByRole('list', { name: 'live' }).locator('.kalvex-category-row').click();
     await expect(topScreen(page, 'MovieDetailScreen3')).toBeVisible();
@@ -302,7 +308,8 @@ test.describe('search', () => {
     await expect(search.locator('.kalvex-grid-tile')).toHaveCount(1);
 
     await field.fill('zzzz');
-    await expect(search.locator('[data-layer]')).toHaveCount(0);
+    await expect(search.locator('[data-layer]')).toHaveCount(1);
+    await expect(search.getByRole('status')).toHaveText("No titles found for 'zzzz'");
 
     await field.fill('THRILLER');
     await field.press('Enter');

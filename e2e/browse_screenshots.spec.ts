@@ -56,6 +56,9 @@ test('the catalogue pages', async ({ page, backend }) => {
   await expect(search.locator('.kalvex-grid-tile').first()).toBeVisible();
   await picturesLoaded(page);
   await page.screenshot({ path: screenshotPath('search_results') });
+  await search.getByRole('searchbox').fill('zebra crossing');
+  await expect(search.getByRole('status')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('search_no_result') });
 
   await tab(page, 'Home').click();
   await home.locator('[data-row="Hollywood_movie"]').getByRole('button', { name: 'View More' }).click();

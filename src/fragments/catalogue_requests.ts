@@ -1,7 +1,7 @@
 // What the catalogue pages need from the outside world, and the one list request they share.
 // Pages take these as arguments so their request sequences run under Vitest with fakes.
 
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { getMyListMovie2, type Movie, readPath } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
@@ -52,6 +52,9 @@ export async function getContentList(deps: CatalogueDeps, path: string): Promise
   }
 }
 
+/** How a page's load ended: offline (already told), failed (say so, offer a retry), or shown. */
+export type LoadOutcome = 'offline' | 'failed' | 'loaded' | 'gone';
+
 /**
  * Runs the page's start: the connectivity check, then the list request. The titles reach `show`
  * only while the page is still alive.
@@ -61,29 +64,77 @@ export async function startListPage(
   path: string,
   alive: Alive,
   show: (titles: Movie[]) => void,
-): Promise<void> {
-  if (!(await deps.online()) || !alive()) return;
+): Promise<LoadOutcome> {
+  if (!(await deps.online())) return 'offline';
+  if (!alive()) return 'gone';
   const titles = await getContentList(deps, path);
-  if (titles && alive()) show(titles);
+  if (!alive()) return 'gone';
+  if (!titles) return 'failed';
+  show(titles);
+  return 'loaded';
 }
 
-/** A page's list of titles, loaded once when the page is created. */
-export function useContentList(path: string, deps: CatalogueDeps = catalogueDeps): Movie[] {
-  const [list, setList] = useState<Movie[]>([]);
+let lives = 1;
+
+/** Where a page's load stands: under way, failed (the line with its Retry), or over. */
+export type LoadStatus = 'loading' | 'failed' | 'retrying' | 'done';
+
+/**
+ * Runs `load` when the page is created and again on `retry` (one at a time); `status` says where it
+ * stands. `load` gets the page's liveness and answers how it ended.
+ */
+export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
+  status: LoadStatus;
+  retry: () => void;
+} {
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  // The page's life: a new number each time it is set up, 0 once it is gone.
+  const life = useRef(0);
+  const running = useRef(false);
+  const latest = useRef(load);
+  latest.current = load;
+
+  const run = useCallback((retrying: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    const mine = life.current;
+    const alive = () => life.current === mine;
+    setStatus(retrying ? 'retrying' : 'loading');
+    latest
+      .current(alive)
+      .catch((): LoadOutcome => 'failed')
+      .then((outcome) => {
+        if (!alive()) return;
+        running.current = false;
+        setStatus(outcome === 'failed' ? 'failed' : 'done');
+      });
+  }, []);
+
   useEffect(() => {
-    let disposed = false;
-    startListPage(
-      deps,
-      path,
-      () => !disposed,
-      // Appended, as the page's list may already hold titles.
-      (titles) => setList((current) => [...current, ...titles]),
-    ).catch(() => undefined);
+    life.current = lives++;
+    running.current = false;
+    run(false);
     return () => {
-      disposed = true;
+      life.current = 0;
     };
-  }, [deps, path]);
-  return list;
+  }, [run]);
+
+  return { status, retry: useCallback(() => run(true), [run]) };
+}
+
+/** A page's list of titles, loaded once when the page is created, and again on a retry. */
+export function useContentList(
+  path: string,
+  deps: CatalogueDeps = catalogueDeps,
+): { list: Movie[]; status: LoadStatus; retry: () => void } {
+  const [list, setList] = useState<Movie[]>([]);
+  const { status, retry } = useLoad((alive) =>
+    startListPage(deps, path, alive, (titles) =>
+      // Appended, as the page's list may already hold titles.
+      setList((current) => [...current, ...titles]),
+    ),
+  );
+  return { list, status, retry };
 }
 
 /** False on the first frame, true from then on: pages show their progress circle only until then. */

@@ -2,7 +2,9 @@ import type { ReactElement } from 'react';
 import { toolBarTitle } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { CategoryRowList } from '../widgets/list_controls';
+import { LoadFailure } from '../widgets/load_failure';
 import { useContentList, useFirstFrameDone } from './catalogue_requests';
+import { usePageShown } from './sub_tabs';
 import '../theme/catalogue.css';
 
 /** What makes one category page: its request and, when it has its own app bar, the bar's title key. */
@@ -23,22 +25,34 @@ export function progressCircle(): ReactElement {
   );
 }
 
+/** A page's frame; a page the viewer does not see holds its animations. */
+export function pageClass(shown: boolean): string {
+  return shown ? 'kalvex-page kalvex-fragment' : 'kalvex-page kalvex-fragment kalvex-paused';
+}
+
 /** A page of category rows, loaded once when the page is created. */
 export function CategoryPage(props: { descriptor: CategoryPageDescriptor }): ReactElement {
   const context = useBuildContext();
   const { descriptor } = props;
-  const list = useContentList(descriptor.path);
+  const { list, status, retry } = useContentList(descriptor.path);
   const firstFrameDone = useFirstFrameDone();
-  const ready = firstFrameDone || !descriptor.firstFrameProgress;
+  const ready = (firstFrameDone || !descriptor.firstFrameProgress) && status !== 'retrying';
+  const shown = usePageShown();
   const title = descriptor.titleKey ? (context.localizations?.translate(descriptor.titleKey) ?? '') : null;
   return (
-    <div className="kalvex-page kalvex-fragment" data-fragment={descriptor.name}>
+    <div className={pageClass(shown)} data-fragment={descriptor.name}>
       {title !== null ? (
         <header className="kalvex-app-bar kalvex-flat-bar">
           <h1 className="kalvex-app-bar-title">{toolBarTitle(context, title)}</h1>
         </header>
       ) : null}
-      {ready ? <CategoryRowList list={list} label={descriptor.name} /> : progressCircle()}
+      {!ready ? (
+        progressCircle()
+      ) : status === 'failed' ? (
+        <LoadFailure onRetry={retry} />
+      ) : (
+        <CategoryRowList list={list} label={descriptor.name} />
+      )}
     </div>
   );
 }

@@ -3,8 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { type CatalogueBackend, startCatalogueBackend } from '../testing/content_fixtures';
 import { makeContent, makeWatchEntry } from '../testing/fixtures';
-import type { Movie } from '../utils/data_generator';
-import { deleteEntry, liveArguments, type MyFilesDeps, startMyFiles } from './my_files_fragment';
+import { Movie } from '../utils/data_generator';
+import {
+  deleteEntry,
+  liveArguments,
+  type MyFilesDeps,
+  startMyFiles,
+  watchListKeys,
+} from './my_files_fragment';
 
 const films = 'GET api/version1.0/contents?contentType=1';
 const watchList = 'GET api/version1.0/users/watch/list';
@@ -38,14 +44,14 @@ describe('the viewer list page', () => {
     ['data that is not a list', { body: { data: 'none' } }],
   ])('after %s on the films, the watch list is not requested', async (_case, answer) => {
     backend.routes[films] = answer;
-    await startMyFiles(deps, () => true, show);
+    expect(await startMyFiles(deps, () => true, show)).toBe('failed');
     expect(backend.seen()).toEqual([films]);
     expect(shown).toEqual([]);
   });
 
-  it('a watch-list answer that cannot be converted empties the list', async () => {
+  it('a watch-list answer that cannot be converted empties the list and counts as failed', async () => {
     backend.routes[watchList] = { body: { data: [makeWatchEntry({ watchable: undefined })] } };
-    await startMyFiles(deps, () => true, show);
+    expect(await startMyFiles(deps, () => true, show)).toBe('failed');
     expect(shown).toEqual([[]]);
   });
 
@@ -78,4 +84,13 @@ it('the live row plays the live stream as free content, "isPaid" as text', () =>
     isActiveSubscription: true,
     isPaid: 'false',
   });
+});
+
+it('watch-list rows get keys that cannot collide, also when identifiers are missing or repeat', () => {
+  const rows = ['wl-1', undefined, 'null', 'wl-1', undefined].map(
+    (watchListIdentifier) => new Movie({ watchListIdentifier }),
+  );
+  const keys = watchListKeys(rows);
+  expect(new Set(keys).size).toBe(rows.length);
+  expect(keys[0]).toBe(watchListKeys(rows.slice(0, 1))[0]);
 });

@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { eye, trash, tv } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { openMovieDetail } from '../screens/detail_opener';
@@ -12,7 +12,16 @@ import { tarnTitle, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generator';
 import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
-import { type Alive, type CatalogueDeps, catalogueDeps, fetchList } from './catalogue_requests';
+import { LoadFailure } from '../widgets/load_failure';
+import {
+  type Alive,
+  type CatalogueDeps,
+  catalogueDeps,
+  fetchList,
+  type LoadOutcome,
+  useLoad,
+} from './catalogue_requests';
+import { progressCircle } from './category_page';
 import { type SubTab, SubTabView } from './sub_tabs';
 import '../theme/catalogue.css';
 
@@ -31,12 +40,12 @@ export function liveArguments(url: string = settings.liveStreamUrl): PlaybackArg
 }
 
 /**
- * `watchList_`: the viewer's watch list. Once an answer has arrived the list is replaced (empty when
- * it cannot be converted); null when the request itself failed and the list stays as it was.
+ * `watchList_`: the viewer's watch list; null when it could not be loaded (the request failed, or
+ * its answer holds no list that converts).
  */
 export async function watchList_(deps: CatalogueDeps): Promise<Movie[] | null> {
   try {
-    return (await fetchList(deps, endpoints.watchList, 0, getWatchList)) ?? [];
+    return await fetchList(deps, endpoints.watchList, 0, getWatchList);
   } catch (error) {
     deps.debugLog(`watch list request failed: ${error instanceof Error ? error.name : 'unknown'}`);
     return null;
@@ -58,6 +67,18 @@ export async function delwatchList_(deps: MyFilesDeps, identifier: string): Prom
   }
 }
 
+/** Loads the watch list into `show`; a list that could not be read empties it and counts as failed. */
+async function showWatchList(
+  deps: CatalogueDeps,
+  alive: Alive,
+  show: (watchList: Movie[]) => void,
+): Promise<LoadOutcome> {
+  const list = await watchList_(deps);
+  if (!alive()) return 'gone';
+  show(list ?? []);
+  return list ? 'loaded' : 'failed';
+}
+
 /**
  * The page's start: the film list first (not shown), and only when it loaded, the watch list.
  * `show` is called only while the page is alive.
@@ -66,30 +87,46 @@ export async function startMyFiles(
   deps: MyFilesDeps,
   alive: Alive,
   show: (watchList: Movie[]) => void,
-): Promise<void> {
-  if (!(await deps.online()) || !alive()) return;
+): Promise<LoadOutcome> {
+  if (!(await deps.online())) return 'offline';
+  if (!alive()) return 'gone';
   try {
-    if ((await fetchList(deps, endpoints.contentsOfType(1), 1, getMyListMovie2)) === null) return;
+    if ((await fetchList(deps, endpoints.contentsOfType(1), 1, getMyListMovie2)) === null) return 'failed';
   } catch (error) {
     deps.debugLog(`film request failed: ${error instanceof Error ? error.name : 'unknown'}`);
-    return;
+    return 'failed';
   }
-  if (!alive()) return;
-  const list = await watchList_(deps);
-  if (list && alive()) show(list);
+  if (!alive()) return 'gone';
+  return showWatchList(deps, alive, show);
 }
 
-/** The delete tap: connectivity check, removal, and a reload only when the removal answered 200. */
+/**
+ * The delete tap: connectivity check, removal, and a reload only when the removal answered 200.
+ * Answers null when nothing was reloaded.
+ */
 export async function deleteEntry(
   deps: MyFilesDeps,
   identifier: string,
   alive: Alive,
   show: (watchList: Movie[]) => void,
-): Promise<void> {
-  if (!(await deps.online())) return;
-  if (!(await delwatchList_(deps, identifier)) || !alive()) return;
-  const list = await watchList_(deps);
-  if (list && alive()) show(list);
+): Promise<LoadOutcome | null> {
+  if (!(await deps.online())) return null;
+  if (!(await delwatchList_(deps, identifier)) || !alive()) return null;
+  return showWatchList(deps, alive, show);
+}
+
+/**
+ * Row keys that cannot collide: the entry's own identifier, numbered when it repeats (a missing
+ * identifier reads as the text "null").
+ */
+export function watchListKeys(list: readonly Movie[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((movie) => {
+    const id = movie.watchListIdentifier ?? 'null';
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return `${id}#${count}`;
+  });
 }
 
 // View ----------------------------------------------------------------------------------------------
@@ -118,7 +155,7 @@ function SlidingRow(props: { children: ReactNode; onDelete: () => void }): React
             props.onDelete();
           }}
         >
-          <IonIcon slot="start" icon={trash} />
+          <IonIcon slot="start" icon={trash} aria-hidden="true" />
           Delete
         </IonItemOption>
       </IonItemOptions>
@@ -130,31 +167,43 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
   const context = useBuildContext();
   const { deps } = props;
   const [list, setList] = useState<Movie[]>([]);
-  const alive = useRef(true);
+  const [reloadFailed, setReloadFailed] = useState(false);
+  const alive = useRef<Alive>(() => false);
   const picture = useCategoryPicture();
+  const { status, retry } = useLoad((isAlive) => {
+    alive.current = isAlive;
+    setReloadFailed(false);
+    return startMyFiles(deps, isAlive, setList);
+  });
+  const keys = useMemo(() => watchListKeys(list), [list]);
 
-  useEffect(() => {
-    alive.current = true;
-    startMyFiles(deps, () => alive.current, setList).catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, [deps]);
-
+  const deleting = useRef(false);
   const remove = useCallback(
     (identifier: string) => {
-      deleteEntry(deps, identifier, () => alive.current, setList).catch(() => undefined);
+      // One removal at a time: a second tap while one is under way sends nothing.
+      if (deleting.current) return;
+      deleting.current = true;
+      deleteEntry(deps, identifier, () => alive.current(), setList)
+        .then((outcome) => {
+          if (outcome && alive.current()) setReloadFailed(outcome === 'failed');
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          deleting.current = false;
+        });
     },
     [deps],
   );
 
+  if (status === 'retrying') return progressCircle();
+  if (status === 'failed' || reloadFailed) return <LoadFailure onRetry={retry} />;
   if (list.length === 0) return notAvailable(context);
   return (
     <VirtualColumn
       items={list}
       itemSize={picture.height + 16}
       label="watch list"
-      itemKey={(movie, index) => movie.watchListIdentifier ?? String(index)}
+      itemKey={(_movie, index) => keys[index]}
       renderItem={(movie) => (
         <SlidingRow onDelete={() => remove(movie.watchListIdentifier ?? '')}>
           <CategoryRow
@@ -217,8 +266,16 @@ export function MyFilesFragment(props: { deps?: MyFilesDeps }): ReactElement {
       icon: <img src={settings.watchListTabIconUrl} alt="" width={20} height={20} />,
       page: () => <WatchListTab deps={deps} />,
     },
-    { label: translate('downloaded'), icon: <IonIcon icon={eye} />, page: () => notAvailable(context) },
-    { label: translate('live'), icon: <IonIcon icon={tv} />, page: () => <LiveTab deps={deps} /> },
+    {
+      label: translate('downloaded'),
+      icon: <IonIcon icon={eye} aria-hidden="true" />,
+      page: () => notAvailable(context),
+    },
+    {
+      label: translate('live'),
+      icon: <IonIcon icon={tv} aria-hidden="true" />,
+      page: () => <LiveTab deps={deps} />,
+    },
   ];
   return (
     <div className="kalvex-page kalvex-fragment" data-fragment="my-files">

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { endpoints } from '../api/endpoints';
-import { headingText, toolBarTitle } from '../utils/app_widgets';
+import { headingText, text, toolBarTitle } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
 import { useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
@@ -16,6 +16,18 @@ export function searchForm(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+// Each title's searchable text, worked out once per record rather than on every keystroke.
+const searchTexts = new WeakMap<Movie, [string, string]>();
+
+function searchTextOf(movie: Movie): [string, string] {
+  let texts = searchTexts.get(movie);
+  if (!texts) {
+    texts = [searchForm(movie.title ?? ''), searchForm(movie.genre ?? '')];
+    searchTexts.set(movie, texts);
+  }
+  return texts;
+}
+
 /**
  * The titles whose title or genre text contains the query, ignoring case and accents, in list
  * order. An empty query finds nothing, so the popular list stays the only thing shown.
@@ -23,15 +35,20 @@ export function searchForm(text: string): string {
 export function findTitles(list: readonly Movie[], query: string): Movie[] {
   const needle = searchForm(query);
   if (needle === '') return [];
-  return list.filter(
-    (movie) =>
-      searchForm(movie.title ?? '').includes(needle) || searchForm(movie.genre ?? '').includes(needle),
-  );
+  return list.filter((movie) => {
+    const [title, genre] = searchTextOf(movie);
+    return title.includes(needle) || genre.includes(needle);
+  });
 }
 
 /** The heading over the results: "Results for 'query'". */
 export function resultHeading(resultFor: string, query: string): string {
   return `${resultFor} '${query}'`;
+}
+
+/** What a search that found nothing says. */
+export function noResultText(query: string): string {
+  return `No titles found for '${query}'`;
 }
 
 /** Search: the popular films while the field is empty, the matching titles once something is typed. */
@@ -41,7 +58,7 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
   const controller = useRef(new TextEditingController()).current;
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<Movie[]>([]);
-  const popular = useContentList(endpoints.contentsOfType(1), props.deps ?? catalogueDeps);
+  const { list: popular } = useContentList(endpoints.contentsOfType(1), props.deps ?? catalogueDeps);
   const popularRef = useRef(popular);
   popularRef.current = popular;
 
@@ -57,6 +74,12 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
       }),
     [controller, searchItems],
   );
+
+  // Titles that arrive after the viewer typed are searched too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the popular list arrives
+  useEffect(() => {
+    if (controller.text !== '') searchItems();
+  }, [popular, controller, searchItems]);
 
   return (
     <div className="kalvex-page kalvex-fragment" data-fragment="search">
@@ -90,7 +113,7 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
               aria-label="Clear"
               onClick={() => controller.clear()}
             >
-              <IonIcon icon={closeCircle} style={{ fontSize: 20 }} />
+              <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 20 }} />
             </button>
           ) : null}
           <button
@@ -118,6 +141,11 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
               {headingText(context, resultHeading(translate('result_for'), query))}
             </div>
             <MovieGridList list={results} label="results" />
+          </section>
+        ) : null}
+        {query !== '' && results.length === 0 ? (
+          <section className="kalvex-search-layer kalvex-centered" data-layer="no-results" role="status">
+            {text(context, noResultText(query), { isCentered: true, fontSize: 16, maxLine: 3 })}
           </section>
         ) : null}
       </div>

@@ -140,7 +140,7 @@ describe('startFeed against a server', () => {
     ['a malformed body', { status: 200, body: '{"sliders": ' }],
   ])('after %s no row is shown but the timer still starts', async (_case, answer) => {
     backend.routes['GET api/version1.0/contents'] = answer;
-    await startFeed(backend.deps, page());
+    expect(await startFeed(backend.deps, page())).toBe('failed');
     expect(shown.flatMap((lists) => Object.values(lists).flat())).toEqual([]);
     expect(timers).toBe(1);
   });

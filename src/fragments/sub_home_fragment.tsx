@@ -1,11 +1,12 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
-import { openMovieDetail } from '../screens/detail_opener';
+import { openMovieDetail, preloadMovieDetail } from '../screens/detail_opener';
 import { openViewAllMovies } from '../screens/view_all_movies_screen';
 import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
@@ -23,8 +24,16 @@ import {
   tvseries,
 } from '../utils/data_generator';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
-import { type Alive, type CatalogueDeps, catalogueDeps, useFirstFrameDone } from './catalogue_requests';
-import { progressCircle } from './category_page';
+import { LoadFailure } from '../widgets/load_failure';
+import {
+  type Alive,
+  type CatalogueDeps,
+  catalogueDeps,
+  type LoadOutcome,
+  useFirstFrameDone,
+  useLoad,
+} from './catalogue_requests';
+import { pageClass, progressCircle } from './category_page';
 import {
   type BannerState,
   bannerOpensPartnerSite,
@@ -36,6 +45,7 @@ import {
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
+import { usePageShown } from './sub_tabs';
 import 'swiper/css';
 import '../theme/catalogue.css';
 
@@ -71,10 +81,22 @@ export function convertFeed(document: unknown): FeedLists & { shortFilms: Movie[
   };
 }
 
+/**
+ * Whether the answer could be read as a feed at all: a JSON object with at least one category
+ * whose `data` is a list. A feed that cannot be read is reported as a failed load.
+ */
+export function feedReadable(document: unknown): boolean {
+  return feedCategories.some((key) => Array.isArray(readPath(document, key, 'data')));
+}
+
+const feedCategories = ['sliders', 'upcoming', 'bollywood', 'short-film', 'tv-series', 'south', 'hollywood'];
+
 /** `getContentList` of the feed: the one "contents" request, converted. Throws on transport errors. */
-export async function getContentList(deps: CatalogueDeps): Promise<FeedLists & { shortFilms: Movie[] }> {
+export async function getContentList(
+  deps: CatalogueDeps,
+): Promise<FeedLists & { shortFilms: Movie[]; readable: boolean }> {
   const document = await deps.api().getSec2(endpoints.contents, 1);
-  return convertFeed(document);
+  return { ...convertFeed(document), readable: feedReadable(document) };
 }
 
 export interface FeedPage {
@@ -86,20 +108,24 @@ export interface FeedPage {
 /**
  * The feed's start: connectivity check, the load, then the banner timer, which starts whether the
  * load worked or not, but only while the page is still shown. Offline, nothing is sent and no
- * timer starts.
+ * timer starts. Answers 'failed' when nothing could be read.
  */
-export async function startFeed(deps: CatalogueDeps, page: FeedPage): Promise<void> {
-  if (!(await deps.online())) return;
+export async function startFeed(deps: CatalogueDeps, page: FeedPage): Promise<LoadOutcome> {
+  if (!(await deps.online())) return 'offline';
+  let outcome: LoadOutcome = 'failed';
   try {
-    const lists = await getContentList(deps);
+    const { readable, ...lists } = await getContentList(deps);
     if (page.alive()) {
       mcontinueList.splice(0, mcontinueList.length, ...lists.shortFilms);
       page.show(lists);
+      if (readable) outcome = 'loaded';
     }
   } catch (error) {
     deps.debugLog(`feed request failed: ${error instanceof Error ? error.name : 'unknown'}`);
   }
-  if (page.alive()) page.startTimer();
+  if (!page.alive()) return 'gone';
+  page.startTimer();
+  return outcome;
 }
 
 /** Opens the partner site in the platform's browser; fails when the platform cannot open it. */
@@ -112,18 +138,32 @@ export async function _launchURL(launcher: UrlLauncherPort, url: string = settin
 
 const carouselCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-function Carousel(props: { sliders: readonly Movie[] }): ReactElement {
+/** The featured titles; it turns on its own only while `playing`. */
+function Carousel(props: { sliders: readonly Movie[]; playing: boolean }): ReactElement {
   const context = useBuildContext();
+  const swiper = useRef<SwiperClass | null>(null);
+  const { playing } = props;
+  useEffect(() => {
+    const autoplay = swiper.current?.autoplay;
+    if (!autoplay) return;
+    if (playing) autoplay.start();
+    else autoplay.stop();
+  }, [playing]);
+  const count = props.sliders.length;
   return (
     <div className="kalvex-carousel kalvex-no-page-swipe" style={{ aspectRatio: '16 / 9' }}>
       <Swiper
         modules={[Autoplay]}
         nested
-        loop={props.sliders.length > 1}
+        loop={count > 1}
         centeredSlides
-        slidesPerView={1 / 1.1}
+        // One slide as wide as the screen: a wider one would cut its picture at both edges.
+        slidesPerView={1}
         speed={800}
         autoplay={{ delay: 4000, disableOnInteraction: false }}
+        onSwiper={(instance) => {
+          swiper.current = instance;
+        }}
         style={{ ['--swiper-wrapper-transition-timing-function' as string]: carouselCurve, height: '100%' }}
       >
         {props.sliders.map((movie, index) => (
@@ -133,12 +173,12 @@ function Carousel(props: { sliders: readonly Movie[] }): ReactElement {
               type="button"
               className="kalvex-carousel-item"
               data-identifier={movie.identifier}
-              aria-label={`Featured ${index + 1}`}
+              aria-label={`Featured title ${index + 1} of ${count}`}
               onClick={() => {
                 openMovieDetail(context, movie).catch(() => undefined);
               }}
             >
-              {networkImage2(movie.image, '100%', { aHeight: '100%' })}
+              {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
             </button>
           </SwiperSlide>
         ))}
@@ -159,7 +199,10 @@ interface SwitcherEntry {
 
 let switcherIds = 0;
 
-/** The banner picture at `index`: a new one grows in over 3 s, the old one shrinks away over 6 s. */
+/**
+ * The banner picture at `index`. A new one is uncovered from the middle outwards over 3 s while the
+ * old one, beneath it, leaves over 6 s with a slow push-in; both stay whole inside the banner's box.
+ */
 function animatedSwitcher(state: BannerState, onTap: () => void): ReactElement {
   return <AnimatedSwitcher state={state} onTap={onTap} />;
 }
@@ -234,7 +277,7 @@ function rowHeading(context: BuildContext, key: string, viewAll: boolean): React
       {viewAll ? (
         headingWidViewAll(context, title, open)
       ) : (
-        <button type="button" className="kalvex-heading-button" onClick={open}>
+        <button type="button" className="kalvex-heading-button kalvex-touch-target" onClick={open}>
           {headingText(context, title)}
         </button>
       )}
@@ -244,12 +287,25 @@ function rowHeading(context: BuildContext, key: string, viewAll: boolean): React
 
 function feedRow(context: BuildContext, key: string, list: readonly Movie[], viewAll: boolean) {
   if (list.length === 0) return null;
+  const title = context.localizations?.translate(key) ?? key;
   return (
     <section className="kalvex-feed-row" data-row={key}>
       {rowHeading(context, key, viewAll)}
-      <ItemHorizontalList2 list={list} label={key} />
+      <ItemHorizontalList2 list={list} label={title} />
     </section>
   );
+}
+
+/**
+ * Runs the banner timer while the feed is shown once its load has ended; a page covered by another
+ * screen, or on another sub-tab, holds it.
+ */
+function useBannerTimer(wanted: boolean, shown: boolean): void {
+  useEffect(() => {
+    if (!wanted || !shown) return;
+    startBannerTimer();
+    return stopBannerTimer;
+  }, [wanted, shown]);
 }
 
 /** The home feed: carousel, banner and the category rows. */
@@ -257,29 +313,29 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
   const deps = props.deps ?? catalogueDeps;
   const context = useBuildContext();
   const [lists, setLists] = useState<FeedLists>(emptyFeed);
+  const [timerWanted, setTimerWanted] = useState(false);
   const banner = useBanner();
   const ready = useFirstFrameDone();
-
+  const shown = usePageShown();
+  const { status, retry } = useLoad((alive) =>
+    startFeed(deps, { alive, show: setLists, startTimer: () => setTimerWanted(true) }),
+  );
+  useBannerTimer(timerWanted, shown);
+  // Once the feed has loaded, fetch the detail page's code while the viewer looks, so a tap opens
+  // it at once (and still opens it when the connection has gone since).
   useEffect(() => {
-    let disposed = false;
-    startFeed(deps, {
-      alive: () => !disposed,
-      show: setLists,
-      startTimer: startBannerTimer,
-    }).catch(() => undefined);
-    return () => {
-      disposed = true;
-      stopBannerTimer();
-    };
-  }, [deps]);
+    if (status !== 'loading') preloadMovieDetail();
+  }, [status]);
 
-  if (!ready) return <div className="kalvex-page kalvex-fragment">{progressCircle()}</div>;
+  if (!ready) return <div className={pageClass(shown)}>{progressCircle()}</div>;
   const onBannerTap = () => tapBanner(deps);
   return (
-    <div className="kalvex-page kalvex-fragment" data-fragment="feed">
+    <div className={pageClass(shown)} data-fragment="feed">
       <div className="kalvex-page-body kalvex-feed">
-        {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} /> : null}
+        {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} playing={shown} /> : null}
         {animatedSwitcher(banner, onBannerTap)}
+        {status === 'failed' ? <LoadFailure onRetry={retry} /> : null}
+        {status === 'retrying' ? progressCircle() : null}
         {feedRow(context, 'upcoming', lists.upcoming, false)}
         {feedRow(context, 'short_movie', mcontinueList, true)}
         {feedRow(context, 'hindi_movie', lists.bollywood, true)}

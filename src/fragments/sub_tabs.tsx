@@ -1,6 +1,7 @@
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { createContext, type ReactElement, type ReactNode, useContext, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { useIsTopScreen } from '../utils/build_context';
 import 'swiper/css';
 import '../theme/catalogue.css';
 
@@ -10,25 +11,57 @@ export const noPageSwipe = 'kalvex-no-page-swipe';
 export interface SubTab {
   label: string;
   icon?: ReactNode;
-  /** Built when the tab is shown and dropped when it is left, so it loads afresh each time. */
+  /** Built the first time the tab is shown (or a swipe towards it starts), then kept. */
   page: () => ReactNode;
 }
 
-/** The 45-high strip of sub-tabs over a swipeable page view; only the shown page exists. */
+const PageShownContext = createContext(true);
+
+/**
+ * True while the page is what the viewer sees: its screen is on top and, inside a sub-tab view, its
+ * sub-page is the current one. Timers, auto-play and animations run only then.
+ */
+export function usePageShown(): boolean {
+  const inShownPage = useContext(PageShownContext);
+  const onTop = useIsTopScreen();
+  return inShownPage && onTop;
+}
+
+/** The sub-pages to keep: those built before, and `wanted`. */
+export function withBuilt(built: readonly boolean[], ...wanted: number[]): boolean[] {
+  const next = [...built];
+  let changed = false;
+  for (const index of wanted) {
+    if (index < 0 || index >= next.length || next[index]) continue;
+    next[index] = true;
+    changed = true;
+  }
+  return changed ? next : (built as boolean[]);
+}
+
+/**
+ * The 45-high strip of sub-tabs over a swipeable page view. A sub-page is built once, when it is
+ * first shown or when a swipe towards it begins (so it is drawn as it slides in), and kept.
+ */
 export function SubTabView(props: { tabs: readonly SubTab[]; name: string }): ReactElement {
   const [index, setIndex] = useState(0);
+  const [built, setBuilt] = useState<boolean[]>(() => props.tabs.map((_, i) => i === 0));
   const swiper = useRef<SwiperClass | null>(null);
+  const shown = useContext(PageShownContext);
+  const build = (...wanted: number[]) => setBuilt((current) => withBuilt(current, ...wanted));
   return (
     <div className="kalvex-sub-tab-view" data-sub-tabs={props.name}>
       <div className="kalvex-sub-tabs" role="tablist">
         {props.tabs.map((tab, i) => (
           <button
-            key={tab.label}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list; labels may repeat
+            key={i}
             type="button"
             role="tab"
             aria-selected={i === index}
             className={i === index ? 'kalvex-sub-tab kalvex-sub-tab-selected' : 'kalvex-sub-tab'}
             onClick={() => {
+              build(i);
               setIndex(i);
               swiper.current?.slideTo(i);
             }}
@@ -43,15 +76,22 @@ export function SubTabView(props: { tabs: readonly SubTab[]; name: string }): Re
         onSwiper={(instance) => {
           swiper.current = instance;
         }}
-        onSlideChange={(instance) => setIndex(instance.activeIndex)}
+        onSliderFirstMove={(instance) => build(instance.activeIndex - 1, instance.activeIndex + 1)}
+        onSlideChange={(instance) => {
+          build(instance.activeIndex);
+          setIndex(instance.activeIndex);
+        }}
         speed={300}
         resistanceRatio={0}
         // Rows and the carousel scroll sideways themselves; a swipe on them never turns the page.
         noSwipingClass={noPageSwipe}
       >
         {props.tabs.map((tab, i) => (
-          <SwiperSlide key={tab.label} className="kalvex-sub-page">
-            {i === index ? tab.page() : null}
+          // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list; labels may repeat
+          <SwiperSlide key={i} className="kalvex-sub-page" inert={i !== index} aria-hidden={i !== index}>
+            <PageShownContext.Provider value={shown && i === index}>
+              {built[i] ? tab.page() : null}
+            </PageShownContext.Provider>
           </SwiperSlide>
         ))}
       </Swiper>

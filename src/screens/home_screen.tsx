@@ -61,14 +61,14 @@ function comedyMasks(): ReactElement {
 export const tabItems: readonly TabItem[] = [
   {
     label: 'Home',
-    icon: <IonIcon icon={home} />,
+    icon: <IonIcon icon={home} aria-hidden="true" />,
     activeColor: red,
     inactiveColor: dimWhite,
     page: () => <HomeFragment />,
   },
   {
     label: 'Search',
-    icon: <IonIcon icon={search} />,
+    icon: <IonIcon icon={search} aria-hidden="true" />,
     activeColor: red,
     inactiveColor: dimWhite,
     page: () => <SearchFragment />,
@@ -82,14 +82,14 @@ export const tabItems: readonly TabItem[] = [
   },
   {
     label: 'My Files',
-    icon: <IonIcon icon={folder} />,
+    icon: <IonIcon icon={folder} aria-hidden="true" />,
     activeColor: red,
     inactiveColor: dimWhite,
     page: () => <MyFilesFragment />,
   },
   {
     label: 'More',
-    icon: <IonIcon icon={settingsIcon} />,
+    icon: <IonIcon icon={settingsIcon} aria-hidden="true" />,
     activeColor: red,
     inactiveColor: dimWhite,
     page: () => <MoreFragment />,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper } from '../sqlite/db_helper';
 import { type CatalogueBackend, startCatalogueBackend } from '../testing/content_fixtures';
 import { makeContent } from '../testing/fixtures';
-import { getContentList, viewAllPath, viewAllQuery } from './view_all_movies_screen';
+import { getContentList, loadViewAll, viewAllPath, viewAllQuery } from './view_all_movies_screen';
 
 const english: Record<string, string> = {
   hindi_movie: 'Bollywood Movies',
@@ -67,5 +67,42 @@ describe('getContentList of the view-all list', () => {
     backend.routes[path] = { body: '<html>' };
     expect(await getContentList(deps(), new DBHelper(), 'TV Shows', translate)).toBeNull();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the view-all load', () => {
+  let backend: CatalogueBackend;
+  let toasts: string[];
+  const path = 'GET api/version1.0/contents?contentType=2';
+  const load = () =>
+    loadViewAll(
+      { ...backend.deps, toast: (message: string) => toasts.push(message) },
+      new DBHelper(),
+      'TV Shows',
+      translate,
+      () => true,
+      () => undefined,
+    );
+
+  beforeEach(async () => {
+    backend = await startCatalogueBackend({ [path]: { body: { data: [] } } });
+    toasts = [];
+  });
+  afterEach(() => backend.close());
+
+  it.each([
+    ['an empty list', { body: { data: [] } }, 'loaded', []],
+    ['a 500', { status: 500, body: '{}' }, 'failed', ['Video Not Found']],
+    ['a body that is not JSON', { body: '<html>' }, 'failed', []],
+  ])('%s ends %s', async (_case, answer, outcome, said) => {
+    backend.routes[path] = answer;
+    expect(await load()).toBe(outcome);
+    expect(toasts).toEqual(said);
+  });
+
+  it('offline, it sends nothing and ends failed, so Retry can try again', async () => {
+    backend.connected = false;
+    expect(await load()).toBe('failed');
+    expect(backend.seen()).toEqual([]);
   });
 });

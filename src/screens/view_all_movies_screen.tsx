@@ -1,13 +1,20 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { endpoints } from '../api/endpoints';
-import { type CatalogueDeps, catalogueDeps } from '../fragments/catalogue_requests';
+import {
+  type Alive,
+  type CatalogueDeps,
+  catalogueDeps,
+  type LoadOutcome,
+  useLoad,
+} from '../fragments/catalogue_requests';
 import { progressCircle } from '../fragments/category_page';
 import { DBHelper } from '../sqlite/db_helper';
-import { appBarLayout, backArrow, showToast } from '../utils/app_widgets';
+import { appBarLayout, backArrow, showToast, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMovie, type Movie, readPath } from '../utils/data_generator';
 import { pushScreen } from '../utils/widget_extensions';
 import { AllMovieGridList2 } from '../widgets/list_controls';
+import { LoadFailure } from '../widgets/load_failure';
 import '../theme/catalogue.css';
 
 export interface ViewAllQuery {
@@ -69,31 +76,60 @@ export async function getContentList(
   }
 }
 
+/**
+ * The screen's load: connectivity check and the request. Offline, or when the list could not be
+ * loaded, it ends as failed, so the screen offers Retry rather than spinning for good.
+ */
+export async function loadViewAll(
+  deps: ViewAllDeps,
+  db: DBHelper,
+  title: string,
+  translate: (key: string) => string | null,
+  alive: Alive,
+  show: (titles: Movie[]) => void,
+): Promise<LoadOutcome> {
+  if (!(await deps.online())) return 'failed';
+  if (!alive()) return 'gone';
+  const titles = await getContentList(deps, db, title, translate);
+  if (!alive()) return 'gone';
+  if (!titles) return 'failed';
+  show(titles);
+  return 'loaded';
+}
+
 /** The full list of one category, in a two-column grid. */
 export function ViewAllMovieScreen(props: { title: string; deps?: ViewAllDeps }): ReactElement {
   const context = useBuildContext();
   const deps = props.deps ?? defaultDeps;
   const [list, setList] = useState<Movie[]>([]);
+  const [db] = useState(() => new DBHelper());
   const { title } = props;
   const localizations = context.localizations;
+  const { status, retry } = useLoad((alive) =>
+    loadViewAll(
+      deps,
+      db,
+      title,
+      (key) => localizations?.translate(key) ?? null,
+      alive,
+      (titles) => setList((current) => [...current, ...titles]),
+    ),
+  );
 
-  useEffect(() => {
-    let disposed = false;
-    const db = new DBHelper();
-    (async () => {
-      if (!(await deps.online()) || disposed) return;
-      const titles = await getContentList(deps, db, title, (key) => localizations?.translate(key) ?? null);
-      if (titles && !disposed) setList((current) => [...current, ...titles]);
-    })().catch(() => undefined);
-    return () => {
-      disposed = true;
-    };
-  }, [deps, title, localizations]);
-
+  let body: ReactElement;
+  if (status === 'failed') body = <LoadFailure onRetry={retry} />;
+  else if (status !== 'done') body = progressCircle();
+  else if (list.length === 0)
+    body = (
+      <div className="kalvex-page-body kalvex-centered" data-empty="true">
+        {text(context, 'Not Available', { isCentered: true, fontSize: 16 })}
+      </div>
+    );
+  else body = <AllMovieGridList2 list={list} label="all titles" />;
   return (
     <div className="kalvex-page" data-page="view-all">
       {appBarLayout(context, title, { leading: backArrow(context) })}
-      {list.length === 0 ? progressCircle() : <AllMovieGridList2 list={list} label="all titles" />}
+      {body}
     </div>
   );
 }

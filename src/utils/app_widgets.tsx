@@ -204,14 +204,23 @@ export function networkImage(
   );
 }
 
-/** A picture from the network, lazily loaded in a fixed box, with an error icon when it fails. */
+/**
+ * A picture from the network, lazily loaded in a fixed box, with an error icon when it fails. `alt`
+ * names it for assistive technology; without one it is decoration.
+ */
 export function networkImage2(
   address: string | null | undefined,
   width: number | string,
-  options: { aHeight?: number | string; fit?: ImageFit } = {},
+  options: { aHeight?: number | string; fit?: ImageFit; alt?: string } = {},
 ): ReactElement {
   return (
-    <NetworkImage address={address} width={width} height={options.aHeight} fit={options.fit ?? 'cover'} />
+    <NetworkImage
+      address={address}
+      width={width}
+      height={options.aHeight}
+      fit={options.fit ?? 'cover'}
+      alt={options.alt ?? ''}
+    />
   );
 }
 
@@ -220,6 +229,7 @@ function NetworkImage(props: {
   width: number | string;
   height?: number | string;
   fit: ImageFit;
+  alt: string;
 }): ReactElement {
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   const failed = !props.address || props.address === 'null' || failedAddress === props.address;
@@ -232,7 +242,7 @@ function NetworkImage(props: {
           width="24"
           height="24"
           role="img"
-          aria-label="Image failed"
+          aria-label={props.alt ? `${props.alt} (picture failed)` : 'Picture failed'}
         >
           <path
             fill="currentColor"
@@ -241,8 +251,11 @@ function NetworkImage(props: {
         </svg>
       ) : (
         <img
+          // A new address gets a new element: a reused one would keep showing the old picture
+          // until the new one has loaded.
+          key={props.address}
           src={props.address ?? undefined}
-          alt=""
+          alt={props.alt}
           loading="lazy"
           decoding="async"
           style={{ objectFit: props.fit }}

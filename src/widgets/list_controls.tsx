@@ -1,11 +1,12 @@
 // The controls that show lists of titles. Every one of them opens the title's detail page on a tap.
 // Long lists are virtualised: only the rows near the viewport are in the DOM, so 5,000 titles scroll
-// like 50. Pictures sit in fixed boxes and load lazily.
+// like 50. Pictures sit in fixed boxes, load lazily and are shown whole (a box of another shape
+// leaves a thin band rather than cutting the picture's edges).
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { openMovieDetail } from '../screens/detail_opener';
-import { hdWidget, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
+import { hdWidget, type ImageFit, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
@@ -50,16 +51,43 @@ function useFixedSizeVirtualizer(options: {
   return { scrollRef, virtualizer };
 }
 
+/**
+ * React keys for the rendered rows. Rows without an identity of their own are keyed by their slot
+ * (index modulo the most rows ever rendered at once), so a fling re-fills the same few DOM rows
+ * instead of building and dropping a whole screenful on every frame.
+ */
+function useSlotKeys(): (index: number, rendered: number) => number {
+  const slots = useRef(0);
+  return useCallback((index: number, rendered: number) => {
+    if (rendered > slots.current) slots.current = rendered;
+    return index % slots.current;
+  }, []);
+}
+
+/** A stable key function over the current items, so the virtualiser keeps its measurements. */
+function useItemKey<T>(
+  items: readonly T[],
+  itemKey: ((item: T, index: number) => string) | undefined,
+): ((index: number) => string) | undefined {
+  const latest = useRef(itemKey);
+  latest.current = itemKey;
+  const hasKey = itemKey !== undefined;
+  const key = useCallback((index: number) => latest.current?.(items[index], index) ?? String(index), [items]);
+  return hasKey ? key : undefined;
+}
+
 /** A vertical scroller of fixed-height rows; only the visible ones (and a few more) are rendered. */
 export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
   const { items, itemSize, itemKey } = props;
   const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     count: items.length,
     itemSize,
-    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
-    overscan: 4,
+    getItemKey: useItemKey(items, itemKey),
+    overscan: 2,
     initialRect: { width: 390, height: 844 },
   });
+  const slotKey = useSlotKeys();
+  const rows = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} className={`kalvex-virtual-column ${props.className ?? ''}`}>
       <ul
@@ -67,9 +95,9 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
         aria-label={props.label}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <li
-            key={row.key}
+            key={itemKey ? row.key : slotKey(row.index, rows.length)}
             className="kalvex-virtual-row"
             style={{ height: itemSize, transform: `translateY(${row.start}px)` }}
           >
@@ -81,16 +109,20 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
   );
 }
 
-/** A horizontal scroller of fixed-width slots. */
-function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
-  const { items, itemSize } = props;
+/** A horizontal scroller of fixed-width slots; a drag from anywhere on it scrolls it, and a vertical
+ * one goes on to the page around it. */
+export function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
+  const { items, itemSize, itemKey } = props;
   const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     horizontal: true,
     count: items.length,
     itemSize,
-    overscan: 3,
+    getItemKey: useItemKey(items, itemKey),
+    overscan: 2,
     initialRect: { width: 390, height: props.height },
   });
+  const slotKey = useSlotKeys();
+  const slots = virtualizer.getVirtualItems();
   return (
     // Swiping inside a row scrolls the row, not the page view around it.
     <div
@@ -103,9 +135,9 @@ function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElemen
         aria-label={props.label}
         style={{ width: virtualizer.getTotalSize(), height: '100%' }}
       >
-        {virtualizer.getVirtualItems().map((slot) => (
+        {slots.map((slot) => (
           <li
-            key={slot.key}
+            key={itemKey ? slot.key : slotKey(slot.index, slots.length)}
             className="kalvex-virtual-slot"
             style={{ width: itemSize, transform: `translateX(${slot.start}px)` }}
           >
@@ -115,6 +147,13 @@ function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElemen
       </ul>
     </div>
   );
+}
+
+/** The name of a title's picture: its title, or where the record has none, its place in the list. */
+export function pictureName(movie: Movie, index: number, count: number, listName?: string): string {
+  const title = movie.title?.trim();
+  if (title && title !== 'null') return title;
+  return `${listName ?? 'Title'} ${index + 1} of ${count}`;
 }
 
 function pairs<T>(items: readonly T[]): T[][] {
@@ -136,16 +175,19 @@ export function ItemHorizontalList2(props: { list: readonly Movie[]; label?: str
       height={tile.height}
       label={props.label}
       className="kalvex-horizontal-list"
-      renderItem={(movie) => (
+      renderItem={(movie, index) => (
         <button
           type="button"
           className="kalvex-title-tile kalvex-horizontal-tile"
           style={{ width: tile.width, height: tile.height }}
-          aria-label={movie.title ?? movie.identifier}
           data-identifier={movie.identifier}
           onClick={() => openTitle(context, movie)}
         >
-          {networkImage2(movie.image, tile.width, { aHeight: tile.height })}
+          {networkImage2(movie.image, tile.width, {
+            aHeight: tile.height,
+            fit: 'contain',
+            alt: pictureName(movie, index, props.list.length, props.label),
+          })}
           {movie.isHD ? <span className="kalvex-tile-hd">{hdWidget(context)}</span> : null}
         </button>
       )}
@@ -165,7 +207,7 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
       itemSize={tileHeight + 12}
       label={props.label}
       className="kalvex-movie-grid"
-      renderItem={(row) => (
+      renderItem={(row, rowIndex) => (
         <div className="kalvex-grid-row">
           {row.map((movie, column) => (
             <button
@@ -174,11 +216,14 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
               type="button"
               className="kalvex-title-tile kalvex-grid-tile"
               style={{ width: tileWidth, height: tileHeight }}
-              aria-label={movie.title ?? movie.identifier}
               data-identifier={movie.identifier}
               onClick={() => openTitle(context, movie)}
             >
-              {networkImage2(movie.image, tileWidth, { aHeight: tileHeight })}
+              {networkImage2(movie.image, tileWidth, {
+                aHeight: tileHeight,
+                fit: 'contain',
+                alt: pictureName(movie, rowIndex * 2 + column, props.list.length, props.label),
+              })}
             </button>
           ))}
         </div>
@@ -193,7 +238,9 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
   const side = useScreenWidth() / 2;
   const textHeight = 48;
   const pictureWidth = side - 12;
-  const pictureHeight = side - 12 - textHeight;
+  // Thumbnails are 16:9: the card takes that shape within the free height, so the picture shows
+  // whole; one of another shape is fitted inside it, uncut.
+  const pictureHeight = Math.min(side - 12 - textHeight, (pictureWidth * 9) / 16);
   return (
     <VirtualColumn
       items={pairs(props.list)}
@@ -209,12 +256,11 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
               type="button"
               className="kalvex-square-tile"
               style={{ width: side - 4, height: side - 4 }}
-              aria-label={movie.title ?? movie.identifier}
               data-identifier={movie.identifier}
               onClick={() => openTitle(context, movie)}
             >
               <span className="kalvex-title-card">
-                {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight })}
+                {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight, fit: 'contain' })}
               </span>
               <span className="kalvex-square-tile-texts">
                 {itemTitle(context, movie.title ?? '')}
@@ -246,6 +292,8 @@ export const CategoryRow = memo(function CategoryRow(props: {
   picture: PictureSize;
   onTap: () => void;
   identifier?: string;
+  /** How the picture sits in its box: whole, unless a caller says otherwise. */
+  fit?: ImageFit;
 }): ReactElement {
   const context = useBuildContext();
   const { picture } = props;
@@ -257,7 +305,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
       onClick={props.onTap}
     >
       <span className="kalvex-category-card" style={{ width: picture.width, height: picture.height }}>
-        {networkImage2(props.image, picture.width, { aHeight: picture.height })}
+        {networkImage2(props.image, picture.width, { aHeight: picture.height, fit: props.fit ?? 'contain' })}
       </span>
       <span className="kalvex-category-texts">
         <span className="kalvex-category-title">{itemTitle(context, props.title)}</span>

@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { bottomTab, feed, home } from './browse_support';
+import { expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+
+// The catalogue pages under faults: a load that fails says so and offers Retry, nothing spins for
+// good, and nothing throws.
+
+const contents = '/api/version1.0/contents';
+const films = `${contents}?contentType=1`;
+const comedy = `${contents}?contentType=2&genre=comedy`;
+const watchList = '/api/version1.0/users/watch/list';
+const couldNotLoad = 'The titles could not be loaded.';
+
+type Fault = { status?: number; body?: string; drop?: boolean };
+
+const answers: [string, Fault][] = [
+  [
+    '500 with an HTML page',
+    { status: 500, body: '<html><body><h1>Internal Server Error</h1></body></html>' },
+  ],
+  ['200 with invalid JSON', { status: 200, body: '{"data": [{"title": ' }],
+  ['200 with null', { status: 200, body: 'null' }],
+  ['200 with a list', { status: 200, body: '[]' }],
+  ['200 with data null', { status: 200, body: '{"data":null}' }],
+  ['200 with data a text', { status: 200, body: '{"data":"x"}' }],
+  ['200 with members of the wrong type', { status: 200, body: '{"data":[1,"two",[3]]}' }],
+  ['a dropped connection', { drop: true }],
+];
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The shown page of the current tab holds the could-not-load line and no spinner. */
+async function expectFailureShown(page: Page, fragment: string): Promise<void> {
+  const shown = home(page).locator(`[data-fragment="${fragment}"]`);
+  await expect(shown.getByRole('alert')).toContainText(couldNotLoad);
+  await expect(shown.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(shown.getByRole('progressbar')).toHaveCount(0);
+}
+
+test.describe('faults on the catalogue requests', () => {
+  for (const [name, fault] of answers) {
+    test(`${name}: feed, films, comedy and My Files say they could not load`, async ({ page, backend }) => {
+      const errors = watchErrors(page);
+      for (const path of [contents, films, comedy, watchList]) {
+        await backend.fault({ method: 'GET', path, ...fault, times: 0 });
+      }
+      await openSignedIn(page, backend);
+      await expectFailureShown(page, 'feed');
+      await home(page).getByRole('tab', { name: 'Movies' }).click();
+      await expectFailureShown(page, 'films');
+      await bottomTab(page, 'Comedy').click();
+      await expectFailureShown(page, 'comedy');
+      await bottomTab(page, 'My Files').click();
+      await expectFailureShown(page, 'my-files');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the films tab answered 500 says so; Retry once the fault is gone shows the films', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({ method: 'GET', path: films, status: 500, body: '{}' });
+    await openSignedIn(page, backend);
+    await home(page).getByRole('tab', { name: 'Movies' }).click();
+    await expectFailureShown(page, 'films');
+    const filmsPage = home(page).locator('[data-fragment="films"]');
+    await filmsPage.getByRole('button', { name: 'Retry' }).dblclick();
+    await expect(filmsPage.locator('.kalvex-category-row').first()).toBeVisible();
+    await expect(filmsPage.getByRole('alert')).toHaveCount(0);
+    const sent = (await backend.requests()).filter((r) => r.path === contents && r.query.contentType === '1');
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a feed that failed comes back with Retry; a watch list that loaded empty still says "Not Available"', async ({
+    page,
+    backend,
+  }) => {
+    // The browser repeats a GET once when a kept-alive connection is dropped.
+    await backend.fault({ method: 'GET', path: contents, drop: true, times: 2 });
+    await backend.fault({ method: 'GET', path: watchList, status: 200, body: '{"data":[]}' });
+    await openSignedIn(page, backend);
+    await expectFailureShown(page, 'feed');
+    await feed(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+
+    await bottomTab(page, 'My Files').click();
+    const myFiles = home(page).locator('[data-fragment="my-files"]');
+    await expect(myFiles.locator('.swiper-slide-active').getByText('Not Available')).toBeVisible();
+    await expect(myFiles.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('pages the viewer does not see', () => {
+  test('a covered feed holds its banner and carousel, and both go on when it is shown again', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    const banner = feed(page).locator('.kalvex-banner').first();
+    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    await page.clock.runFor(9000);
+    await expect(banner).toHaveAttribute('data-banner-index', '1');
+
+    await feed(page).locator('[data-row="hindi_movie"] .kalvex-horizontal-tile').first().click();
+    await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
+    const covered = page.locator('[data-screen="/HomeScreen"] [data-fragment="feed"]');
+    const carouselBefore = await covered
+      .locator('.swiper-slide-active .kalvex-carousel-item')
+      .getAttribute('data-identifier');
+    await page.clock.runFor(20_000);
+    await expect(covered.locator('.kalvex-banner').first()).toHaveAttribute('data-banner-index', '1');
+    expect(
+      await covered.locator('.swiper-slide-active .kalvex-carousel-item').getAttribute('data-identifier'),
+    ).toBe(carouselBefore);
+    await expect(covered).toHaveClass(/kalvex-paused/);
+
+    await page.goBack();
+    await expect(feed(page)).not.toHaveClass(/kalvex-paused/);
+    await page.clock.runFor(9000);
+    await expect(banner).toHaveAttribute('data-banner-index', '2');
+    await expect(active).not.toHaveAttribute('data-identifier', carouselBefore ?? '');
+  });
+
+  test('mid-change the banner box stays filled with pictures and nothing around it moves', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    const layout = () =>
+      feed(page)
+        .locator('[data-row], .kalvex-carousel, .kalvex-banner')
+        .evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
+    const before = await layout();
+    await page.clock.runFor(9000 + 1500);
+    const banner = feed(page).locator('.kalvex-banner').first();
+    const box = (await banner.boundingBox())!;
+    const pictures = banner.locator('img');
+    await expect(pictures).toHaveCount(2);
+    for (const picture of await pictures.all()) {
+      const rect = (await picture.boundingBox())!;
+      expect(rect.width).toBeGreaterThanOrEqual(box.width - 1);
+      expect(rect.height).toBeGreaterThanOrEqual(box.height - 1);
+    }
+    expect(await layout()).toEqual(before);
+  });
+});
+
+test.describe('taps and late answers', () => {
+  test('a double tap on a tile opens one detail page', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await feed(page).locator('[data-row="upcoming"] .kalvex-horizontal-tile').first().dblclick();
+    await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+  });
+
+  test('a double tap on "Delete" sends one removal', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await bottomTab(page, 'My Files').click();
+    const list = home(page).getByRole('list', { name: 'watch list' });
+    await expect(list.getByRole('listitem')).toHaveCount(2);
+    await backend.fault({ method: 'DELETE', path: `${watchList}/*`, delayMs: 400, times: 2 });
+    await list
+      .locator('ion-item-sliding')
+      .first()
+      .evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
+    // Two taps in a row, the second before the first has been answered.
+    await list
+      .getByRole('button', { name: 'Delete' })
+      .first()
+      .evaluate((option) => {
+        (option as HTMLElement).click();
+        (option as HTMLElement).click();
+      });
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    // The backend logs a request once it has answered it: give a second one time to land.
+    await page.waitForTimeout(800);
+    expect((await backend.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(1);
+  });
+
+  test('a query typed before the popular list arrived is searched once it arrives', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    await backend.fault({ method: 'GET', path: films, delayMs: 1500 });
+    await bottomTab(page, 'Search').click();
+    const search = home(page).locator('[data-fragment="search"]');
+    await search.getByRole('searchbox').fill('quiet');
+    await expect(search.getByRole('status')).toHaveText("No titles found for 'quiet'");
+    await expect(search.getByText("Results for 'quiet'", { exact: true })).toBeVisible();
+    await expect(search.locator('.kalvex-grid-tile')).toHaveCount(1);
+  });
+});
