@@ -24,7 +24,7 @@ import {
   tvseries,
 } from '../src/utils/data_generator';
 import config from '../vite.config';
-import { launchChromium, seedSignedInHome, viewerTokens } from './bench_kit';
+import { launchChromium, reportFigure, seedSignedInHome, viewerTokens } from './bench_kit';
 
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 18821);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 18822);
@@ -362,7 +362,19 @@ function report(all: ScaleFigures[]): void {
     console.log(
       `  with feed and films list shown: heap ${pick((r) => r.heapMb).toFixed(1)} MB, DOM nodes ${pick((r) => r.domNodes)} (goal < 1,400)`,
     );
+    const at = `${scale.bulk} titles`;
+    reportFigure('catalogue', `${at}: feed answer → first row`, ms(pick((r) => r.feedMs)));
+    reportFigure('catalogue', `${at}: films answer → first row`, ms(pick((r) => r.filmsMs)));
+    reportFigure('catalogue', `${at}: DOM nodes`, String(pick((r) => r.domNodes)), '< 1,400');
+    reportFigure('catalogue', `${at}: heap`, `${pick((r) => r.heapMb).toFixed(1)} MB`);
     for (const [i, step] of steps.entries()) {
+      const p95 = (figures: ScrollFigures[]) => median(figures.map((r) => r.frameP95Ms));
+      reportFigure(
+        'catalogue',
+        `${at}: scroll frame p95 at ${step} px/frame (static list ${ms(p95(scale.statics[i]))})`,
+        ms(p95(scale.app[i].map((r) => r.scroll))),
+        '≤ static list',
+      );
       console.log(`  scrolling the films list, ${step} px per frame, ${scrollFrames} frames at most:`);
       line(
         'virtualised app list:  ',
@@ -382,6 +394,12 @@ function report(all: ScaleFigures[]): void {
     );
   console.log(`\nGrowth from ${small.bulk} to ${large.bulk} extra films`);
   console.log(`  heap growth: ${((heap(large) - heap(small)) / added).toFixed(0)} bytes per added title`);
+  reportFigure(
+    'catalogue',
+    `heap growth per title, ${small.bulk} → ${large.bulk}`,
+    `${((heap(large) - heap(small)) / added).toFixed(0)} B`,
+    'flat per title',
+  );
   per('Node parse + convert (feed)', (s) => s.convert.feedParse + s.convert.feedConvert, 'µs', 1000);
   per('Node parse + convert (films)', (s) => s.convert.filmsParse + s.convert.filmsConvert, 'µs', 1000);
   per('answer → first painted row (feed)', (s) => median(s.app[0].map((r) => r.feedMs)), 'µs', 1000);
