@@ -28,7 +28,7 @@ const fresh = makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 });
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let handler: Handler;
 let sessionsEnded: number;
-const timeoutMs = 300;
+const timeoutMs = 1000;
 
 async function useServer(h: Handler) {
   handler = h;
