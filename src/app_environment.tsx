@@ -76,6 +76,8 @@ function exposeTestHooks(nav: Navigator): void {
       const db = new DBHelper();
       return { isLogin: await db.getUserDetails(), accessToken: await db.getAccessToken() };
     },
+    /** Ends the stored session the way a refused refresh does. */
+    endSession: () => new DBHelper().clearSession(),
     /** The ids of the stored token rows. */
     tokenRowIds: async () => (await new DBHelper().getEmployee()).map((row) => row.id),
     /** Stores a signed-in viewer's token pair the way the OTP screen does. */
