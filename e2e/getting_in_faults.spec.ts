@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { type DemoBackend, expect, screenStack, test, topScreen } from './fixtures';
 import {
   arrive,
+  clearFaults,
   getStarted,
   pageErrors,
   passSplashWait,
@@ -42,10 +43,6 @@ function faultsFor(wrongTypes: string): [string, Fault][] {
 /** Every matching request meets the fault until `clearFaults` (a browser retries a dropped request). */
 async function setFault(backend: DemoBackend, method: string, path: string, fault: Fault) {
   await backend.fault({ method, path, ...fault, times: 0 });
-}
-
-async function clearFaults(page: Page, backend: DemoBackend) {
-  expect((await page.request.post(`${backend.url}__dev/fault`, { data: { clear: true } })).ok()).toBe(true);
 }
 
 /** Lets a timed-out request end (the page clock stands still otherwise). */

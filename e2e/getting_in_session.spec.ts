@@ -1,6 +1,7 @@
 import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import {
   arrive,
+  clearFaults,
   type Hooked,
   installedApp,
   lastErrorToast,
@@ -25,8 +26,9 @@ test.describe('every wait ends', () => {
     backend,
   }) => {
     const errors = pageErrors(page);
-    await backend.fault({ method: 'GET', path: '/store/apps/details', delayMs: 60_000 });
-    await backend.fault({ method: 'POST', path: '/oauth/token', delayMs: 60_000 });
+    // Every matching request, until cleared: a request cut short by the time-out may never reach the backend.
+    await backend.fault({ method: 'GET', path: '/store/apps/details', delayMs: 60_000, times: 0 });
+    await backend.fault({ method: 'POST', path: '/oauth/token', delayMs: 60_000, times: 0 });
     await stillClock(page);
     const storeAsked = page.waitForRequest((r) => r.url().includes('/store/apps/details'));
     await page.goto('/');
@@ -40,6 +42,7 @@ test.describe('every wait ends', () => {
     await page.clock.runFor(requestTimeoutMs);
     const message = splash(page).getByRole('alert');
     await expect(message).toContainText('Server Not Responding!');
+    await clearFaults(page, backend);
     await message.getByRole('button', { name: 'Retry' }).click();
     await arrive(page, '/OnBoardingScreen');
     expect(await screenStack(page)).toEqual(['/OnBoardingScreen']);
@@ -133,6 +136,9 @@ test.describe('the session', () => {
   }) => {
     const errors = pageErrors(page);
     await openSignedIn(page, backend);
+    // The feed's own reads are answered before the backend forgets the tokens.
+    await seen(backend, 'api/version1.0/contents');
+    await expect(topScreen(page, '/HomeScreen').locator('[data-row]').first()).toBeVisible();
     await backend.reset();
     const home = topScreen(page, '/HomeScreen');
     await home.locator('.kalvex-bottom-bar').getByRole('button', { name: 'Comedy', exact: true }).click();

@@ -132,3 +132,8 @@ export function pageErrors(page: Page): string[] {
 export function lastErrorToast(page: Page): Locator {
   return page.locator('.kalvex-toast-error').last();
 }
+
+/** Removes every fault switch of the demo backend. */
+export async function clearFaults(page: Page, backend: DemoBackend): Promise<void> {
+  expect((await page.request.post(`${backend.url}__dev/fault`, { data: { clear: true } })).ok()).toBe(true);
+}
