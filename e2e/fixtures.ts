@@ -105,6 +105,8 @@ export interface TestHooks {
   showLoadingDialog(key: string): void;
   seedSession(tokens: TokenPair): Promise<void>;
   storedSession(): Promise<{ isLogin: string; accessToken: string | null }>;
+  endSession(): Promise<void>;
+  tokenRowIds(): Promise<number[]>;
 }
 
 /** The stack of screen names, bottom first. */

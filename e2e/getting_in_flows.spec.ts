@@ -42,7 +42,7 @@ test('a new number registers: "First name required" first, then the demo OTP lan
   expect(await session(page)).toEqual({ isLogin: 'true', accessToken: expect.any(String) });
 
   await page.reload();
-  await seen(backend, 'store/apps/details', 3);
+  await seen(backend, 'store/apps/details', 2);
   await passSplashWait(page, topScreen(page, '/HomeScreen'));
   await arrive(page, '/HomeScreen');
   expect(await screenStack(page)).toEqual(['/HomeScreen']);

@@ -100,6 +100,9 @@ export async function arrive(page: Page, name: string): Promise<void> {
  * other address (the backend) meets the offline network.
  */
 export async function installedApp(context: BrowserContext): Promise<void> {
+  // Files served from the test side count as a public page, which Chromium keeps from reaching
+  // loopback addresses (the backend) unless allowed, as an installed app is.
+  await context.grantPermissions(['local-network-access']);
   await context.route(`${e2eApp.url}**`, async (route) => {
     await route.fulfill({ response: await route.fetch() });
   });
@@ -113,4 +116,24 @@ export function bodyOf(request: ReceivedRequest): Record<string, unknown> {
 /** The status the backend answered a recorded request with. */
 export function statusOf(request: ReceivedRequest): number | undefined {
   return request.status;
+}
+
+/** The app's request time-out (the build's default). */
+export const requestTimeoutMs = 30_000;
+
+/** Page errors and unhandled rejections, collected from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The last error toast on screen. */
+export function lastErrorToast(page: Page): Locator {
+  return page.locator('.kalvex-toast-error').last();
+}
+
+/** Removes every fault switch of the demo backend. */
+export async function clearFaults(page: Page, backend: DemoBackend): Promise<void> {
+  expect((await page.request.post(`${backend.url}__dev/fault`, { data: { clear: true } })).ok()).toBe(true);
 }

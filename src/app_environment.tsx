@@ -14,7 +14,9 @@ import {
   checkNetConnection,
   checkTokenExpire,
   configureUtilClass,
+  currentAccessToken,
   refreshExpiredToken,
+  renewAfterRefusal,
   sessionExpiredMessage,
 } from './utils/UtilClass';
 
@@ -25,7 +27,13 @@ export function setUpApp(platform: Platform): Navigator {
     settings,
     http: platform.http,
     debugLog,
-    tokens: { dbHelper: processDbHelper, checkTokenExpire, refreshAfterExpiry: refreshExpiredToken },
+    tokens: {
+      dbHelper: processDbHelper,
+      checkTokenExpire,
+      refreshAfterExpiry: refreshExpiredToken,
+      accessToken: currentAccessToken,
+      renewAfterRefusal,
+    },
   });
   const nav = createNavigator(platform);
   configureUtilClass({
@@ -68,12 +76,16 @@ function exposeTestHooks(nav: Navigator): void {
       const db = new DBHelper();
       return { isLogin: await db.getUserDetails(), accessToken: await db.getAccessToken() };
     },
+    /** Ends the stored session the way a refused refresh does. */
+    endSession: () => new DBHelper().clearSession(),
+    /** The ids of the stored token rows. */
+    tokenRowIds: async () => (await new DBHelper().getEmployee()).map((row) => row.id),
     /** Stores a signed-in viewer's token pair the way the OTP screen does. */
     seedSession: async (tokens: { accessToken: string; refreshToken: string }) => {
-      const db = new DBHelper();
-      await db.replaceEmployee(new Employee(2, tokens.accessToken, '3600', tokens.refreshToken));
-      await db.delete();
-      await db.addUserDetails(new UserDetails(1, 'true'));
+      await new DBHelper().storeSignIn(
+        new Employee(2, tokens.accessToken, '3600', tokens.refreshToken),
+        new UserDetails(1, 'true'),
+      );
     },
   };
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
 import { Employee } from '../models/employee_model';
+import { UserDetails } from '../models/user_details';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
 import { webHttp } from '../platform/web/browser_services';
@@ -9,15 +10,25 @@ import { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper, setProcessDbHelper } from '../sqlite/process_db_helper';
 import { makeJwt } from '../testing/fixtures';
 import { type Handler, type SeenRequest, startTestServer } from '../testing/http_server';
-import { checkTokenExpire, configureUtilClass, refreshExpiredToken } from '../utils/UtilClass';
+import {
+  checkTokenExpire,
+  configureUtilClass,
+  currentAccessToken,
+  refreshExpiredToken,
+  refreshLoginToken,
+  renewAfterRefusal,
+} from '../utils/UtilClass';
 import { ApiProvider, responseRule } from './ApiProvider';
 import { endpoints } from './endpoints';
+import { RequestTimeoutError } from './request_timeout';
 
 const expired = makeJwt({ exp: Date.now() / 1000 - 60 });
 const fresh = makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 });
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let handler: Handler;
+let sessionsEnded: number;
+const timeoutMs = 1000;
 
 async function useServer(h: Handler) {
   handler = h;
@@ -26,15 +37,23 @@ async function useServer(h: Handler) {
 beforeEach(async () => {
   handler = () => ({ status: 200, body: '{"data":{}}' });
   server = await startTestServer((request) => handler(request));
-  const testSettings = { ...settings, baseUrl: server.url };
+  const testSettings = { ...settings, baseUrl: server.url, requestTimeoutMs: timeoutMs };
   DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
   setProcessDbHelper(new DBHelper());
+  // Wired as the app wires it.
   ApiProvider.configure({
     settings: testSettings,
     http: webHttp,
-    tokens: { dbHelper: processDbHelper, checkTokenExpire, refreshAfterExpiry: refreshExpiredToken },
+    tokens: {
+      dbHelper: processDbHelper,
+      checkTokenExpire,
+      refreshAfterExpiry: refreshExpiredToken,
+      accessToken: currentAccessToken,
+      renewAfterRefusal,
+    },
   });
-  configureUtilClass({ settings: testSettings });
+  sessionsEnded = 0;
+  configureUtilClass({ settings: testSettings, onSessionExpired: () => sessionsEnded++ });
 });
 
 afterEach(async () => {
@@ -45,6 +64,13 @@ afterEach(async () => {
 
 async function storeToken(accessToken: string, refreshToken = 'refresh-1') {
   await new DBHelper().replaceEmployee(new Employee(2, accessToken, '3600', refreshToken));
+}
+
+async function signIn(accessToken: string) {
+  await new DBHelper().storeSignIn(
+    new Employee(2, accessToken, '3600', 'refresh-1'),
+    new UserDetails(1, 'true'),
+  );
 }
 
 const tokenPaths = (seen: SeenRequest[]) => seen.filter((r) => r.url === '/oauth/token');
@@ -159,5 +185,134 @@ describe('getSec2 and the token expiry', () => {
   it('fails before sending when no access token is stored', async () => {
     await expect(new ApiProvider().getSec2('api/version1.0/contents', 0)).rejects.toThrow();
     expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('the time-out', () => {
+  it('a server that never answers fails the request after the time-out, as a dropped connection does', async () => {
+    await useServer(() => ({ status: 200, body: '', silent: true }));
+    const started = Date.now();
+    const failure = await new ApiProvider().get('api/version1.0/countryPrefix').catch((e: unknown) => e);
+    const elapsed = Date.now() - started;
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(elapsed).toBeGreaterThanOrEqual(timeoutMs - 5);
+    expect(elapsed).toBeLessThan(timeoutMs + 1000);
+  });
+
+  it('an answer within the time-out is kept', async () => {
+    await useServer(() => ({ status: 200, body: '{"data":1}', delayMs: timeoutMs / 3 }));
+    expect(await new ApiProvider().get('x')).toEqual({ data: 1 });
+  });
+});
+
+describe('the shared refresh', () => {
+  const viewerAnswer = JSON.stringify({ access_token: fresh, expires_in: 3600, refresh_token: 'refresh-2' });
+  const reads = (n: number, flag: number) =>
+    Promise.all(
+      Array.from({ length: n }, () =>
+        new ApiProvider().getSec2('api/version1.0/contents', flag).catch(() => 'failed'),
+      ),
+    );
+
+  it.each([
+    ['500 with an HTML body', { status: 500, body: '<html>down</html>' }],
+    ['a dropped connection', { status: 0, body: '', drop: true }],
+    ['no answer within the time-out', { status: 0, body: '', silent: true }],
+  ])('failing with %s, 10 concurrent reads cause exactly one token request', async (_, failure) => {
+    await signIn(expired);
+    await useServer((r) => (r.url === '/oauth/token' ? failure : { status: 200, body: '{"data":[]}' }));
+    await reads(10, 1);
+    expect(tokenPaths(server.seen)).toHaveLength(1);
+    expect(server.seen.filter((r) => r.url !== '/oauth/token')).toHaveLength(10);
+    expect(await new DBHelper().getAccessToken()).toBe(expired);
+    expect(sessionsEnded).toBe(0);
+  });
+
+  it.each([
+    ['an HTML body', '<html><body>Unauthorized</body></html>'],
+    ['an empty body', ''],
+    ['a JSON body', '{"error":"invalid_grant"}'],
+  ])('refused with 401 and %s, the session ends once', async (_, body) => {
+    await signIn(expired);
+    await useServer((r) => (r.url === '/oauth/token' ? { status: 401, body } : { status: 401, body: '{}' }));
+    await reads(5, 1);
+    const db = new DBHelper();
+    expect(await db.getUserDetails()).toBe('false');
+    expect(await db.getEmployee()).toEqual([]);
+    expect(sessionsEnded).toBe(1);
+    expect(tokenPaths(server.seen)).toHaveLength(1);
+  });
+
+  const revokedThenRenewed =
+    (refresh: () => { status: number; body: string; delayMs?: number }) => (r: SeenRequest) => {
+      if (r.url === '/oauth/token') return refresh();
+      return r.headers.authorization === `Bearer ${fresh}`
+        ? { status: 200, body: '{"data":["ok"]}' }
+        : { status: 401, body: '{"error":"invalid_token"}' };
+    };
+  const revoked = makeJwt({ exp: Date.now() / 1000 + 1800, jti: 'revoked' });
+
+  it('a read answered 401 runs one refresh and is repeated once with the new token', async () => {
+    await signIn(revoked);
+    await useServer(revokedThenRenewed(() => ({ status: 200, body: viewerAnswer })));
+    expect(await new ApiProvider().getSec2('api/version1.0/contents', 0)).toEqual({ data: ['ok'] });
+    expect(server.seen.map((r) => [r.url, r.headers.authorization ?? ''])).toEqual([
+      ['/api/version1.0/contents', `Bearer ${revoked}`],
+      ['/oauth/token', ''],
+      ['/api/version1.0/contents', `Bearer ${fresh}`],
+    ]);
+    expect(await new DBHelper().getLoginRefreshToken()).toBe('refresh-2');
+  });
+
+  it('10 concurrent reads answered 401 share one refresh and are each repeated once', async () => {
+    await signIn(revoked);
+    await useServer(revokedThenRenewed(() => ({ status: 200, body: viewerAnswer, delayMs: 30 })));
+    expect(await reads(10, 1)).toEqual(Array(10).fill({ data: ['ok'] }));
+    expect(tokenPaths(server.seen)).toHaveLength(1);
+    const gets = server.seen.filter((r) => r.url !== '/oauth/token');
+    expect(gets.filter((r) => r.headers.authorization === `Bearer ${fresh}`)).toHaveLength(10);
+    expect(gets).toHaveLength(20);
+  });
+
+  it('a read answered 401 whose refresh is refused ends the session without a repeat', async () => {
+    await signIn(revoked);
+    await useServer(revokedThenRenewed(() => ({ status: 400, body: 'bad' })));
+    expect(await new ApiProvider().getSec2('api/version1.0/contents', 0)).toEqual({ error: 'invalid_token' });
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/version1.0/contents', '/oauth/token']);
+    expect(await new DBHelper().getUserDetails()).toBe('false');
+    expect(sessionsEnded).toBe(1);
+  });
+
+  it('a read answered 401 with an application token refreshes nothing', async () => {
+    await new DBHelper().replaceEmployee(new Employee(1, revoked, '3600', ''));
+    await useServer(revokedThenRenewed(() => ({ status: 200, body: viewerAnswer })));
+    expect(await new ApiProvider().getSec2('api/version1.0/contents', 0)).toEqual({ error: 'invalid_token' });
+    expect(tokenPaths(server.seen)).toHaveLength(0);
+  });
+
+  it('refreshLoginToken joins the refresh under way and skips the one just done', async () => {
+    await signIn(expired);
+    await useServer((r) =>
+      r.url === '/oauth/token'
+        ? { status: 200, body: viewerAnswer, delayMs: 30 }
+        : { status: 200, body: '{"data":[]}' },
+    );
+    await Promise.all([reads(3, 1), refreshLoginToken(new DBHelper())]);
+    await refreshLoginToken(new DBHelper());
+    expect(tokenPaths(server.seen)).toHaveLength(1);
+    expect(await new DBHelper().getAccessToken()).toBe(fresh);
+  });
+
+  it('a refresh answered without a new refresh token keeps the one held', async () => {
+    await signIn(expired);
+    await useServer((r) =>
+      r.url === '/oauth/token'
+        ? { status: 200, body: JSON.stringify({ access_token: fresh, expires_in: 3600 }) }
+        : { status: 200, body: '{}' },
+    );
+    await new ApiProvider().getSec2('api/version1.0/contents', 1);
+    expect(await new DBHelper().getLoginRefreshToken()).toBe('refresh-1');
+    expect(server.seen[1].headers.authorization).toBe(`Bearer ${fresh}`);
   });
 });

@@ -1,6 +1,7 @@
 import { settings as defaultSettings, type Settings } from '../config/settings';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
+import { sendWithin } from './request_timeout';
 
 /** What `getSec2` needs to keep the stored token usable; given once at start-up. */
 export interface TokenGuard {
@@ -9,6 +10,10 @@ export interface TokenGuard {
   checkTokenExpire(db: DBHelper): Promise<boolean>;
   /** Refreshes the token pair unless another caller's refresh already renewed it. */
   refreshAfterExpiry(db: DBHelper): Promise<void>;
+  /** The token a read carries; without this the database's is read. */
+  accessToken?(db: DBHelper): Promise<string | null>;
+  /** After a read sent with `sentToken` was answered 401: the token to repeat it with once, or none. */
+  renewAfterRefusal?(db: DBHelper, sentToken: string): Promise<string | null>;
 }
 
 interface ApiEnvironment {
@@ -59,21 +64,36 @@ export class ApiProvider {
     return this.send({ method: 'GET', url: this.baseUrl + path });
   }
 
-  /** GET with the stored access token; with flag 1 an expired token is refreshed first. */
+  /**
+   * GET with the stored access token; with flag 1 an expired token is refreshed first. A read
+   * answered 401 that did not just wait on a refresh is repeated once after the shared refresh.
+   */
   async getSec2(path: string, checkExpiry: number): Promise<unknown> {
     const tokens = environment.tokens;
+    let refreshed = false;
     if (checkExpiry === 1 && tokens) {
       const db = tokens.dbHelper();
       if (db) {
         const expired = await tokens.checkTokenExpire(db).catch(() => true);
-        if (expired) await tokens.refreshAfterExpiry(db).catch(() => undefined);
+        if (expired) {
+          await tokens.refreshAfterExpiry(db).catch(() => undefined);
+          refreshed = true;
+        }
       }
     }
     const db = tokens?.dbHelper();
-    if (!db) throw new Error('The database helper is not set up yet');
-    const token = await db.getAccessToken();
+    if (!tokens || !db) throw new Error('The database helper is not set up yet');
+    const token = await (tokens.accessToken ? tokens.accessToken(db) : db.getAccessToken());
     if (token === null) throw new MissingTokenError();
-    return this.send({ method: 'GET', url: this.baseUrl + path, headers: bearer(token) });
+    const url = this.baseUrl + path;
+    const response = await this.transmit({ method: 'GET', url, headers: bearer(token) });
+    if (response.status === 401 && !refreshed && tokens.renewAfterRefusal) {
+      const renewed = await tokens.renewAfterRefusal(db, token).catch(() => null);
+      if (renewed !== null) {
+        return responseRule(await this.transmit({ method: 'GET', url, headers: bearer(renewed) }));
+      }
+    }
+    return responseRule(response);
   }
 
   async postSec(path: string, fields: Record<string, string>, token: string | null): Promise<unknown> {
@@ -135,13 +155,18 @@ export class ApiProvider {
   }
 
   private async send(request: HttpRequest): Promise<unknown> {
+    return responseRule(await this.transmit(request));
+  }
+
+  /** Sends one request within the time-out and remembers its response. */
+  private async transmit(request: HttpRequest): Promise<HttpResponse> {
     const http = environment.http;
     if (!http) throw new Error('The HTTP transport is not set up');
     // Only method and path reach the log: never headers, bodies or query values.
     environment.debugLog(`${request.method} ${pathOnly(request.url)}`);
-    const response = await http.send(request);
+    const response = await sendWithin(http, request, environment.settings.requestTimeoutMs);
     this.lastResponse = response;
-    return responseRule(response);
+    return response;
   }
 }
 

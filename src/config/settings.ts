@@ -12,6 +12,11 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(read(name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 const demoHost = withSlash(read('VITE_DEMO_HOST', 'http://127.0.0.1:8787/'));
 
 export type PlatformProfile = 'android' | 'ios' | 'web';
@@ -22,6 +27,8 @@ export const settings = {
   /** OAuth client credentials. Shipped in the app, so they protect nothing on their own. */
   clientId: read('VITE_CLIENT_ID', 'bd807e98-c187-4181-bc30-feefa5e3b08f'),
   clientSecret: read('VITE_CLIENT_SECRET', 'XBJCB1ZfgjwiGm2Gw9JKM3836qZzGacV5jXVcqoS'),
+  /** How long any backend request may take before it fails like a dropped connection. */
+  requestTimeoutMs: milliseconds('VITE_REQUEST_TIMEOUT_MS', 30_000),
   /** Store listing: application id and the host serving "/store/apps/details". */
   storeAppId: read('VITE_STORE_APP_ID', 'com.brennmoor.ott'),
   storeHost: withSlash(read('VITE_STORE_HOST', demoHost)),

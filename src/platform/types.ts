@@ -75,6 +75,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /** Aborts the request (the request layer's time-out). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -54,7 +54,11 @@ export interface LoadingDialogDeps {
 export interface AccountDeps {
   api: () => ApiProvider;
   db: DBHelper;
+  /** The access token held by the session (read from the database once). */
+  accessToken: () => Promise<string | null>;
   checkNetConnection: () => Promise<boolean>;
+  /** Calls `listener` whenever the device gets a connection again; answers the way to stop. */
+  onConnectionRestored: (listener: () => void) => () => void;
   toast: ToastDeps;
   dialogs: LoadingDialogDeps;
   /** False once the screen has left the navigation stack. */

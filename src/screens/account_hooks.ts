@@ -3,11 +3,12 @@
 
 import { useEffect, useReducer, useRef } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
+import { platform } from '../platform';
 import { DBHelper } from '../sqlite/db_helper';
 import { showToast, showToastError } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext, useScreenEntry } from '../utils/build_context';
 import { Dialogs } from '../utils/Dialogs';
-import { checkNetConnection } from '../utils/UtilClass';
+import { checkNetConnection, currentAccessToken } from '../utils/UtilClass';
 import type { AccountDeps } from './account_common';
 
 interface ScreenLogic {
@@ -66,16 +67,24 @@ export function useAccountDeps(): { deps: AccountDeps; context: BuildContext } {
   const context = useBuildContext();
   const entry = useScreenEntry();
   const made = useRef<AccountDeps | null>(null);
-  made.current ??= {
-    api: () => new ApiProvider(),
-    db: new DBHelper(),
-    checkNetConnection,
-    toast: { success: showToast, error: showToastError },
-    dialogs: {
-      show: (key) => Dialogs.showLoadingDialog(context, key),
-      hide: (key) => Dialogs.hideDialog(key),
-    },
-    isOnStack: () => context.nav.entries.some((e) => e.key === entry.key),
-  };
+  if (made.current === null) {
+    const db = new DBHelper();
+    made.current = {
+      api: () => new ApiProvider(),
+      db,
+      accessToken: () => currentAccessToken(db),
+      checkNetConnection,
+      onConnectionRestored: (listener) =>
+        platform().connectivity.onChange((kind) => {
+          if (kind === 'wifi' || kind === 'mobile') listener();
+        }),
+      toast: { success: showToast, error: showToastError },
+      dialogs: {
+        show: (key) => Dialogs.showLoadingDialog(context, key),
+        hide: (key) => Dialogs.hideDialog(key),
+      },
+      isOnStack: () => context.nav.entries.some((e) => e.key === entry.key),
+    };
+  }
   return { deps: made.current, context };
 }

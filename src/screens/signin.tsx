@@ -12,7 +12,7 @@ import { textForm } from './account_common';
 import { useAccountDeps, useScreenLogic } from './account_hooks';
 import { MobileIcon } from './account_icons';
 import { useBaseStatefulState } from './BaseClass';
-import { SignInScreenState } from './signin_state';
+import { mobileError, SignInScreenState } from './signin_state';
 
 let sheetCounter = 0;
 
@@ -65,6 +65,7 @@ export function SignInScreen(): ReactElement {
               {formField(context, '', state.countryCode, null, {
                 keyboardType: 'number',
                 maxLength: 5,
+                ariaLabel: 'Country code',
                 textInputAction: 'next',
                 nextFocus: mobileFocus,
                 onTab: () => {
@@ -78,7 +79,7 @@ export function SignInScreen(): ReactElement {
                 keyboardType: 'number',
                 maxLength: 10,
                 textInputAction: 'done',
-                validator: (value) => (value === '' ? t('error_phone_requires') : null),
+                validator: (value) => mobileError(value, t('error_phone_requires')),
                 onSaved: (value) => {
                   state.mobileNo = value;
                 },

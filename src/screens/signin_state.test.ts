@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProvider } from '../api/ApiProvider';
 import { Employee } from '../models/employee_model';
 import { type AccountTestBed, accountTestBed, failingTransport } from '../testing/account_testing';
+import { makeJwt } from '../testing/fixtures';
 import { contApi } from '../utils/contApi';
+import { checkTokenExpire, getTokenBeforeLogin } from '../utils/UtilClass';
 import { textForm } from './account_common';
 import {
   countryNameCodeFor,
+  mobileError,
   pickCountryMessage,
+  prefixOf,
   type SignInArguments,
   SignInScreenState,
   somethingWentWrongMessage,
@@ -29,9 +33,40 @@ describe('countryNameCodeFor', () => {
     ['+44', null, 'GB'],
     ['+1', null, 'US'],
     ['+999', null, null],
-    ['44', null, null],
+    ['44', null, 'GB'],
+    ['91', 'GB', 'IN'],
+    ['1', null, 'US'],
+    ['', 'GB', null],
+    ['+', 'GB', null],
   ])('field %s, picked %s gives %s', (field, picked, expected) => {
     expect(countryNameCodeFor(field, picked, countries)).toBe(expected);
+  });
+});
+
+describe('prefixOf', () => {
+  it.each([
+    ['+91', '91'],
+    ['91', '91'],
+    ['+1', '1'],
+    ['1', '1'],
+    ['+44', '44'],
+    ['', ''],
+    ['+', ''],
+  ])('"%s" sends "%s"', (field, prefix) => {
+    expect(prefixOf(field)).toBe(prefix);
+  });
+});
+
+describe('mobileError', () => {
+  it.each([
+    ['9876543210', null],
+    ['1', null],
+    ['', 'Mobile number required'],
+    ['98765 4321', 'Mobile number required'],
+    ['+919876', 'Mobile number required'],
+    ['98x', 'Mobile number required'],
+  ])('"%s" → %s', (value, expected) => {
+    expect(mobileError(value, 'Mobile number required')).toBe(expected);
   });
 });
 
@@ -204,8 +239,16 @@ describe('SignInScreenState', () => {
       { status: 200, body: { data: { otp: { status: false, message: 'no' } } } },
       [],
     ],
-    ['status 200 without "otp" says nothing', { status: 200, body: { data: {} } }, []],
-    ['a body that is not JSON says nothing', { status: 200, body: '<html>' }, []],
+    [
+      'status 200 without "otp" says something went wrong',
+      { status: 200, body: { data: {} } },
+      [{ kind: 'error', message: somethingWentWrongMessage }],
+    ],
+    [
+      'a body that is not JSON says something went wrong',
+      { status: 200, body: '<html>' },
+      [{ kind: 'error', message: somethingWentWrongMessage }],
+    ],
   ])('an OTP answer with %s', async (_, answer, toasts) => {
     bed.routes['send-otp'] = () => answer;
     const state = makeState();
@@ -217,26 +260,125 @@ describe('SignInScreenState', () => {
     expect(bed.dialogCount()).toBe(2);
   });
 
-  it('a transport failure in the check closes the dialog, says nothing and keeps the typed number', async () => {
+  it('a transport failure in the check closes the dialog, says so and keeps the typed number', async () => {
     const state = makeState();
     await state.start();
     state.mobile.text = '9876543210';
     ApiProvider.configure({ http: failingTransport });
     await state.doSignIn(validForm(state, state.mobile.text));
     expect(bed.openDialogs.size).toBe(0);
-    expect(bed.toasts).toEqual([]);
+    expect(bed.toasts).toEqual([{ kind: 'error', message: somethingWentWrongMessage }]);
     expect(launched).toEqual([]);
     expect(state.mobile.text).toBe('9876543210');
     expect(state.countryCode.text).toBe('+91');
   });
 
-  it('an empty country-code field stops before any request', async () => {
+  it('a country list that failed to load is loaded again by the next tap on "Login"', async () => {
     bed.routes.countryPrefix = () => ({ status: 500, body: {} });
     const state = makeState();
     await state.start();
     await state.doSignIn(validForm(state, '9876543210'));
     expect(bed.fieldsOf('users/can-login')).toEqual([]);
-    expect(bed.toasts).toEqual([]);
+    expect(bed.toasts).toEqual([{ kind: 'error', message: somethingWentWrongMessage }]);
+    expect(bed.openDialogs.size).toBe(0);
+
+    bed.routes.countryPrefix = () => ({ status: 200, body: { data: countries } });
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(state.countryCode.text).toBe('+91');
+    expect(bed.fieldsOf('users/can-login')).toEqual([{ mobileNo: '9876543210', mobilePrefix: '91' }]);
+    expect(launched.map((l) => l.tag)).toEqual(['/OtpScreen']);
+  });
+
+  it('an emptied country-code field asks for a pick and sends nothing', async () => {
+    const state = makeState();
+    await state.start();
+    state.countryCode.text = '';
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(bed.fieldsOf('users/can-login')).toEqual([]);
+    expect(bed.toasts).toEqual([{ kind: 'error', message: pickCountryMessage }]);
+  });
+
+  it('started offline, the country list loads once the connection is back', async () => {
+    bed.online.value = false;
+    const state = makeState();
+    await state.start();
+    expect(bed.seen).toHaveLength(0);
+    bed.reconnect();
+    await expect.poll(() => state.countryCode.text).toBe('+91');
+    expect(contApi.sliders).toHaveLength(4);
+    bed.reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bed.fieldsOf('countryPrefix')).toHaveLength(1);
+  });
+
+  it('a second tap while the first is under way starts nothing', async () => {
+    bed.routes['users/can-login'] = () => ({ status: 200, body: { data: { login: true } }, delayMs: 50 });
+    const state = makeState();
+    await state.start();
+    const first = state.doSignIn(validForm(state, '9876543210'));
+    // Back closed the loading dialog; the viewer taps again.
+    bed.openDialogs.clear();
+    await state.doSignIn(validForm(state, '9876543210'));
+    await first;
+    expect(bed.fieldsOf('users/can-login')).toHaveLength(1);
+    expect(bed.fieldsOf('send-otp')).toHaveLength(1);
+    expect(launched).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a readable refusal shows its words',
+      { message: 'Enter a valid mobile number.' },
+      'Enter a valid mobile number.',
+    ],
+    ['a refusal without words says something went wrong', { errors: {} }, somethingWentWrongMessage],
+  ])('the registration check: %s', async (_, body, message) => {
+    bed.routes['users/can-login'] = () => ({ status: 400, body });
+    const state = makeState();
+    await state.start();
+    await state.doSignIn(validForm(state, '12'));
+    expect(bed.toasts).toEqual([{ kind: 'error', message }]);
+    expect(bed.fieldsOf('send-otp')).toEqual([]);
+    expect(bed.openDialogs.size).toBe(0);
+  });
+
+  it('after the session ended, the first request waits for a new application token and carries it', async () => {
+    await bed.db.deleteAll();
+    const appToken = makeJwt({ exp: Date.now() / 1000 + 3600 });
+    bed.routes['oauth/token'] = () => ({
+      status: 200,
+      body: { access_token: appToken, expires_in: 3600 },
+      delayMs: 50,
+    });
+    const state = new SignInScreenState({
+      ...bed.deps,
+      checkTokenExpire,
+      getTokenBeforeLogin,
+      launch: (tag, args) => launched.push({ tag, args }),
+      openCountrySheet: () => undefined,
+      closeCountrySheet: () => undefined,
+    });
+    await state.start();
+    await state.doSignIn(validForm(state, '9876543210'));
+    const sent = bed.seen.filter((r) => r.url.includes('can-login'));
+    expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${appToken}`]);
+    expect(bed.fieldsOf('oauth/token')).toHaveLength(1);
+    expect(launched.map((l) => l.tag)).toEqual(['/OtpScreen']);
+  });
+
+  it('an application token the backend refuses is renewed before the next tap sends anything', async () => {
+    let refused = true;
+    bed.routes['users/can-login'] = () =>
+      refused ? { status: 401, body: { message: '' } } : { status: 200, body: { data: { login: true } } };
+    const state = makeState();
+    await state.start();
+    const before = tokenRequests;
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(bed.toasts).toEqual([{ kind: 'error', message: somethingWentWrongMessage }]);
+    refused = false;
+    await state.doSignIn(validForm(state, '9876543210'));
+    expect(tokenRequests).toBe(before + 1);
+    expect(launched.map((l) => l.tag)).toEqual(['/OtpScreen']);
   });
 
   it('on resume renews the pre-login token only when it has expired, without reloading the list', async () => {

@@ -28,23 +28,29 @@ export const indiaPrefixText = '+91';
 export const pickCountryMessage = 'Please choose your country from the list.';
 export const somethingWentWrongMessage = 'Something went wrong. Please try again.';
 
-/** The dialling prefix sent to the backend: the field's text without its first character. */
+/** The dialling prefix sent to the backend: the field's text without a leading "+". */
 export function prefixOf(fieldText: string): string {
-  return fieldText.slice(1);
+  return fieldText.startsWith('+') ? fieldText.slice(1) : fieldText;
+}
+
+/** The mobile field's check: digits only; anything else gets the field's one message. */
+export function mobileError(value: string, message: string): string | null {
+  return /^\d+$/.test(value) ? null : message;
 }
 
 /**
- * The two-letter country code handed on: "IN" for "+91", else the picked country, else the first
- * loaded country whose prefix is the one typed; null when none fits.
+ * The two-letter country code handed on: "IN" for the prefix 91, else the picked country, else
+ * the first loaded country whose prefix is the one typed; null when none fits.
  */
 export function countryNameCodeFor(
   fieldText: string,
   pickedCountryCode: string | null,
   countries: readonly CountryPrefix[],
 ): string | null {
-  if (fieldText === indiaPrefixText) return 'IN';
-  if (pickedCountryCode !== null) return pickedCountryCode;
   const typed = prefixOf(fieldText);
+  if (typed === '') return null;
+  if (`+${typed}` === indiaPrefixText) return 'IN';
+  if (pickedCountryCode !== null) return pickedCountryCode;
   const match = countries.find((country) => textOrNull(country.contactPrefix) === typed);
   return match ? textOrNull(match.iso3166Alpha2Code) : null;
 }
@@ -55,16 +61,26 @@ export function otpKindOf(answer: unknown): OtpKind | null {
   return 'registration' in answer.data ? 1 : 2;
 }
 
-/** The country entries of a country-list answer; only objects are kept. */
-export function countriesOf(answer: unknown): CountryPrefix[] {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) return [];
+/** The country entries of a country-list answer; only objects are kept. Null when it holds no list. */
+export function countriesOf(answer: unknown): CountryPrefix[] | null {
+  if (!isRecord(answer) || !Array.isArray(answer.data)) return null;
   return answer.data.filter(isRecord);
+}
+
+/** The backend's own words for a refusal, when it gave readable ones. */
+export function refusalMessage(answer: unknown): string | null {
+  if (!isRecord(answer) || typeof answer.message !== 'string') return null;
+  const message = answer.message.trim();
+  return message === '' ? null : message;
 }
 
 function textOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : textForm(value);
 }
+
+/** A request's decoded answer and status, or null when it failed on the way. */
+type Outcome = { answer: unknown; status: number } | null;
 
 export class SignInScreenState {
   mobileNo: string | null = null;
@@ -75,6 +91,13 @@ export class SignInScreenState {
   lastAccessToken: string | null = '';
   private run = new ScreenRun();
   private readonly loadingKey = dialogKey('signin');
+  /** A submission is under way; further taps do nothing. */
+  private busy = false;
+  private countriesLoaded = false;
+  private tokenPreparation: Promise<void> = Promise.resolve();
+  /** The backend refused the application token: get a new one before the next request. */
+  private tokenRefused = false;
+  private stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(private readonly deps: SignInDeps) {}
 
@@ -86,30 +109,54 @@ export class SignInScreenState {
   async start(): Promise<void> {
     this.run = new ScreenRun();
     const run = this.run;
-    if (!(await this.deps.checkNetConnection())) return;
+    if (!(await this.deps.checkNetConnection())) {
+      this.loadWhenOnline(run);
+      return;
+    }
     if (run.cancelled) return;
     await this._getCountryCode(run);
   }
 
   dispose(): void {
     this.run.cancelled = true;
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = null;
     this.deps.dialogs.hide(this.loadingKey);
     this.deps.closeCountrySheet();
   }
 
+  /** Started offline: the country list (and the token) come once the connection is back. */
+  private loadWhenOnline(run: ScreenRun): void {
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = this.deps.onConnectionRestored(() => {
+      this.stopWaitingForNetwork?.();
+      this.stopWaitingForNetwork = null;
+      if (run.cancelled || this.countriesLoaded) return;
+      this._getCountryCode(run).catch(() => undefined);
+    });
+  }
+
   async _getCountryCode(run: ScreenRun = this.run): Promise<void> {
-    this.lastAccessToken = await this.deps.db.getAccessToken();
-    // Runs beside the country list; the requests read whatever token is stored when they go.
-    void this.prepareToken();
+    this.lastAccessToken = await this.deps.accessToken();
+    // Runs beside the country list; a request waits for it before it reads the token.
+    this.tokenPreparation = this.prepareToken();
+    await this.loadCountries(run);
+  }
+
+  /** The country list; true once it has loaded. The field gets "+91" unless something is typed. */
+  private async loadCountries(run: ScreenRun): Promise<boolean> {
     let answer: unknown;
     try {
       answer = await this.deps.api().get(endpoints.countryPrefix);
     } catch {
-      return;
+      return false;
     }
-    if (answer === null || run.cancelled) return;
-    contApi.sliders = countriesOf(answer);
-    this.countryCode.text = indiaPrefixText;
+    if (answer === null || run.cancelled) return false;
+    const countries = countriesOf(answer);
+    contApi.sliders = countries ?? [];
+    this.countriesLoaded = countries !== null;
+    if (this.countryCode.text === '') this.countryCode.text = indiaPrefixText;
+    return this.countriesLoaded;
   }
 
   /** Renews the pre-login token when it is missing or has expired. */
@@ -126,13 +173,28 @@ export class SignInScreenState {
     }
   }
 
+  /** The token a request carries: after the preparation, and renewed when missing, expired or refused. */
+  private async readyToken(): Promise<string | null> {
+    const { deps } = this;
+    await this.tokenPreparation;
+    let token = await deps.accessToken();
+    if (!token || this.tokenRefused || (await deps.checkTokenExpire(deps.db))) {
+      this.tokenRefused = false;
+      await deps.getTokenBeforeLogin(deps.db);
+      token = await deps.accessToken();
+    }
+    this.lastAccessToken = token;
+    return token ? token : null;
+  }
+
   /** The app came back to the foreground. */
   async onResumed(): Promise<void> {
     const run = this.run;
     if (run.cancelled) return;
     if (!(await this.deps.checkNetConnection())) return;
     if (run.cancelled) return;
-    await this.prepareToken();
+    this.tokenPreparation = this.prepareToken();
+    await this.tokenPreparation;
   }
 
   /** Tap on the country-code field. */
@@ -151,69 +213,95 @@ export class SignInScreenState {
 
   /** Submission: `validate` shows the field messages, `save` copies the mobile number. */
   async doSignIn(form: { validate(): boolean; save(): void }): Promise<void> {
-    if (!form.validate()) return;
-    form.save();
-    const run = this.run;
-    if (!(await this.deps.checkNetConnection())) return;
-    if (run.cancelled) return;
-    await this.canLoginOrSignup(run);
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (!form.validate()) return;
+      form.save();
+      const run = this.run;
+      if (!(await this.deps.checkNetConnection())) return;
+      if (run.cancelled) return;
+      if (!this.countriesLoaded && !(await this.reloadCountries(run))) return;
+      await this.canLoginOrSignup(run);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The list failed to load before: once more, under the loading dialog. */
+  private async reloadCountries(run: ScreenRun): Promise<boolean> {
+    this.deps.dialogs.show(this.loadingKey);
+    let loaded: boolean;
+    try {
+      loaded = await this.loadCountries(run);
+    } finally {
+      this.deps.dialogs.hide(this.loadingKey);
+    }
+    if (!loaded && !run.cancelled) this.deps.toast.error(somethingWentWrongMessage);
+    return loaded && !run.cancelled;
+  }
+
+  /** Sends one request under the loading dialog with the prepared token. */
+  private async request(path: string, fields: Record<string, string>): Promise<Outcome> {
+    const { deps } = this;
+    deps.dialogs.show(this.loadingKey);
+    try {
+      const token = await this.readyToken();
+      if (token === null) return null;
+      const api = deps.api();
+      const answer = await api.postSec(path, fields, token);
+      return { answer, status: await api.getStatusCode() };
+    } catch {
+      return null;
+    } finally {
+      deps.dialogs.hide(this.loadingKey);
+    }
   }
 
   async canLoginOrSignup(run: ScreenRun = this.run): Promise<void> {
     const { deps } = this;
     const fieldText = this.countryCode.text;
-    // Without a prefix the check cannot be formed.
-    if (fieldText === '') return;
     if (countryNameCodeFor(fieldText, this.pickedCountryCode, contApi.sliders) === null) {
       deps.toast.error(pickCountryMessage);
       return;
     }
-    let answer: unknown;
-    deps.dialogs.show(this.loadingKey);
-    try {
-      this.mobilePrefix = prefixOf(fieldText);
-      this.lastAccessToken = await deps.db.getAccessToken();
-      answer = await deps
-        .api()
-        .postSec(
-          endpoints.canLogin,
-          { mobileNo: this.mobileNo ?? '', mobilePrefix: this.mobilePrefix },
-          this.lastAccessToken,
-        );
-    } catch {
+    this.mobilePrefix = prefixOf(fieldText);
+    const outcome = await this.request(endpoints.canLogin, {
+      mobileNo: this.mobileNo ?? '',
+      mobilePrefix: this.mobilePrefix,
+    });
+    if (run.cancelled) return;
+    const kind = outcome === null ? null : otpKindOf(outcome.answer);
+    if (kind === null) {
+      if (outcome?.status === 401) this.tokenRefused = true;
+      deps.toast.error(refusalMessage(outcome?.answer) ?? somethingWentWrongMessage);
       return;
-    } finally {
-      deps.dialogs.hide(this.loadingKey);
     }
-    const kind = otpKindOf(answer);
-    if (kind === null || run.cancelled) return;
     await this.sendOtp(kind, run);
   }
 
   async sendOtp(kind: OtpKind, run: ScreenRun = this.run): Promise<void> {
     const { deps } = this;
-    let answer: unknown;
-    let status: number;
-    deps.dialogs.show(this.loadingKey);
-    try {
-      const action = kind === 1 ? 'registration' : 'login';
-      this.lastAccessToken = await deps.db.getAccessToken();
-      const api = deps.api();
-      answer = await api.postSec(
-        endpoints.sendOtp,
-        { mobileNo: this.mobileNo ?? '', mobilePrefix: this.mobilePrefix ?? '', action },
-        this.lastAccessToken,
-      );
-      status = await api.getStatusCode();
-    } catch {
-      return;
-    } finally {
-      deps.dialogs.hide(this.loadingKey);
-    }
+    const action = kind === 1 ? 'registration' : 'login';
+    const outcome = await this.request(endpoints.sendOtp, {
+      mobileNo: this.mobileNo ?? '',
+      mobilePrefix: this.mobilePrefix ?? '',
+      action,
+    });
     if (run.cancelled) return;
+    if (outcome === null) {
+      deps.toast.error(somethingWentWrongMessage);
+      return;
+    }
+    const { answer, status } = outcome;
     if (status === 200) {
       const otp = otpPart(answer);
-      if (otp?.status !== true) return;
+      if (otp === null) {
+        deps.toast.error(somethingWentWrongMessage);
+        return;
+      }
+      // The backend's plain "no": nothing to say.
+      if (otp.status !== true) return;
       const fieldText = this.countryCode.text;
       const countryNameCode = countryNameCodeFor(fieldText, this.pickedCountryCode, contApi.sliders);
       if (countryNameCode === null) return;
@@ -225,6 +313,7 @@ export class SignInScreenState {
       deps.toast.success(textForm(otp.message));
       return;
     }
+    if (status === 401) this.tokenRefused = true;
     // 400, 401 and 403 come decoded; any other status has no body to show.
     deps.toast.error(answer === null ? somethingWentWrongMessage : textForm(answer));
   }

@@ -5,7 +5,7 @@ import { appBarLayout, backArrow, gradientBtnOvelFull } from '../utils/app_widge
 import { FocusNode, Form, FormState, formField } from '../utils/form';
 
 import { MobileIcon, PersonIcon } from './account_icons';
-import { signUpScreen } from './verification_state';
+import { otpLength, signUpScreen } from './verification_state';
 import { resendRow, useVerificationState } from './verification_view';
 
 /** Registration of a new number: names and the OTP sent to it. */
@@ -43,10 +43,11 @@ export function SignUpScreen(): ReactElement {
           {formField(context, 'Enter 6 digit OTP code.', state.otp, <MobileIcon />, {
             focusNode: otpFocus,
             keyboardType: 'number',
+            maxLength: otpLength,
             textInputAction: 'next',
             validator: (value) => {
               if (value === '') return 'OTP required';
-              return value.length < 6 ? 'Invalid OTP' : null;
+              return value.length < otpLength ? 'Invalid OTP' : null;
             },
             onSaved: (value) => {
               state.enteredOtp = value;

@@ -31,12 +31,16 @@ export function SplashScreen(): ReactElement {
     const go = (tag: string) => {
       launchScreenWithNewTask(context, tag).catch(() => undefined);
     };
+    // "Update Now" opens the store and closes the app once, however often it is tapped.
+    let updating = false;
     const showUpdateDialog = (variant: UpdateVariant) => {
       overlays.openDialog(
         updateDialogKey,
         () => (
           <UpdateDialog
             onUpdate={() => {
+              if (updating) return;
+              updating = true;
               const page = storeListingUrl(settings.storeHost, settings.storeAppId);
               platform()
                 .urlLauncher.open(page)
@@ -58,6 +62,7 @@ export function SplashScreen(): ReactElement {
       db: deps.db,
       isAndroid: platform().profile === 'android',
       checkNetConnection,
+      onConnectionRestored: deps.onConnectionRestored,
       getAndroidStoreVersion,
       checkTokenExpire,
       refreshLoginToken,

@@ -21,6 +21,7 @@ const goodToken = async () => ({ answer: { access_token: 'app-jwt', expires_in: 
 let db: DBHelper;
 let events: string[];
 let retries: (() => void)[];
+let reconnect: (() => void)[];
 
 function makeState(options: Options = {}): SplashScreenState {
   const online = [...(options.online ?? [true, true, true])];
@@ -31,6 +32,12 @@ function makeState(options: Options = {}): SplashScreenState {
       const answer = online.shift() ?? true;
       events.push(answer ? 'online' : 'offline');
       return answer;
+    },
+    onConnectionRestored: (listener) => {
+      reconnect.push(listener);
+      return () => {
+        reconnect = reconnect.filter((l) => l !== listener);
+      };
     },
     getAndroidStoreVersion: async () => {
       events.push('store');
@@ -69,6 +76,7 @@ beforeEach(() => {
   db = new DBHelper();
   events = [];
   retries = [];
+  reconnect = [];
 });
 
 afterEach(async () => {
@@ -76,49 +84,56 @@ afterEach(async () => {
 });
 
 describe('SplashScreenState', () => {
-  it('first start: store check, 3 s, an application token stored as row 1, then onboarding', async () => {
+  it('first start: one store check, 3 s, an application token stored as row 1, then onboarding', async () => {
     await makeState().start();
-    expect(events).toEqual([
-      'online',
-      'store',
-      'wait 3000',
-      'online',
-      'token',
-      'store',
-      'go /OnBoardingScreen',
-    ]);
+    expect(events).toEqual(['online', 'store', 'wait 3000', 'online', 'token', 'go /OnBoardingScreen']);
     const [row] = await db.getEmployee();
     expect(row.id).toBe(1);
     expect(await db.getAccessToken()).toBe('app-jwt');
     expect(await db.getLoginRefreshToken()).toBe('');
   });
 
-  it('offline at start nothing follows the message', async () => {
-    await makeState({ online: [false] }).start();
+  it('offline at start nothing follows the message until the connection is back, then the start runs once', async () => {
+    const state = makeState({ online: [false, true, true] });
+    await state.start();
     expect(events).toEqual(['offline']);
+    expect(reconnect).toHaveLength(1);
+    reconnect[0]();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('go /OnBoardingScreen'));
+    expect(events.filter((e) => e === 'store')).toHaveLength(1);
+    expect(reconnect).toHaveLength(0);
+  });
+
+  it('a closed splash no longer waits for the connection', async () => {
+    const state = makeState({ online: [false] });
+    await state.start();
+    state.dispose();
+    expect(reconnect).toHaveLength(0);
   });
 
   it.each<[string, Options, string[]]>([
-    ['fresh token', {}, ['store', 'go /HomeScreen']],
-    ['expired token', { expired: true }, ['refresh', 'store', 'go /HomeScreen']],
+    ['fresh token', {}, ['go /HomeScreen']],
+    ['expired token', { expired: true }, ['refresh', 'go /HomeScreen']],
     [
       'expired token whose refresh fails on the way',
       { expired: true, refresh: async () => Promise.reject(new Error('reset')).catch(() => undefined) },
-      ['refresh', 'store', 'go /HomeScreen'],
+      ['refresh', 'go /HomeScreen'],
     ],
-    ['store with another version', { store: async () => true }, ['store', 'dialog signedIn']],
+    ['store with another version', { store: async () => true }, ['dialog signedIn']],
     [
       'store check that fails',
       { store: async () => Promise.reject(new Error('layout')) },
-      ['store', 'go /HomeScreen'],
+      ['go /HomeScreen'],
     ],
-    ['store page missing', { store: async () => null }, ['store', 'go /HomeScreen']],
+    ['store page missing', { store: async () => null }, ['go /HomeScreen']],
     ['not Android', { android: false, expired: true }, ['refresh', 'go /HomeScreen']],
   ])('signed in with %s', async (_, options, routing) => {
     await signIn();
     await makeState(options).start();
     const afterWait = events.slice(events.indexOf('wait 3000') + 1);
     expect(afterWait).toEqual(routing);
+    // The store is asked once per start, before the wait, on Android only.
+    expect(events.filter((e) => e === 'store')).toHaveLength(options.android === false ? 0 : 1);
   });
 
   it('a refused refresh ends the session: the splash does not open the home shell', async () => {

@@ -13,6 +13,8 @@ export interface SplashDeps {
   /** Whether the Android behaviours (the store check) apply. */
   isAndroid: boolean;
   checkNetConnection: () => Promise<boolean>;
+  /** Calls `listener` whenever the device gets a connection again; answers the way to stop. */
+  onConnectionRestored: (listener: () => void) => () => void;
   getAndroidStoreVersion: () => Promise<boolean | null>;
   checkTokenExpire: (db: DBHelper) => Promise<boolean>;
   refreshLoginToken: (db: DBHelper) => Promise<void>;
@@ -47,6 +49,9 @@ export function applicationTokenRow(answer: unknown, status: number): Employee |
 
 export class SplashScreenState {
   private run = new ScreenRun();
+  /** The store's answer, asked once per start and reused by every later step. */
+  private storeCheck: Promise<boolean> | null = null;
+  private stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(private readonly deps: SplashDeps) {}
 
@@ -57,9 +62,13 @@ export class SplashScreenState {
   /** Steps 2 to 4 of the start: connection, store check on Android, the wait, the decision. */
   async start(): Promise<void> {
     this.run = new ScreenRun();
+    this.storeCheck = null;
     const run = this.run;
     this.deps.prepare?.();
-    if (!(await this.deps.checkNetConnection())) return;
+    if (!(await this.deps.checkNetConnection())) {
+      this.startWhenOnline(run);
+      return;
+    }
     // At the next turn of the event loop.
     await Promise.resolve();
     if (!this.alive(run)) return;
@@ -72,15 +81,30 @@ export class SplashScreenState {
 
   dispose(): void {
     this.run.cancelled = true;
+    this.stopWaiting();
   }
 
-  /** A store check that cannot finish counts as "no update". */
-  private async storeListsOtherVersion(): Promise<boolean> {
-    try {
-      return (await this.deps.getAndroidStoreVersion()) === true;
-    } catch {
-      return false;
-    }
+  /** Started offline: the whole start runs again once the connection is back. */
+  private startWhenOnline(run: ScreenRun): void {
+    this.stopWaiting();
+    this.stopWaitingForNetwork = this.deps.onConnectionRestored(() => {
+      this.stopWaiting();
+      if (this.alive(run)) this.start().catch(() => undefined);
+    });
+  }
+
+  private stopWaiting(): void {
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = null;
+  }
+
+  /** A store check that cannot finish (failed, timed out) counts as "no update". */
+  private storeListsOtherVersion(): Promise<boolean> {
+    this.storeCheck ??= this.deps.getAndroidStoreVersion().then(
+      (answer) => answer === true,
+      () => false,
+    );
+    return this.storeCheck;
   }
 
   async routingDecision(run: ScreenRun = this.run): Promise<void> {

@@ -268,7 +268,7 @@ describe('VerificationState', () => {
     [otpScreen, ['Login Success', 'Server Not Responding!']],
     [signUpScreen, ["You've registered successfully"]],
   ])(
-    'a device registration that cannot be sent keeps the viewer on the screen (%#)',
+    'a device registration that cannot be sent still opens the home shell (%#)',
     async (screen, messages) => {
       ApiProvider.configure({
         http: {
@@ -281,12 +281,26 @@ describe('VerificationState', () => {
       const state = makeState(screen);
       await state.start();
       await state.doSignUp(form(state, '123456'));
-      await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(messages));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(home).toBe(0);
-      expect(bed.toasts).toHaveLength(messages.length);
+      await vi.waitFor(() => expect(home).toBe(1));
+      expect(bed.toasts.map((t) => t.message)).toEqual(messages);
+      expect(await bed.db.getUserDetails()).toBe('true');
     },
   );
+
+  it('a second tap on "Submit" while the first is under way sends nothing', async () => {
+    bed.routes['users/login/mobile'] = () => ({ status: 200, body: tokenAnswer, delayMs: 50 });
+    bed.routes['users/device'] = () => ({ status: 200, body: {}, delayMs: 50 });
+    const state = makeState(otpScreen);
+    await state.start();
+    const first = state.doSignUp(form(state, '123456'));
+    bed.openDialogs.clear();
+    await state.doSignUp(form(state, '123456'));
+    await first;
+    await state.doSignUp(form(state, '123456'));
+    expect(bed.fieldsOf('users/login/mobile')).toHaveLength(2);
+    await vi.waitFor(() => expect(home).toBe(2));
+    expect(deviceBodies()).toHaveLength(2);
+  });
 
   it('signing in again after a failed device registration still works', async () => {
     bed.routes['users/device'] = () => ({ status: 200, body: {} });

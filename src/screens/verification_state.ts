@@ -38,6 +38,8 @@ export function readArguments(
 // Resend countdown ---------------------------------------------------------------------------------
 
 export const countdownTickMs = 2000;
+/** Digits of the OTP the backend sends. */
+export const otpLength = 6;
 const countdownFrom = 60;
 
 /** The resend label after tick n, and whether the countdown ends there (the "1" is never shown). */
@@ -93,10 +95,8 @@ export async function storeSignInRecords(db: DBHelper, answer: unknown): Promise
   const accessToken = answer.access_token;
   const expIn = textForm(answer.expires_in);
   const refreshToken = textForm(answer.refresh_token);
-  await db.replaceEmployee(new Employee(2, accessToken, expIn, refreshToken));
-  // A row left by an earlier attempt whose device registration failed would block the insert.
-  await db.delete();
-  await db.addUserDetails(new UserDetails(1, 'true'));
+  // One transaction: a kill leaves the viewer either signed in with their pair or as before.
+  await db.storeSignIn(new Employee(2, accessToken, expIn, refreshToken), new UserDetails(1, 'true'));
 }
 
 /** The first "errors" → "otp" message of a refused sign-in, in its text form. */
@@ -182,6 +182,8 @@ export class VerificationState {
   readonly last = new TextEditingController();
   private run = new ScreenRun();
   private readonly loadingKey: string;
+  /** A submission or resend is under way; further taps do nothing. */
+  private busy = false;
 
   constructor(
     private readonly screen: VerificationScreen,
@@ -222,8 +224,23 @@ export class VerificationState {
     return !run.cancelled && this.deps.isOnStack();
   }
 
+  /** Runs `work` unless another submission or resend is under way. */
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+    }
+  }
+
   /** Tap on the resend control. */
-  async sendOtp(): Promise<void> {
+  sendOtp(): Promise<void> {
+    return this.once(() => this.resend());
+  }
+
+  private async resend(): Promise<void> {
     if (!this.countdown.canResend) return;
     const { deps } = this;
     const run = this.run;
@@ -232,7 +249,7 @@ export class VerificationState {
     let answer: unknown;
     deps.dialogs.show(this.loadingKey);
     try {
-      const token = await deps.db.getAccessToken();
+      const token = await deps.accessToken();
       const number = this.screen.resendReadsArguments
         ? readArguments(deps.routeArguments(), this.args)
         : this.args;
@@ -258,7 +275,11 @@ export class VerificationState {
   }
 
   /** Submission: `validate` shows the field messages, `save` copies the fields. */
-  async doSignUp(form: { validate(): boolean; save(): void }): Promise<void> {
+  doSignUp(form: { validate(): boolean; save(): void }): Promise<void> {
+    return this.once(() => this.submit(form));
+  }
+
+  private async submit(form: { validate(): boolean; save(): void }): Promise<void> {
     if (!form.validate()) return;
     form.save();
     const run = this.run;
@@ -320,7 +341,7 @@ export class VerificationState {
       const fields = body();
       // Without a country code the request cannot be formed.
       if (fields === null) return;
-      const token = await deps.db.getAccessToken();
+      const token = await deps.accessToken();
       const api = deps.api();
       const answer = await api.postSec(screen.path, fields, token);
       const status = await api.getStatusCode();
@@ -331,15 +352,18 @@ export class VerificationState {
         return;
       }
       await storeSignInRecords(deps.db, answer);
+      let registering: Promise<void>;
       if (screen === otpScreen) {
-        void this.registerDevice(run);
+        registering = this.registerDevice(run);
         deps.dialogs.hide(this.loadingKey);
         deps.toast.success(screen.successMessage);
       } else {
         deps.toast.success(screen.successMessage);
         deps.dialogs.hide(this.loadingKey);
-        void this.registerDevice(run);
+        registering = this.registerDevice(run);
       }
+      // Taps stay ignored until the viewer is on the way home: the OTP is used up.
+      await registering;
     } catch {
       // Transport failures, undecoded bodies and missing fields end here without a message.
     } finally {
@@ -375,15 +399,13 @@ export class VerificationState {
   async sendDeviceInfo(body: DeviceBody, run: ScreenRun = this.run): Promise<void> {
     const { deps } = this;
     try {
-      const token = await deps.db.getAccessToken();
+      const token = await deps.accessToken();
       await deps.api().postSec3(endpoints.device, body, token);
     } catch (error) {
-      // An answer that is not JSON is still an answer.
-      if (!(error instanceof SyntaxError)) {
-        if (this.screen.deviceFailureMessage !== null && this.alive(run)) {
-          deps.toast.error(this.screen.deviceFailureMessage);
-        }
-        return;
+      // An answer that is not JSON is still an answer; a lost one is said, and the viewer, signed
+      // in already, goes on all the same.
+      if (!(error instanceof SyntaxError) && this.screen.deviceFailureMessage !== null && this.alive(run)) {
+        deps.toast.error(this.screen.deviceFailureMessage);
       }
     }
     if (this.alive(run)) deps.goHome();

@@ -173,6 +173,54 @@ describe('the token row', () => {
   });
 });
 
+describe('a session', () => {
+  it('a sign-in replaces the token row and the signed-in row together, a second one too', async () => {
+    const db = new DBHelper();
+    await db.replaceEmployee(new Employee(1, 'app', '60', ''));
+    await db.storeSignIn(new Employee(2, 'viewer-1', '60', 'r-1'), new UserDetails(1, 'true'));
+    await db.storeSignIn(new Employee(2, 'viewer-2', '60', 'r-2'), new UserDetails(1, 'true'));
+    expect((await db.getEmployee()).map((e) => [e.id, e.accessToken])).toEqual([[2, 'viewer-2']]);
+    expect(await raw('SELECT id, isLogin FROM userDetails')).toEqual([{ id: 1, isLogin: 'true' }]);
+    expect(await db.getTokenRow()).toMatchObject({ id: 2, accessToken: 'viewer-2', refreshToken: 'r-2' });
+  });
+
+  it('a sign-in that fails half-way leaves both rows as they were', async () => {
+    const db = new DBHelper();
+    await db.storeSignIn(new Employee(2, 'viewer-1', '60', 'r-1'), new UserDetails(1, 'true'));
+    const conn = await db.db;
+    await conn.run('DROP TABLE userDetails');
+    await conn.run('CREATE TABLE userDetails (id INTEGER PRIMARY KEY, isLogin TEXT NOT NULL)');
+    await conn.run("INSERT INTO userDetails VALUES (1, 'true')");
+    await expect(
+      db.storeSignIn(new Employee(2, 'viewer-2', '60', 'r-2'), new UserDetails(1, null)),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.getAccessToken()).toBe('viewer-1');
+    expect(await db.getUserDetails()).toBe('true');
+  });
+
+  it('ending a session removes the signed-in row and the token table together', async () => {
+    const db = new DBHelper();
+    await db.storeSignIn(new Employee(2, 'viewer-1', '60', 'r-1'), new UserDetails(1, 'true'));
+    await db.clearSession();
+    expect(await db.getUserDetails()).toBe('false');
+    expect(await db.getAccessToken()).toBeNull();
+  });
+
+  it('tells its watchers every committed token-row change', async () => {
+    const seen: (string | null)[] = [];
+    const stop = DBHelper.watchTokenRow((row) => seen.push(row?.accessToken ?? null));
+    const db = new DBHelper();
+    await db.replaceEmployee(new Employee(1, 'app', '60', ''));
+    await db.storeSignIn(new Employee(2, 'viewer', '60', 'r'), new UserDetails(1, 'true'));
+    await db.add(new Employee(3, 'extra', '60', ''));
+    await db.deleteAll();
+    await db.clearSession();
+    stop();
+    await db.replaceEmployee(new Employee(1, 'unseen', '60', ''));
+    expect(seen).toEqual(['app', 'viewer', 'viewer', null, null]);
+  });
+});
+
 describe('the other tables', () => {
   it('lists two notifications in order, both with id 1', async () => {
     const db = new DBHelper();

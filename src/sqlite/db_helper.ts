@@ -16,6 +16,10 @@ const insertEmployee = 'INSERT INTO employee (id, accessToken, expIn, refreshTok
 const insertUserDetails = 'INSERT INTO userDetails (id, isLogin) VALUES (?, ?)';
 const insertNotification = 'INSERT INTO notificationMessage (id, title, body) VALUES (?, ?, ?)';
 const deleteEmployees = 'DELETE FROM employee';
+const deleteSignedIn = 'DELETE FROM userDetails WHERE id = ?';
+
+/** Told after every committed change of the token row: the row now stored, or null when there is none. */
+export type TokenRowWatcher = (row: Employee | null) => void;
 
 export class DBHelper {
   static readonly databaseName = 'kalvex11.db';
@@ -28,6 +32,17 @@ export class DBHelper {
   // Token-row writes run one after another in call order, so a delete and the insert that
   // follows it are never split by another writer and the last caller's row is the one kept.
   private static _tokenWrites: Promise<unknown> = Promise.resolve();
+  private static readonly _tokenWatchers = new Set<TokenRowWatcher>();
+
+  /** Follows every committed token-row change, whoever writes it; answers the way to stop. */
+  static watchTokenRow(watcher: TokenRowWatcher): () => void {
+    DBHelper._tokenWatchers.add(watcher);
+    return () => DBHelper._tokenWatchers.delete(watcher);
+  }
+
+  private static tokenRowChanged(row: Employee | null): void {
+    for (const watcher of DBHelper._tokenWatchers) watcher(row === null ? null : copyOf(row));
+  }
 
   /** Set once at start-up, before the first database use. */
   static configure(config: DBHelperConfig): void {
@@ -45,6 +60,8 @@ export class DBHelper {
     DBHelper._tokenWrites = Promise.resolve();
     if (DBHelper._config) DBHelper._cipher = new TokenCipher(DBHelper._config.keyStore);
     await db?.close();
+    // A new database starts with no token row.
+    DBHelper.tokenRowChanged(null);
   }
 
   /** The schema of a new file, in this order. */
@@ -90,6 +107,7 @@ export class DBHelper {
       const params = await this.employeeParams(employee);
       const db = await this.handle();
       employee.id = (await db.run(insertEmployee, params)).lastInsertRowId;
+      DBHelper.tokenRowChanged(await this.getTokenRow().catch(() => employee));
       return employee;
     });
   }
@@ -101,7 +119,37 @@ export class DBHelper {
       const db = await this.handle();
       const [, inserted] = await db.batch([{ sql: deleteEmployees }, { sql: insertEmployee, params }]);
       employee.id = inserted.lastInsertRowId;
+      DBHelper.tokenRowChanged(employee);
       return employee;
+    });
+  }
+
+  /**
+   * A sign-in in one transaction: the token table emptied and `employee` added, the signed-in row
+   * replaced by `userDetails`. A kill at any point leaves either the old state or the new one.
+   */
+  storeSignIn(employee: Employee, userDetails: UserDetails): Promise<void> {
+    return DBHelper.serialTokenWrite(async () => {
+      const params = await this.employeeParams(employee);
+      const user = userDetails.toMap();
+      const db = await this.handle();
+      const [, inserted] = await db.batch([
+        { sql: deleteEmployees },
+        { sql: insertEmployee, params },
+        { sql: deleteSignedIn, params: [user.id] },
+        { sql: insertUserDetails, params: [user.id, user.isLogin] },
+      ]);
+      employee.id = inserted.lastInsertRowId;
+      DBHelper.tokenRowChanged(employee);
+    });
+  }
+
+  /** The end of a session in one transaction: the signed-in row and the token table removed. */
+  clearSession(): Promise<void> {
+    return DBHelper.serialTokenWrite(async () => {
+      const db = await this.handle();
+      await db.batch([{ sql: deleteSignedIn, params: [1] }, { sql: deleteEmployees }]);
+      DBHelper.tokenRowChanged(null);
     });
   }
 
@@ -156,6 +204,18 @@ export class DBHelper {
     }
   }
 
+  /** The whole first token row, both tokens in plain form; null when there is none. Failures reach the caller. */
+  async getTokenRow(): Promise<Employee | null> {
+    const db = await this.handle();
+    const rows = await db.select('SELECT id, accessToken, expIn, refreshToken FROM employee');
+    if (rows.length === 0) return null;
+    const [accessToken, refreshToken] = await Promise.all([
+      DBHelper.plain(rows[0].accessToken),
+      DBHelper.plain(rows[0].refreshToken),
+    ]);
+    return Employee.fromMap({ ...rows[0], accessToken, refreshToken });
+  }
+
   /** The first row's refresh token as text; null when there is none. Failures reach the caller. */
   async getLoginRefreshToken(): Promise<string | null> {
     const db = await this.handle();
@@ -192,7 +252,7 @@ export class DBHelper {
   /** Removes the signed-in row; answers the number of rows deleted. */
   async delete(): Promise<number> {
     const db = await this.handle();
-    return (await db.run('DELETE FROM userDetails WHERE id = ?', [1])).changes;
+    return (await db.run(deleteSignedIn, [1])).changes;
   }
 
   /** Empties the token table; answers the number of rows deleted, or null on any failure. */
@@ -200,7 +260,9 @@ export class DBHelper {
     return DBHelper.serialTokenWrite(async () => {
       try {
         const db = await this.handle();
-        return (await db.run(deleteEmployees)).changes;
+        const { changes } = await db.run(deleteEmployees);
+        DBHelper.tokenRowChanged(null);
+        return changes;
       } catch {
         return null;
       }
@@ -239,6 +301,10 @@ export class DBHelper {
     DBHelper.config();
     return DBHelper._cipher!;
   }
+}
+
+function copyOf(row: Employee): Employee {
+  return new Employee(row.id, row.accessToken, row.expIn, row.refreshToken);
 }
 
 /** The stored value in text form; a NULL column reads as "null". */

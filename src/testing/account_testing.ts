@@ -9,13 +9,17 @@ import type { HttpPort } from '../platform/types';
 import { webHttp } from '../platform/web/browser_services';
 import type { AccountDeps } from '../screens/account_common';
 import { DBHelper } from '../sqlite/db_helper';
+import { currentAccessToken } from '../utils/UtilClass';
 import { type Handler, type SeenRequest, startTestServer } from './http_server';
 
 /** The web build's own transport, used against the local test server. */
 export const fetchTransport = webHttp;
 
 /** Answers by path (without the API prefix and query), e.g. `{ 'send-otp': ... }`. */
-export type Routes = Record<string, (request: SeenRequest) => { status: number; body: unknown }>;
+export type Routes = Record<
+  string,
+  (request: SeenRequest) => { status: number; body: unknown; delayMs?: number }
+>;
 
 export interface AccountTestBed {
   deps: AccountDeps;
@@ -28,6 +32,8 @@ export interface AccountTestBed {
   dialogCount: () => number;
   routes: Routes;
   online: { value: boolean };
+  /** Brings the connection back: sets `online` and tells every listener. */
+  reconnect: () => void;
   /** Form fields of the requests to one path. */
   fieldsOf: (path: string) => Record<string, string>[];
   close: () => Promise<void>;
@@ -43,7 +49,7 @@ export async function accountTestBed(routes: Routes = {}): Promise<AccountTestBe
     if (!route) return { status: 404, body: '{"message":"not here"}' };
     const answer = route(request);
     const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return { status: answer.status, body };
+    return { status: answer.status, body, delayMs: answer.delayMs };
   };
   const server = await startTestServer(handler);
   const testSettings = { ...settings, baseUrl: server.url };
@@ -54,6 +60,7 @@ export async function accountTestBed(routes: Routes = {}): Promise<AccountTestBe
   const openDialogs = new Set<string>();
   let dialogs = 0;
   const online = { value: true };
+  const reconnectListeners = new Set<() => void>();
   const bed: AccountTestBed = {
     db,
     seen: server.seen,
@@ -62,6 +69,10 @@ export async function accountTestBed(routes: Routes = {}): Promise<AccountTestBe
     dialogCount: () => dialogs,
     routes,
     online,
+    reconnect: () => {
+      online.value = true;
+      for (const listener of [...reconnectListeners]) listener();
+    },
     fieldsOf: (path) =>
       server.seen
         .filter((r) => pathOf(r.url) === path)
@@ -69,9 +80,14 @@ export async function accountTestBed(routes: Routes = {}): Promise<AccountTestBe
     deps: {
       api: () => new ApiProvider(),
       db,
+      accessToken: () => currentAccessToken(db),
       checkNetConnection: async () => {
         if (!online.value) toasts.push({ kind: 'error', message: 'You are offline' });
         return online.value;
+      },
+      onConnectionRestored: (listener) => {
+        reconnectListeners.add(listener);
+        return () => reconnectListeners.delete(listener);
       },
       toast: {
         success: (message) => toasts.push({ kind: 'success', message }),

@@ -10,7 +10,17 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Handler = (request: SeenRequest) => { status: number; body: string; delayMs?: number };
+export interface Answer {
+  status: number;
+  body: string;
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Keep the connection open and never answer. */
+  silent?: boolean;
+}
+
+export type Handler = (request: SeenRequest) => Answer;
 
 /** A small real HTTP server on a loopback port, recording what it receives. */
 export async function startTestServer(
@@ -30,6 +40,11 @@ export async function startTestServer(
       };
       seen.push(request);
       const answer = handler(request);
+      if (answer.silent) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       setTimeout(() => {
         res.writeHead(answer.status, { 'Content-Type': 'application/json' });
         res.end(answer.body);
@@ -41,6 +56,11 @@ export async function startTestServer(
   return {
     url: `http://127.0.0.1:${port}/`,
     seen,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // Connections held open by a silent answer would keep the server alive.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -76,6 +76,20 @@ describe('the token grants against a real server', () => {
     expect(await db.getLoginRefreshToken()).toBe('');
   });
 
+  it('concurrent application-token requests share one; an answer without a token keeps the stored row', async () => {
+    handler = () => ({
+      status: 200,
+      body: JSON.stringify({ access_token: 'app-token', expires_in: 3600 }),
+      delayMs: 20,
+    });
+    const db = new DBHelper();
+    await Promise.all([getTokenBeforeLogin(db), getTokenBeforeLogin(db), getTokenBeforeLogin(db)]);
+    expect(server.seen).toHaveLength(1);
+    handler = () => ({ status: 400, body: '{"error":"invalid_client"}' });
+    await getTokenBeforeLogin(db);
+    expect(await db.getAccessToken()).toBe('app-token');
+  });
+
   it('a refresh replaces the pair with the rotated one', async () => {
     handler = () => ({
       status: 200,

@@ -1,7 +1,7 @@
-import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
+import { sendWithin } from '../api/request_timeout';
+import { session } from '../api/session';
 import { settings as defaultSettings, type Settings } from '../config/settings';
-import { Employee } from '../models/employee_model';
 import type { ConnectivityPort, HtmlParserPort, HttpPort, PackageInfoPort } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
 import { showToastError } from './app_widgets';
@@ -29,6 +29,11 @@ const environment: UtilEnvironment = {
 
 export function configureUtilClass(change: Partial<UtilEnvironment>): void {
   Object.assign(environment, change);
+  session.configure({
+    settings: environment.settings,
+    debugLog: environment.debugLog,
+    onEnded: () => environment.onSessionExpired(),
+  });
 }
 
 export const sessionExpiredMessage = 'Your session has expired. Please sign in again.';
@@ -36,144 +41,39 @@ export const sessionExpiredMessage = 'Your session has expired. Please sign in a
 /** The version text last read from the store page. */
 export let storeVersion: string | null = null;
 
-// Token writers run one at a time, so two refreshes never interleave their delete and insert and a
-// rotated refresh token is never sent twice.
-let tokenWork: Promise<unknown> = Promise.resolve();
-let refreshInFlight: Promise<void> | null = null;
-
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const next = tokenWork.then(work, work);
-  tokenWork = next.catch(() => undefined);
-  return next;
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function tokenText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError('token is not text');
-  return value;
-}
+export { isAccessTokenExpired, nowInSeconds } from '../api/token_expiry';
 
 /** Client-credentials grant: stores an application token as row id 1. Never fails. */
 export async function getTokenBeforeLogin(db: DBHelper): Promise<void> {
-  try {
-    await serialised(async () => {
-      const answer = await new ApiProvider().postSec2({
-        client_id: environment.settings.clientId,
-        client_secret: environment.settings.clientSecret,
-        grant_type: 'client_credentials',
-      });
-      if (!isRecord(answer)) return;
-      const accessToken = tokenText(answer.access_token);
-      const expIn = textOf(answer.expires_in);
-      await db.replaceEmployee(new Employee(1, accessToken, expIn, ''));
-    });
-  } catch (error) {
-    environment.debugLog(`application token request failed: ${describe(error)}`);
-  }
+  await session.getApplicationToken(db);
 }
 
 /**
- * Refresh-token grant: replaces the token row with the new pair. Never fails. Calls made while a
- * refresh is under way share it. A refusal (decoded 400, 401 or 403) ends the session.
+ * Refresh-token grant: replaces the token row with the new pair. Never fails. Callers share the
+ * refresh under way, or one that has just settled. A refusal (400, 401 or 403) ends the session.
  */
-export function refreshLoginToken(db: DBHelper): Promise<void> {
-  refreshInFlight ??= serialised(() => refreshNow(db)).finally(() => {
-    refreshInFlight = null;
-  });
-  return refreshInFlight;
+export async function refreshLoginToken(db: DBHelper): Promise<void> {
+  await session.refreshLoginToken(db);
 }
 
-/**
- * Refreshes only when the stored token is still expired once earlier refreshes have finished, so
- * any number of requests that found it expired together cause one refresh.
- */
+/** Refreshes (shared) only when the stored token is still expired. */
 export function refreshExpiredToken(db: DBHelper): Promise<void> {
-  if (refreshInFlight) return refreshInFlight;
-  return serialised(async () => {
-    if (await checkTokenExpire(db)) await refreshNow(db);
-  });
+  return session.refreshIfExpired(db);
 }
 
-async function refreshNow(db: DBHelper): Promise<void> {
-  try {
-    const refreshToken = await db.getLoginRefreshToken();
-    if (refreshToken === null) return;
-    const api = new ApiProvider();
-    const answer = await api.postSec2({
-      client_id: environment.settings.clientId,
-      client_secret: environment.settings.clientSecret,
-      grant_type: 'refresh_token',
-      refresh_token: refreshToken,
-    });
-    if (answer === null) return;
-    const status = await api.getStatusCode();
-    if (status !== 200) {
-      await endSession(db);
-      return;
-    }
-    if (!isRecord(answer)) return;
-    const accessToken = tokenText(answer.access_token);
-    const newRefreshToken = tokenText(answer.refresh_token);
-    const expIn = textOf(answer.expires_in);
-    await db.replaceEmployee(new Employee(1, accessToken, expIn, newRefreshToken));
-  } catch (error) {
-    environment.debugLog(`token refresh failed: ${describe(error)}`);
-  }
+/** After a read answered 401: the token to repeat it with once, or none. */
+export function renewAfterRefusal(db: DBHelper, sentToken: string): Promise<string | null> {
+  return session.renewAfterRefusal(db, sentToken);
 }
 
-async function endSession(db: DBHelper): Promise<void> {
-  await db.delete();
-  await db.deleteAll();
-  environment.onSessionExpired();
-}
-
-/** Seconds since the epoch with milliseconds, as the expiry test reads the clock. */
-export function nowInSeconds(nowMs: number = Date.now()): number {
-  return Math.trunc(nowMs) / 1000;
-}
-
-/** True when the JWT's "exp" is at or before `nowSeconds`, or cannot be read. */
-export function isAccessTokenExpired(token: string | null, nowSeconds: number): boolean {
-  try {
-    if (token === null) return true;
-    const parts = token.split('.');
-    if (parts.length < 2) return true;
-    const payload = JSON.parse(decodeBase64Url(parts[1])) as unknown;
-    if (!isRecord(payload)) return true;
-    const exp = payload.exp;
-    // Any JSON number is a NumericDate, whole or not.
-    if (typeof exp !== 'number' || !Number.isFinite(exp)) return true;
-    return nowSeconds >= exp;
-  } catch {
-    return true;
-  }
-}
-
-function decodeBase64Url(part: string): string {
-  const standard = part.replaceAll('-', '+').replaceAll('_', '/');
-  const padded = standard + '='.repeat((4 - (standard.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+/** The access token requests carry, held in memory once read. */
+export function currentAccessToken(db: DBHelper): Promise<string | null> {
+  return session.accessToken(db);
 }
 
 /** True when the stored access token has expired or cannot be read. */
-export async function checkTokenExpire(db: DBHelper): Promise<boolean> {
-  try {
-    return isAccessTokenExpired(await db.getAccessToken(), nowInSeconds());
-  } catch {
-    return true;
-  }
+export function checkTokenExpire(db: DBHelper): Promise<boolean> {
+  return session.isExpired(db);
 }
 
 /** True on Wi-Fi or mobile data; offline it says so to the viewer. */
@@ -192,10 +92,11 @@ export async function checkNetConnection(): Promise<boolean> {
 export async function getAndroidStoreVersion(): Promise<boolean | null> {
   const { settings, storeHttp, html, packageInfo } = environment;
   if (!storeHttp || !html || !packageInfo) throw new Error('The store check is not set up');
-  const response = await storeHttp.send({
-    method: 'GET',
-    url: storeListingUrl(settings.storeHost, settings.storeAppId),
-  });
+  const response = await sendWithin(
+    storeHttp,
+    { method: 'GET', url: storeListingUrl(settings.storeHost, settings.storeAppId) },
+    settings.requestTimeoutMs,
+  );
   if (response.status !== 200) {
     environment.debugLog(`Can't find an app in the Play Store with the id: ${settings.storeAppId}`);
     return null;
@@ -209,8 +110,4 @@ export async function getAndroidStoreVersion(): Promise<boolean | null> {
   storeVersion = versionElement.textContent ?? '';
   const running = await packageInfo.versionName();
   return running !== storeVersion;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
 }

@@ -115,6 +115,8 @@ export interface FormFieldOptions {
   validator?: Validator;
   maxLength?: number;
   readOnly?: boolean;
+  /** The field's accessible name when it shows no label. */
+  ariaLabel?: string;
 }
 
 /** A labelled text field with a suffix icon, validated and saved by its form. */
@@ -193,6 +195,7 @@ function FormField(props: {
           readOnly={options.readOnly}
           maxLength={options.maxLength}
           placeholder=" "
+          aria-label={options.ariaLabel}
           aria-invalid={error !== null}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(event) => {

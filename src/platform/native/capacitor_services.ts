@@ -68,6 +68,7 @@ export const nativeHttp: HttpPort = {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: request.signal,
       });
       return { status: response.status, body: await response.text() };
     }

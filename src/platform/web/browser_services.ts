@@ -69,6 +69,7 @@ export const webHttp: HttpPort = {
       headers: request.headers,
       body: request.body,
       credentials: 'omit',
+      signal: request.signal,
     });
     return { status: response.status, body: await response.text() };
   },

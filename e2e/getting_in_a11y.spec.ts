@@ -1,0 +1,63 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test, topScreen } from './fixtures';
+import { getStarted, prefixField, startToOnboarding } from './getting_in_support';
+
+/** Serious and critical WCAG 2 A/AA findings on the page as it stands. */
+async function seriousFindings(page: Page) {
+  // axe waits on timers of its own: let the page's clock run.
+  await page.clock.resume();
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Tappable controls under `root` whose touch area is under 44 × 44. */
+async function smallTargets(
+  page: Page,
+  screen: string,
+  root = `.kalvex-screen-top[data-screen="${screen}"]`,
+) {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    const controls = root
+      ? Array.from(root.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]'))
+      : [];
+    return controls
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) => `${el.outerHTML.slice(0, 60)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+  }, root);
+}
+
+test('onboarding and sign-in: a document title, no serious WCAG 2 A/AA finding, touch areas of 44 × 44', async ({
+  page,
+  backend,
+}) => {
+  await startToOnboarding(page, backend);
+  await expect(page).toHaveTitle(/\S/);
+  expect(await seriousFindings(page)).toEqual([]);
+  expect(await smallTargets(page, '/OnBoardingScreen')).toEqual([]);
+
+  await getStarted(page).click();
+  await expect(prefixField(page)).toHaveValue('+91');
+  await expect(topScreen(page, '/SignInScreen').getByLabel('Country code')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  expect(await smallTargets(page, '/SignInScreen')).toEqual([]);
+
+  await prefixField(page).click();
+  const sheet = page.getByTestId('country-sheet');
+  await expect(sheet.getByRole('button', { name: '+44' })).toBeVisible();
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="country-sheet"]')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
+});
