@@ -173,10 +173,8 @@ export class MoreFragmentState {
       const api = deps.api();
       const answer = await api.getSec2(endpoints.logout, 0);
       ended = signOutEndsSession(await api.getStatusCode(), answer);
-      if (ended) {
-        await deps.db.delete();
-        await deps.db.deleteAll();
-      }
+      // Flag and tokens go together, so a kill in between cannot leave tokens without a viewer.
+      if (ended) await deps.db.clearSession();
     } catch {
       ended = false;
     }
