@@ -11,6 +11,7 @@ import { processDbHelper } from '../sqlite/process_db_helper';
 import { tarnTitle, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generator';
+import { currentAccessToken } from '../utils/UtilClass';
 import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import {
@@ -57,7 +58,7 @@ export async function delwatchList_(deps: MyFilesDeps, identifier: string): Prom
   try {
     const db = deps.db();
     if (!db) return false;
-    const token = await db.getAccessToken();
+    const token = await currentAccessToken(db);
     const api = deps.api();
     await api.del(endpoints.watchListItem(identifier), token);
     return (await api.getStatusCode()) === 200;

@@ -67,7 +67,6 @@ export class SubscriptionPlanListState {
   async _getfrofile(run: ScreenRun = this.run): Promise<void> {
     let answer: unknown;
     try {
-      await this.deps.db.getAccessToken();
       answer = await this.deps.api().getSec2(endpoints.profile, 1);
     } catch {
       return;
@@ -85,7 +84,6 @@ export class SubscriptionPlanListState {
   async _getsubscriptionList(run: ScreenRun = this.run): Promise<void> {
     let answer: unknown;
     try {
-      await this.deps.db.getAccessToken();
       answer = await this.deps.api().getSec2(endpoints.subscriptionPlans(this.country), 0);
     } catch {
       return;

@@ -229,7 +229,7 @@ export class EditProfileScreenState {
     const api = deps.api();
     let status: number | null = null;
     try {
-      const token = await deps.db.getAccessToken();
+      const token = await deps.accessToken();
       await send(api, token);
     } catch {
       // Only the status counts: a body that does not decode changes nothing.
