@@ -1,3 +1,4 @@
+import { preloadPlayer } from '../player/lazy_player';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { pushScreen } from '../utils/widget_extensions';
@@ -9,6 +10,23 @@ const loadDetailScreen = () => import('./movie_detail_screen');
 /** Fetches the detail page's code ahead of the first tap. */
 export function preloadMovieDetail(): void {
   loadDetailScreen().catch(() => undefined);
+}
+
+/**
+ * Fetches the detail page, the player and hls.js in the first idle moment, so a tap on a title
+ * waits for none of them. Answers a cancel for an unmount before then.
+ */
+export function preloadTitlePagesWhenIdle(): () => void {
+  const run = () => {
+    preloadMovieDetail();
+    preloadPlayer();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
 }
 
 let opening = false;

@@ -12,6 +12,7 @@ import { DBHelper } from '../sqlite/db_helper';
 import { setProcessDbHelper } from '../sqlite/process_db_helper';
 import { useBackHandler, useIsTopScreen } from '../utils/build_context';
 import { checkTokenExpire, refreshLoginToken } from '../utils/UtilClass';
+import { preloadTitlePagesWhenIdle } from './detail_opener';
 import '../theme/catalogue.css';
 
 /**
@@ -136,6 +137,7 @@ export function HomeScreen(): ReactElement {
   const isTop = useIsTopScreen();
 
   useEffect(() => renewTokenOnResume(platform().lifecycle, db), [db]);
+  useEffect(preloadTitlePagesWhenIdle, []);
 
   useBackHandler(() => {
     const outcome = backPress(currentTab);

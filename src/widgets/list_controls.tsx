@@ -82,7 +82,7 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
 }
 
 /** A horizontal scroller of fixed-width slots. */
-function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
+export function VirtualRow<T>(props: VirtualProps<T> & { height: number }): ReactElement {
   const { items, itemSize } = props;
   const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     horizontal: true,
