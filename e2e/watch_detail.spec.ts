@@ -34,11 +34,11 @@ test.describe('a film with a trailer and a full video', () => {
     await expect(detail.locator('[data-engine="hls.js"]')).toHaveCount(1);
     await waitPlaying(page, detail);
     expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
-    // The profile came first, then the title and the watch list.
+    // The profile and the title were asked for together, once each.
     const reads = (await backend.requests())
       .map((r) => r.path)
       .filter((p) => p.startsWith(`${api}users/profile`) || p === `${api}contents/101`);
-    expect(reads).toEqual([`${api}users/profile`, `${api}contents/101`]);
+    expect(reads.sort()).toEqual([`${api}contents/101`, `${api}users/profile`]);
   });
 });
 
@@ -250,7 +250,7 @@ test.describe('the app going to the background', () => {
 });
 
 test.describe('without a network', () => {
-  test('a title says "You are offline" and keeps its progress indicator', async ({
+  test('a title says "You are offline", spins nowhere, and loads once the connection returns', async ({
     page,
     backend,
     context,
@@ -259,9 +259,15 @@ test.describe('without a network', () => {
     await expect(topScreen(page, '/HomeScreen').locator('[data-row="hindi_movie"]')).toBeVisible();
     await context.setOffline(true);
     await openFromFeed(page, 'hindi_movie', '101');
-    await expect(page.getByText('You are offline')).toBeVisible();
-    await expect(detailPage(page).getByRole('progressbar')).toBeVisible();
-    await expect(videoIn(detailPage(page))).toHaveCount(0);
+    const detail = detailPage(page);
+    await expect(page.getByText('You are offline', { exact: true })).toBeVisible();
+    await expect(detail.getByText(/The page loads when the connection returns/)).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(detail.getByRole('progressbar')).toHaveCount(0);
+    await expect(videoIn(detail)).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('detail_offline') });
     await context.setOffline(false);
+    await expect(detail.getByRole('heading', { name: 'Monsoon Ledger' })).toBeVisible();
+    await waitPlaying(page, detail);
   });
 });

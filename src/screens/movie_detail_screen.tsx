@@ -274,10 +274,15 @@ function CardRow<T extends Movie | Episodes>(props: {
   );
 }
 
-/** A card's name: its title when it has one, else what it is. */
+/** A card's name: its title when it has one, else what it is; the drawn "HD" is part of it. */
 function cardName(item: Movie | Episodes): string {
-  if ('title' in item && item.title && item.title !== 'null') return item.title;
-  return 'title' in item ? `Title ${item.identifier ?? ''}` : `Episode ${item.identifier}`;
+  const name =
+    'title' in item && item.title && item.title !== 'null'
+      ? item.title
+      : 'title' in item
+        ? `Title ${item.identifier ?? ''}`
+        : `Episode ${item.identifier}`;
+  return item.isHD ? `${name}, HD` : name;
 }
 
 /** Replaces the current detail page with another title's (related titles). */
