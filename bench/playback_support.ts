@@ -26,7 +26,18 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-export async function startBench(ports: { backend: number; app: number }, name: string): Promise<Bench> {
+/**
+ * BENCH_PORTS="backend,app" moves a benchmark to other ports (several runs on one machine).
+ */
+function benchPorts(ports: { backend: number; app: number }): { backend: number; app: number } {
+  const given = process.env.BENCH_PORTS?.split(',').map(Number);
+  return given && given.length === 2 && given.every(Number.isInteger)
+    ? { backend: given[0], app: given[1] }
+    : ports;
+}
+
+export async function startBench(wanted: { backend: number; app: number }, name: string): Promise<Bench> {
+  const ports = benchPorts(wanted);
   const backend = await startServer({ port: ports.backend, mode: 'test' });
   process.env.VITE_DEMO_HOST = backend.url;
   process.env.VITE_TEST_HOOKS = '1';
