@@ -573,3 +573,20 @@ describe('rows that could not be loaded', () => {
     expect(second.state.upperHeading).toBe('Action Movies');
   });
 });
+
+describe('the rows wait for the picture', () => {
+  it('the catalogue is asked for once the player shows its first frame', async () => {
+    const backend = backendFor(film());
+    const { deps } = fakeDeps();
+    const state = new MovieDetailState({ ...deps, rowsWaitMs: 60_000 });
+    await state.open(new Movie({ identifier: '101' }));
+    await settle();
+    expect(backend.seen).not.toContain('GET contents');
+    const { id } = drawPlayer(state);
+    await state.onPlayerEvent(id, { type: 'first-frame' });
+    await settle();
+    expect(backend.seen).toContain('GET contents');
+    expect(state.relatedList.map((m) => m.identifier)).toEqual(['hw-1']);
+    state.dispose();
+  });
+});

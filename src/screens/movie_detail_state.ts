@@ -32,6 +32,8 @@ import { ScreenStore } from './screen_store';
 export const addedToWatchList = 'Added to watch List Successfully';
 export const removedFromWatchList = 'Removed from watch List Successfully';
 export const videoNotFound = 'Video Not Found';
+/** The longest the row lists wait for the player's first frame. */
+const rowsWaitMs = 1500;
 
 /** Why the page shows no title: opened offline, or the title request failed. */
 export type TitleFailure = 'offline' | 'not-found';
@@ -81,6 +83,8 @@ export class MovieDetailState extends ScreenStore {
   private readonly hlsAddresses = new Set<string>();
   private stopLifecycle: (() => void) | null = null;
   private stopNetworkWatch: (() => void) | null = null;
+  private readonly pendingRowLoads: (() => void)[] = [];
+  private rowTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: DetailDeps) {
     super();
@@ -172,6 +176,8 @@ export class MovieDetailState extends ScreenStore {
     this.stopLifecycle = null;
     this.stopNetworkWatch?.();
     this.stopNetworkWatch = null;
+    if (this.rowTimer !== null) clearTimeout(this.rowTimer);
+    this.pendingRowLoads.length = 0;
     if (this.opened) this.deps.wakeHold.release();
   }
 
@@ -219,11 +225,14 @@ export class MovieDetailState extends ScreenStore {
       this.relatedHeading = this.deps.t('short_movie');
     } else if (this.contentType === 'tv-series') {
       this.relatedHeading = this.deps.t('tv_shows');
-      void this.webSeriesVolumeList(textOf(data.identifier));
-      void this.getTVSeriesList();
+      const seriesId = textOf(data.identifier);
+      this.afterPlayerStart(() => {
+        void this.webSeriesVolumeList(seriesId);
+        void this.getTVSeriesList();
+      });
     } else {
       this.relatedHeading = this.deps.t('Hollywood_movie');
-      void this.getmoviesList();
+      this.afterPlayerStart(() => void this.getmoviesList());
     }
     const choice = chooseInPlacePlayback(answer);
     this.playMode = choice.playMode;
@@ -231,6 +240,24 @@ export class MovieDetailState extends ScreenStore {
     if (choice.trailerStreamUrl !== undefined) this.trailerStreamUrl = choice.trailerStreamUrl;
     if (choice.load) this.loadPlayer(choice.load.url, choice.load.kind, false);
     this.notify();
+    // Without a player in place nothing needs to go first.
+    if (!this.player.request) this.startRowLoads();
+  }
+
+  /**
+   * The row lists are asked for once the player shows its first frame (or fails, or after a short
+   * wait): a catalogue-sized answer is then decoded after the picture, not before it.
+   */
+  private afterPlayerStart(load: () => void): void {
+    this.pendingRowLoads.push(load);
+    this.rowTimer ??= setTimeout(() => this.startRowLoads(), this.deps.rowsWaitMs ?? rowsWaitMs);
+  }
+
+  private startRowLoads(): void {
+    if (this.rowTimer !== null) clearTimeout(this.rowTimer);
+    this.rowTimer = null;
+    const loads = this.pendingRowLoads.splice(0);
+    if (!this.disposed) for (const load of loads) load();
   }
 
   /** The stored title answer, absent until it has arrived. */
@@ -561,6 +588,7 @@ export class MovieDetailState extends ScreenStore {
     const handle = this.player.current(id);
     if (!handle || this.disposed) return;
     applyOrientationRule(this.deps, handle, event);
+    if (event.type === 'first-frame' || event.type === 'error') this.startRowLoads();
     if (event.type !== 'progress' || this.player.kind !== 0 || this.redirected) return;
     const position = await handle.position().catch(() => null);
     if (position === null || this.player.current(id) !== handle) return;

@@ -48,6 +48,8 @@ export interface DetailDeps extends PlaybackDeps {
   shortFilms: () => Movie[];
   /** Calls the listener whenever a connection comes back; answers the unsubscribe. */
   onNetworkReturn: (listener: () => void) => () => void;
+  /** How long the row lists wait for the player's first frame (a default when absent). */
+  rowsWaitMs?: number;
   /** Starts fetching a stream the page is about to play (none: nothing to start). */
   prestartStream?: (stream: { url: string; hls: boolean } | null) => void;
 }

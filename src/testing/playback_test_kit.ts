@@ -180,6 +180,7 @@ export function fakeDeps(
       return () => seen.networkReturn.delete(listener);
     },
     prestartStream: (stream) => seen.prestarted.push(stream),
+    rowsWaitMs: 0,
   };
   /** The connection goes or comes back; coming back tells the waiting listeners. */
   const setOnline = (online: boolean) => {
