@@ -43,13 +43,15 @@ test.describe('a film with a trailer and a full video', () => {
 });
 
 test.describe('what a title plays by itself', () => {
-  test('only a video: the full video starts, no play buttons', async ({ page, backend }) => {
+  test('only a video: the full video starts at once, no play buttons', async ({ page, backend }) => {
     await openSignedIn(page, backend);
     await openFromFeed(page, 'hindi_movie', '103');
     const detail = detailPage(page);
     await waitPlaying(page, detail);
     expect(await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toMatch(/^blob:/);
     await expect(detail.getByRole('button', { name: 'Watch Now' })).toHaveCount(0);
+    // The playlist was fetched as soon as the title answered, once: the player took that copy.
+    expect(await backend.requestsTo('/media/hls/feature/master.m3u8')).toHaveLength(1);
     // The player's own controls (shown on a tap) and overflow menu.
     await detail.locator('.kalvex-player').click({ position: { x: 100, y: 60 } });
     const labels = await detail
