@@ -224,3 +224,54 @@ test.describe('the title detail page', () => {
     expect(serious).toEqual([]);
   });
 });
+
+test.describe('the detail rows at scale of a catalogue', () => {
+  test('keep only the cards near the view, in the list order, scroll by touch from a card and open the tapped title', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'hindi_movie', '101');
+    const detail = detailPage(page);
+    const related = detail.locator('[data-row="related"]');
+    await expect(related.locator('[data-identifier]').first()).toBeVisible();
+    // The same titles in the same order as the catalogue's Hollywood list.
+    const token = (await backend.signIn()).accessToken;
+    const home = (await (
+      await request.get(`${backend.url}api/version1.0/contents`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as { hollywood: { data: { identifier: unknown }[] } };
+    const expected = home.hollywood.data.map((t) => String(t.identifier));
+    const drawn = await related
+      .locator('[data-identifier]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-identifier')));
+    expect(drawn).toEqual(expected.slice(0, drawn.length));
+
+    // A horizontal drag that starts on a card scrolls the row.
+    const scroller = related.locator('.kalvex-virtual-row-scroller');
+    const card = related.locator('[data-identifier]').first();
+    const box = (await card.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width - 10;
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', from - step * 15);
+    await touch('touchEnd', from - 150);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThanOrEqual(120);
+
+    const target = related.locator('[data-identifier]').nth(1);
+    const id = await target.getAttribute('data-identifier');
+    await target.click();
+    await expect(detailPage(page).locator(`[data-row="related"]`)).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+    const reads = (await backend.requests()).map((r) => r.path);
+    expect(reads).toContain(`${api}contents/${id}`);
+  });
+});
