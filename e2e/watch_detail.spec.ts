@@ -259,6 +259,17 @@ test.describe('without a network', () => {
   }) => {
     await openSignedIn(page, backend);
     await expect(topScreen(page, '/HomeScreen').locator('[data-row="hindi_movie"]')).toBeVisible();
+    // Before any tap the home shell has fetched the detail page, the player and hls.js.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const names = performance.getEntriesByType('resource').map((e) => e.name);
+          return ['movie_detail_screen-', 'video_player-', 'hls-'].every((chunk) =>
+            names.some((name) => name.includes(`/assets/${chunk}`)),
+          );
+        }),
+      )
+      .toBe(true);
     await context.setOffline(true);
     await openFromFeed(page, 'hindi_movie', '101');
     const detail = detailPage(page);

@@ -1,6 +1,7 @@
 import { preloadPlayer } from '../player/lazy_player';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import { checkNetConnection } from '../utils/UtilClass';
 import { pushScreen } from '../utils/widget_extensions';
 
 // The detail page is loaded on demand, so the lists that open it never import it (and it may
@@ -22,7 +23,7 @@ export function preloadTitlePagesWhenIdle(): () => void {
     preloadPlayer();
   };
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
+    const handle = requestIdleCallback(run, { timeout: 500 });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(run, 200);
@@ -38,6 +39,10 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
   let screen: Awaited<ReturnType<typeof loadDetailScreen>>;
   try {
     screen = await loadDetailScreen();
+  } catch (error) {
+    // Most often the connection is gone: say so rather than do nothing.
+    await checkNetConnection().catch(() => false);
+    throw error;
   } finally {
     opening = false;
   }
