@@ -12,7 +12,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { keepNames, openHome, phoneContext, startBench, tapFeedTitle } from './playback_support';
 
 const warmUp = 6;
-const pages = 30;
+const pages = Number(process.env.BENCH_PAGES ?? 30);
 
 /** Runs in the page before the app: counts MediaSources and timers as they come and go. */
 function installCounters(): void {
