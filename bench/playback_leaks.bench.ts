@@ -3,6 +3,8 @@
 // players, media elements, open MediaSources, hls.js instances, pending timers, event listeners,
 // DOM nodes, JavaScript heap, and media requests made after the last page closed.
 // Run: npx tsx bench/playback_leaks.bench.ts   (prints figures; sets no pass mark)
+// LEAK_RETAINERS=1 also prints the path from the heap's roots to a detached node (what holds it).
+// Detached nodes are counted by the heap snapshot's `detachedness` field.
 //
 // It starts the demo backend on 127.0.0.1:18871 and serves a test build on 127.0.0.1:18872.
 
@@ -10,7 +12,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { keepNames, openHome, phoneContext, startBench, tapFeedTitle } from './playback_support';
 
 const warmUp = 6;
-const pages = 30;
+const pages = Number(process.env.BENCH_PAGES ?? 30);
 
 /** Runs in the page before the app: counts MediaSources and timers as they come and go. */
 function installCounters(): void {
@@ -61,8 +63,12 @@ function installCounters(): void {
   });
 }
 
-/** Detached DOM nodes a full heap snapshot still finds (the snapshot collects everything it can first). */
-async function detachedNodes(cdp: CDPSession): Promise<number> {
+/**
+ * Detached DOM nodes in a full heap snapshot (the snapshot collects everything it can first). This
+ * Chromium marks them with the node field `detachedness` (2 = detached), not with a name prefix.
+ * Answers the count and the most frequent names, to show what is held.
+ */
+async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: string }> {
   let text = '';
   const onChunk = (event: { chunk: string }) => {
     text += event.chunk;
@@ -71,17 +77,89 @@ async function detachedNodes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const heap = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[] } };
+    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: unknown[] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
   const fields = heap.snapshot.meta.node_fields;
   const nameAt = fields.indexOf('name');
+  const typeAt = fields.indexOf('type');
+  const nodeTypes = (heap.snapshot.meta as unknown as { node_types: string[][] }).node_types[0];
+  const detachednessAt = fields.indexOf('detachedness');
+  if (detachednessAt < 0) throw new Error('this Chromium gives no detachedness field');
+  const byName = new Map<string, number>();
   let count = 0;
   for (let i = 0; i < heap.nodes.length; i += fields.length) {
-    if (heap.strings[heap.nodes[i + nameAt]].startsWith('Detached')) count += 1;
+    if (heap.nodes[i + detachednessAt] !== 2) continue;
+    // The DOM nodes themselves (Blink's native objects), not their JavaScript wrappers.
+    if (nodeTypes[heap.nodes[i + typeAt]] !== 'native') continue;
+    const name = heap.strings[heap.nodes[i + nameAt]];
+    count += 1;
+    byName.set(name, (byName.get(name) ?? 0) + 1);
   }
-  return count;
+  if (process.env.LEAK_RETAINERS === '1') printRetainers(heap, detachednessAt);
+  const names = [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, n]) => `${name.slice(0, 60)} ×${n}`)
+    .join('; ');
+  return { count, names };
+}
+
+/**
+ * With LEAK_RETAINERS=1: the shortest path from the heap's roots to a detached DOM node, i.e. what
+ * keeps the detached tree alive.
+ */
+function printRetainers(
+  heap: {
+    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: unknown[] } };
+    nodes: number[];
+    edges: number[];
+    strings: string[];
+  },
+  detachednessAt: number,
+): void {
+  const { node_fields: fields, edge_fields: edgeFields } = heap.snapshot.meta;
+  const edgeTypes = heap.snapshot.meta.edge_types[0] as string[];
+  const nameAt = fields.indexOf('name');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const n = fields.length;
+  const e = edgeFields.length;
+  const firstEdge = new Map<number, number>();
+  let edgeIndex = 0;
+  for (let node = 0; node < heap.nodes.length; node += n) {
+    firstEdge.set(node, edgeIndex);
+    edgeIndex += heap.nodes[node + edgeCountAt] * e;
+  }
+  const name = (node: number) => heap.strings[heap.nodes[node + nameAt]].slice(0, 70);
+  const parent = new Map<number, { from: number; edge: string }>();
+  const queue = [0];
+  parent.set(0, { from: -1, edge: '' });
+  for (let head = 0; head < queue.length; head++) {
+    const node = queue[head];
+    if (heap.nodes[node + detachednessAt] === 2) {
+      const path: string[] = [];
+      for (let at = node; at > 0; at = parent.get(at)?.from ?? -1) {
+        path.unshift(`${parent.get(at)?.edge} → ${name(at)}`);
+      }
+      console.log(`  path to a detached node:\n    ${path.join('\n    ')}`);
+      return;
+    }
+    const start = firstEdge.get(node) ?? 0;
+    for (let k = 0; k < heap.nodes[node + edgeCountAt]; k++) {
+      const at = start + k * e;
+      const type = edgeTypes[heap.edges[at]];
+      if (type === 'weak' || type === 'shortcut') continue;
+      const to = heap.edges[at + 2];
+      if (parent.has(to)) continue;
+      const nameOrIndex = heap.edges[at + 1];
+      const edge = type === 'element' || type === 'hidden' ? `[${nameOrIndex}]` : heap.strings[nameOrIndex];
+      parent.set(to, { from: node, edge: `${type}:${edge}` });
+      queue.push(to);
+    }
+  }
+  console.log('  no path from the roots to a detached node');
 }
 
 interface Snapshot {
@@ -96,6 +174,7 @@ interface Snapshot {
   domNodes: number;
   detachedNodes: number;
   heapMb: number;
+  detachedNames: string;
 }
 
 async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
@@ -141,7 +220,8 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     intervals: inPage.intervals,
     eventListeners: metric('JSEventListeners'),
     domNodes: metric('Nodes'),
-    detachedNodes: detached,
+    detachedNodes: detached.count,
+    detachedNames: detached.names,
     heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
   };
 }
@@ -149,6 +229,8 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 async function openAndClose(page: Page, index: number): Promise<void> {
   const detail = page.locator('.kalvex-screen-top[data-screen="MovieDetailScreen"]');
   await tapFeedTitle(page, '101');
+  // The rows are drawn too: they are part of what a closed page must let go.
+  await detail.locator('[data-row="related"] [data-identifier]').first().waitFor();
   await detail.locator('video').waitFor();
   await page.waitForFunction(() => {
     const video = document.querySelector<HTMLVideoElement>('.kalvex-screen-top video');
@@ -191,7 +273,7 @@ async function main(): Promise<void> {
     console.log(
       `${pages} detail pages opened and closed in Chromium (each played; every other one switched to HLS)`,
     );
-    const rows: [keyof Snapshot, string][] = [
+    const rows: [Exclude<keyof Snapshot, 'detachedNames'>, string][] = [
       ['players', 'mounted players'],
       ['hlsInstances', 'hls.js instances not destroyed'],
       ['mediaWithSource', 'media elements holding a stream'],
@@ -212,6 +294,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  media requests after the last page closed: ${mediaAfterClose}`);
+    console.log(`  detached before: ${before.detachedNames || 'none'}`);
+    console.log(`  detached after:  ${after.detachedNames || 'none'}`);
   } finally {
     await bench.close();
   }

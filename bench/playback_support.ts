@@ -12,39 +12,80 @@ import { launchChromium, seedSignedInHome, staticServer, viewerTokens } from './
 // tsx keeps function names with a `__name` helper that page-side code does not have.
 export const keepNames = 'globalThis.__name = (target) => target;';
 
-/** The bare page with hls.js, served beside the build under /bench-bare/. */
-const barePage: Record<string, string> = {
-  '/bench-bare/': join(import.meta.dirname, 'playback_bare_hls.html'),
-  '/bench-bare/hls.js': resolve(import.meta.dirname, '../node_modules/hls.js/dist/hls.min.js'),
-};
-
 export interface Bench {
   backendUrl: string;
   appUrl: string;
+  /** The bare hls.js page, built with the app. */
+  bareUrl: string;
   browser: Browser;
   reset(): void;
   close(): Promise<void>;
 }
 
-export async function startBench(ports: { backend: number; app: number }, name: string): Promise<Bench> {
-  const backend = await startServer({ port: ports.backend, mode: 'test' });
-  process.env.VITE_DEMO_HOST = backend.url;
+/** A test build of the app (with the bare hls.js page as a second entry) served on 127.0.0.1. */
+export async function serveTestBuild(
+  backendUrl: string,
+  port: number,
+  name: string,
+): Promise<{ appUrl: string; bareUrl: string; close(): Promise<void> }> {
+  process.env.VITE_DEMO_HOST = backendUrl;
   process.env.VITE_TEST_HOOKS = '1';
   const outDir = join(tmpdir(), `kalvex-bench-${name}`);
-  await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
-  const server = await staticServer(outDir, ports.app, barePage);
-  const browser = await launchChromium([
-    '--autoplay-policy=no-user-gesture-required',
-    '--js-flags=--expose-gc',
-  ]);
+  const root = resolve(import.meta.dirname, '..');
+  await build({
+    ...config,
+    logLevel: 'warn',
+    build: {
+      ...config.build,
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        ...config.build?.rolldownOptions,
+        input: {
+          main: join(root, 'index.html'),
+          bare: join(root, 'bench/playback_bare_hls.html'),
+        },
+      },
+    },
+  });
+  const server = await staticServer(outDir, port);
+  const appUrl = `http://127.0.0.1:${port}/`;
+  return {
+    appUrl,
+    bareUrl: `${appUrl}bench/playback_bare_hls.html`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** Chromium as the playback benchmarks run it. */
+export function launchBenchChromium(): Promise<Browser> {
+  return launchChromium(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
+}
+
+/**
+ * BENCH_PORTS="backend,app" moves a benchmark to other ports (several runs on one machine).
+ */
+function benchPorts(ports: { backend: number; app: number }): { backend: number; app: number } {
+  const given = process.env.BENCH_PORTS?.split(',').map(Number);
+  return given && given.length === 2 && given.every(Number.isInteger)
+    ? { backend: given[0], app: given[1] }
+    : ports;
+}
+
+export async function startBench(wanted: { backend: number; app: number }, name: string): Promise<Bench> {
+  const ports = benchPorts(wanted);
+  const backend = await startServer({ port: ports.backend, mode: 'test' });
+  const app = await serveTestBuild(backend.url, ports.app, name);
+  const browser = await launchBenchChromium();
   return {
     backendUrl: backend.url,
-    appUrl: `http://127.0.0.1:${ports.app}/`,
+    appUrl: app.appUrl,
+    bareUrl: app.bareUrl,
     browser,
     reset: () => backend.reset(),
     async close() {
       await browser.close();
-      await new Promise<void>((done) => server.close(() => done()));
+      await app.close();
       await backend.close();
     },
   };
@@ -94,5 +135,13 @@ export async function tapFeedTitle(page: Page, identifier: string): Promise<void
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Median with the spread: quartiles and extremes. */
+export function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `median ${median(values).toFixed(0)} ms (p25 ${at(0.25).toFixed(0)}, p75 ${at(0.75).toFixed(0)}, min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
 }

@@ -34,22 +34,24 @@ test.describe('a film with a trailer and a full video', () => {
     await expect(detail.locator('[data-engine="hls.js"]')).toHaveCount(1);
     await waitPlaying(page, detail);
     expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
-    // The profile came first, then the title and the watch list.
+    // The profile and the title were asked for together, once each.
     const reads = (await backend.requests())
       .map((r) => r.path)
       .filter((p) => p.startsWith(`${api}users/profile`) || p === `${api}contents/101`);
-    expect(reads).toEqual([`${api}users/profile`, `${api}contents/101`]);
+    expect(reads.sort()).toEqual([`${api}contents/101`, `${api}users/profile`]);
   });
 });
 
 test.describe('what a title plays by itself', () => {
-  test('only a video: the full video starts, no play buttons', async ({ page, backend }) => {
+  test('only a video: the full video starts at once, no play buttons', async ({ page, backend }) => {
     await openSignedIn(page, backend);
     await openFromFeed(page, 'hindi_movie', '103');
     const detail = detailPage(page);
     await waitPlaying(page, detail);
     expect(await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toMatch(/^blob:/);
     await expect(detail.getByRole('button', { name: 'Watch Now' })).toHaveCount(0);
+    // The playlist was fetched as soon as the title answered, once: the player took that copy.
+    expect(await backend.requestsTo('/media/hls/feature/master.m3u8')).toHaveLength(1);
     // The player's own controls (shown on a tap) and overflow menu.
     await detail.locator('.kalvex-player').click({ position: { x: 100, y: 60 } });
     const labels = await detail
@@ -250,18 +252,35 @@ test.describe('the app going to the background', () => {
 });
 
 test.describe('without a network', () => {
-  test('a title says "You are offline" and keeps its progress indicator', async ({
+  test('a title says "You are offline", spins nowhere, and loads once the connection returns', async ({
     page,
     backend,
     context,
   }) => {
     await openSignedIn(page, backend);
     await expect(topScreen(page, '/HomeScreen').locator('[data-row="hindi_movie"]')).toBeVisible();
+    // Before any tap the home shell has fetched the detail page, the player and hls.js.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const names = performance.getEntriesByType('resource').map((e) => e.name);
+          return ['movie_detail_screen-', 'video_player-', 'hls-'].every((chunk) =>
+            names.some((name) => name.includes(`/assets/${chunk}`)),
+          );
+        }),
+      )
+      .toBe(true);
     await context.setOffline(true);
     await openFromFeed(page, 'hindi_movie', '101');
-    await expect(page.getByText('You are offline')).toBeVisible();
-    await expect(detailPage(page).getByRole('progressbar')).toBeVisible();
-    await expect(videoIn(detailPage(page))).toHaveCount(0);
+    const detail = detailPage(page);
+    await expect(page.getByText('You are offline', { exact: true })).toBeVisible();
+    await expect(detail.getByText(/The page loads when the connection returns/)).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(detail.getByRole('progressbar')).toHaveCount(0);
+    await expect(videoIn(detail)).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('detail_offline') });
     await context.setOffline(false);
+    await expect(detail.getByRole('heading', { name: 'Monsoon Ledger' })).toBeVisible();
+    await waitPlaying(page, detail);
   });
 });

@@ -6,7 +6,7 @@ import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
-import { openMovieDetail, preloadMovieDetail } from '../screens/detail_opener';
+import { openMovieDetail } from '../screens/detail_opener';
 import { openViewAllMovies } from '../screens/view_all_movies_screen';
 import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
@@ -321,11 +321,6 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
     startFeed(deps, { alive, show: setLists, startTimer: () => setTimerWanted(true) }),
   );
   useBannerTimer(timerWanted, shown);
-  // Once the feed has loaded, fetch the detail page's code while the viewer looks, so a tap opens
-  // it at once (and still opens it when the connection has gone since).
-  useEffect(() => {
-    if (status !== 'loading') preloadMovieDetail();
-  }, [status]);
 
   if (!ready) return <div className={pageClass(shown)}>{progressCircle()}</div>;
   const onBannerTap = () => tapBanner(deps);

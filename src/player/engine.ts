@@ -23,9 +23,20 @@ export function choosePlaybackEngine(env: {
   return env.mediaSource ? 'hls.js' : 'native';
 }
 
+/**
+ * Whether a stream is an HLS playlist: an address read from a `watchUrl.hls` key always is, whatever
+ * its ending; one of unknown origin is judged by its ending.
+ */
+export function isHlsStream(request: { url: string; hls?: boolean }): boolean {
+  return request.hls === true || isHlsAddress(request.url);
+}
+
 /** The player's source: the address and the type that picks the provider. */
-export function playerSource(url: string): { src: string; type: 'application/x-mpegurl' | 'video/mp4' } {
-  return { src: url, type: isHlsAddress(url) ? 'application/x-mpegurl' : 'video/mp4' };
+export function playerSource(request: { url: string; hls?: boolean }): {
+  src: string;
+  type: 'application/x-mpegurl' | 'video/mp4';
+} {
+  return { src: request.url, type: isHlsStream(request) ? 'application/x-mpegurl' : 'video/mp4' };
 }
 
 /** What this browser offers, for `choosePlaybackEngine`. */

@@ -1,5 +1,8 @@
 import type HlsType from 'hls.js';
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
+import type { PlatformProfile } from '../config/settings';
+import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
+import { prefetchPlaylist } from './hls_setup';
 import type { VideoPlayerProps } from './video_player';
 
 type PlayerModule = { VideoPlayer: ComponentType<VideoPlayerProps>; Hls: typeof HlsType };
@@ -10,6 +13,7 @@ let loading: Promise<PlayerModule> | null = null;
 /**
  * Loads the player chunk and the bundled hls.js together. hls.js must be there before the player
  * renders: the player would otherwise start the stream natively and then be reset by hls.js.
+ * A failed load is forgotten, so the next call tries again.
  */
 export function loadPlayerModule(): Promise<PlayerModule> {
   loading ??= Promise.all([import('./video_player'), import('hls.js')]).then(
@@ -31,11 +35,60 @@ export function preloadPlayer(): void {
   loadPlayerModule().catch(() => undefined);
 }
 
+/**
+ * A page is about to play a stream: the player's code is asked for, and a playlist that hls.js will
+ * play is fetched now rather than once the page and the player have mounted.
+ */
+export function prestartStream(stream: { url: string; hls: boolean } | null, profile: PlatformProfile): void {
+  preloadPlayer();
+  if (!stream || !isHlsStream(stream)) return;
+  const engine = choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile });
+  if (engine === 'hls.js') prefetchPlaylist(stream.url);
+}
+
 export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;
 
-/** The player, drawn once its chunk and hls.js have arrived; black until then. */
+/**
+ * The player, drawn once its chunk and hls.js have arrived; black until then. When they cannot be
+ * loaded it shows the player's error with its retry.
+ */
 export function LazyVideoPlayer(props: LazyVideoPlayerProps): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  useTakeApartWhenRemoved(box);
+  return (
+    <div ref={box} className="kalvex-player-box">
+      <LoadedPlayer {...props} />
+    </div>
+  );
+}
+
+/**
+ * The media library keeps its last media element and player element reachable after the player is
+ * gone (a listener it never removes). Once the player's tree has left the document for good, it is
+ * taken apart, so what stays reachable is a few bare elements instead of the page around them.
+ */
+function useTakeApartWhenRemoved(box: { current: HTMLElement | null }): void {
+  useEffect(() => {
+    const element = box.current;
+    return () => {
+      setTimeout(() => {
+        if (element && !element.isConnected) takeApart(element);
+      }, 0);
+    };
+  }, [box]);
+}
+
+function takeApart(root: Element): void {
+  const all = root.querySelectorAll('*');
+  // Deepest first: every element ends up without element children.
+  for (let i = all.length - 1; i >= 0; i--) all[i].remove();
+}
+
+function LoadedPlayer(props: LazyVideoPlayerProps): ReactElement {
   const [module, setModule] = useState<PlayerModule | null>(loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt loads again
   useEffect(() => {
     if (module) return;
     let alive = true;
@@ -43,13 +96,34 @@ export function LazyVideoPlayer(props: LazyVideoPlayerProps): ReactElement {
       (m) => {
         if (alive) setModule(m);
       },
-      () => undefined,
+      () => {
+        if (alive) setFailed(true);
+      },
     );
     return () => {
       alive = false;
     };
-  }, [module]);
-  if (!module) return <div className="kalvex-player-pending" data-player-id={props.request.id} />;
-  const { VideoPlayer, Hls } = module;
-  return <VideoPlayer {...props} hls={Hls} />;
+  }, [module, attempt]);
+  if (module) {
+    const { VideoPlayer, Hls } = module;
+    return <VideoPlayer {...props} hls={Hls} />;
+  }
+  if (failed) {
+    return (
+      <div className="kalvex-player-load-error" role="alert" data-player-id={props.request.id}>
+        <span>This video could not be played.</span>
+        <button
+          type="button"
+          className="kalvex-player-load-retry"
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return <div className="kalvex-player-pending" data-player-id={props.request.id} />;
 }

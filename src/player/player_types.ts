@@ -25,5 +25,7 @@ export interface PlayerHandle {
 export interface PlayerRequest {
   id: number;
   url: string;
+  /** True when the address came from a `watchUrl.hls` key: an HLS playlist whatever its ending. */
+  hls?: boolean;
   startFullScreen: boolean;
 }

@@ -27,7 +27,8 @@ import type HlsType from 'hls.js';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
-import { browserCapabilities, choosePlaybackEngine, isHlsAddress, playerSource } from './engine';
+import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
+import { appHlsConfig } from './hls_setup';
 import { livePlayers } from './live_players';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
@@ -79,13 +80,13 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const engine = useMemo(
     () =>
       choosePlaybackEngine({
-        isHls: isHlsAddress(request.url),
+        isHls: isHlsStream(request),
         ...browserCapabilities(),
         profile: props.profile,
       }),
-    [request.url, props.profile],
+    [request, props.profile],
   );
-  const source = useMemo(() => playerSource(request.url), [request.url]);
+  const source = useMemo(() => playerSource(request), [request]);
 
   const emit = (type: PlayerEvent['type']) => {
     if (!runtime.current.disposed) latest.current.onEvent(request.id, { type });
@@ -192,8 +193,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     if (isHLSProvider(provider)) {
       // Never the CDN copy: the bundled hls.js, already loaded.
       provider.library = latest.current.hls;
-      provider.config = { enableWorker: true, lowLatencyMode: false };
       const Hls = latest.current.hls;
+      provider.config = appHlsConfig(Hls);
       provider.onInstance((instance) => {
         livePlayers.hlsCreated(instance);
         instance.once(Hls.Events.DESTROYING, () => livePlayers.hlsDestroyed(instance));

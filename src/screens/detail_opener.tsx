@@ -1,5 +1,7 @@
+import { preloadPlayer } from '../player/lazy_player';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import { checkNetConnection } from '../utils/UtilClass';
 import { pushScreen } from '../utils/widget_extensions';
 
 // The detail page is loaded on demand, so the lists that open it never import it (and it may
@@ -11,6 +13,23 @@ export function preloadMovieDetail(): void {
   loadDetailScreen().catch(() => undefined);
 }
 
+/**
+ * Fetches the detail page, the player and hls.js in the first idle moment, so a tap on a title
+ * waits for none of them. Answers a cancel for an unmount before then.
+ */
+export function preloadTitlePagesWhenIdle(): () => void {
+  const run = () => {
+    preloadMovieDetail();
+    preloadPlayer();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
+
 let opening = false;
 
 /** Opens the detail page of a title on top of the current screen; taps while it opens do nothing. */
@@ -20,6 +39,10 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
   let screen: Awaited<ReturnType<typeof loadDetailScreen>>;
   try {
     screen = await loadDetailScreen();
+  } catch (error) {
+    // Most often the connection is gone: say so rather than do nothing.
+    await checkNetConnection().catch(() => false);
+    throw error;
   } finally {
     opening = false;
   }

@@ -1,7 +1,8 @@
 import '../theme/detail.css';
-import type { ReactElement } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { settings } from '../config/settings';
-import { preloadPlayer } from '../player/lazy_player';
+import { platform } from '../platform';
+import { preloadPlayer, prestartStream } from '../player/lazy_player';
 import {
   appBarLayout,
   backArrow,
@@ -16,8 +17,10 @@ import { mcontinueList } from '../utils/continue_list';
 import type { Episodes, Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
 import { replaceScreen } from '../utils/widget_extensions';
-import { useScreenWidth } from '../widgets/screen_size';
-import { MovieDetailState } from './movie_detail_state';
+import { VirtualRow } from '../widgets/list_controls';
+import { LoadFailure } from '../widgets/load_failure';
+import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
+import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
 import type { DetailDeps } from './playback_deps';
 import {
@@ -40,13 +43,16 @@ function detailDeps(context: BuildContext): DetailDeps {
           () => undefined,
         );
       },
-      openPlayback: (args) => {
-        openMovieDetailScreen3(context, args).catch(() => undefined);
-      },
+      openPlayback: (args) => openMovieDetailScreen3(context, args).catch(() => undefined),
       replaceWithPlans: () => replaceWithPlans(context),
     }),
     // The home feed's own list, shared rather than copied.
     shortFilms: () => mcontinueList,
+    onNetworkReturn: (listener) =>
+      platform().connectivity.onChange((kind) => {
+        if (kind !== 'none') listener();
+      }),
+    prestartStream: (stream) => prestartStream(stream, platform().profile),
   };
 }
 
@@ -69,7 +75,14 @@ export function MovieDetailScreen(props: { movie: Movie }): ReactElement {
       <div className="kalvex-page-body">
         {state.showData() === null ? (
           <div className="kalvex-detail-loading kalvex-centered">
-            <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
+            {state.titleFailure === null ? (
+              <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
+            ) : (
+              <LoadFailure
+                text={state.titleFailure === 'offline' ? offlineText : videoNotFound}
+                onRetry={() => state.retryTitle()}
+              />
+            )}
           </div>
         ) : (
           <DetailBody state={state} context={context} />
@@ -79,9 +92,30 @@ export function MovieDetailScreen(props: { movie: Movie }): ReactElement {
   );
 }
 
+const offlineText = 'You are offline. The page loads when the connection returns.';
+
+/**
+ * True once the browser has had an idle moment after `ready`: the rows wait for it so that the
+ * player is set up first, however long the catalogue.
+ */
+function useIdleAfter(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return;
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(() => setIdle(true), { timeout: 400 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setIdle(true), 50);
+    return () => clearTimeout(timer);
+  }, [ready, idle]);
+  return idle;
+}
+
 function DetailBody(props: { state: MovieDetailState; context: BuildContext }): ReactElement {
   const { state, context } = props;
   const t = (key: string) => context.localizations?.translate(key) ?? key;
+  const rowsShown = useIdleAfter(true);
   return (
     <div className="kalvex-detail-column">
       <div className="kalvex-detail-player-area" data-testid="player-area">
@@ -152,87 +186,103 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
         </div>
       ) : null}
 
-      {state.contentType === 'short-film' ? null : (
+      {!rowsShown || state.contentType === 'short-film' ? null : (
         <section className="kalvex-detail-row" data-row="upper">
           {headingWidViewAll(context, state.upperHeading, () => state.onUpperViewAll())}
-          <CardRow
-            items={state.upperList}
-            label={state.upperHeading}
-            onTap={(movie) => {
-              state.onUpperCardTap(movie).catch(() => undefined);
-            }}
-          />
+          <RowOrFailure state={state} row="upper">
+            <CardRow
+              items={state.upperList}
+              label={state.upperHeading}
+              onTap={(movie) => {
+                state.onUpperCardTap(movie).catch(() => undefined);
+              }}
+            />
+          </RowOrFailure>
         </section>
       )}
 
-      {state.showEpisodes ? (
+      {rowsShown && (state.showEpisodes || state.failedRows.has('episodes')) ? (
         <section className="kalvex-detail-row" data-row="episodes">
           <div className="kalvex-detail-heading">{headingText(context, 'Episodes')}</div>
-          <CardRow
-            items={state.episodes}
-            label="Episodes"
-            onTap={(episode) => {
-              state.onEpisodeTap(episode).catch(() => undefined);
-            }}
-          />
+          <RowOrFailure state={state} row="episodes">
+            <CardRow
+              items={state.episodes}
+              label="Episodes"
+              onTap={(episode) => {
+                state.onEpisodeTap(episode).catch(() => undefined);
+              }}
+            />
+          </RowOrFailure>
         </section>
       ) : null}
 
-      {state.relatedList.length > 0 ? (
+      {rowsShown && (state.relatedList.length > 0 || state.failedRows.has('related')) ? (
         <section className="kalvex-detail-row" data-row="related">
           {headingWidViewAll(context, state.relatedHeading, () => state.onRelatedViewAll())}
-          <CardRow
-            items={state.relatedList}
-            label={state.relatedHeading}
-            onTap={(movie) => state.onRelatedCardTap(movie)}
-          />
+          <RowOrFailure state={state} row="related">
+            <CardRow
+              items={state.relatedList}
+              label={state.relatedHeading}
+              onTap={(movie) => state.onRelatedCardTap(movie)}
+            />
+          </RowOrFailure>
         </section>
       ) : null}
     </div>
   );
 }
 
-/** A horizontal row of picture cards: W / 1.7 - 36 wide at 16:10, 8 apart. */
+/** A row, or its could-not-load line with "Retry" when its last load failed. */
+function RowOrFailure(props: { state: MovieDetailState; row: DetailRow; children: ReactNode }): ReactElement {
+  const { state, row } = props;
+  if (state.failedRows.has(row)) return <LoadFailure onRetry={() => state.retryRow(row)} />;
+  return <>{props.children}</>;
+}
+
+/**
+ * A horizontal row of picture cards: W / 1.7 - 36 wide at 16:10, 8 apart. Only the cards near the
+ * viewport exist, so a catalogue-sized row costs what a short one does.
+ */
 function CardRow<T extends Movie | Episodes>(props: {
   items: readonly T[];
   label: string;
   onTap: (item: T) => void;
 }): ReactElement {
   const context = useBuildContext();
-  const width = Math.max(0, useScreenWidth() / 1.7 - 36);
-  const height = width * 0.625;
-  const keys = occurrenceKeys(props.items.map((item) => item.identifier ?? ''));
+  const tile = horizontalTileSize(useScreenWidth());
   return (
-    <ul className="kalvex-detail-cards" aria-label={props.label} style={{ height }}>
-      {props.items.map((item, index) => (
-        <li key={keys[index]}>
-          <button
-            type="button"
-            className="kalvex-detail-card"
-            style={{ width, height }}
-            data-identifier={item.identifier}
-            aria-label={
-              ('title' in item && item.title !== 'null' ? item.title : undefined) ?? item.identifier
-            }
-            onClick={() => props.onTap(item)}
-          >
-            {networkImage2(item.image, width, { aHeight: height })}
-            {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
-          </button>
-        </li>
-      ))}
-    </ul>
+    <VirtualRow
+      items={props.items}
+      itemSize={tile.width + 8}
+      height={tile.height}
+      label={props.label}
+      className="kalvex-detail-cards"
+      renderItem={(item) => (
+        <button
+          type="button"
+          className="kalvex-detail-card"
+          style={{ width: tile.width, height: tile.height }}
+          data-identifier={item.identifier}
+          aria-label={cardName(item)}
+          onClick={() => props.onTap(item)}
+        >
+          {networkImage2(item.image, tile.width, { aHeight: tile.height })}
+          {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
+        </button>
+      )}
+    />
   );
 }
 
-/** Keys that stay unique when a list names one title twice. */
-function occurrenceKeys(identifiers: readonly string[]): string[] {
-  const seen = new Map<string, number>();
-  return identifiers.map((id) => {
-    const n = (seen.get(id) ?? 0) + 1;
-    seen.set(id, n);
-    return `${id}#${n}`;
-  });
+/** A card's name: its title when it has one, else what it is; the drawn "HD" is part of it. */
+function cardName(item: Movie | Episodes): string {
+  const name =
+    'title' in item && item.title && item.title !== 'null'
+      ? item.title
+      : 'title' in item
+        ? `Title ${item.identifier ?? ''}`
+        : `Episode ${item.identifier}`;
+  return item.isHD ? `${name}, HD` : name;
 }
 
 /** Replaces the current detail page with another title's (related titles). */

@@ -45,10 +45,13 @@ function drawPlayer(state: MovieDetailState): { id: number; player: FakePlayer }
 }
 
 describe('opening a title', () => {
-  it('reads the profile first, then the title and the watch list, and plays the trailer in place', async () => {
+  it('asks for the profile, the title and the watch list at once, and plays the trailer in place', async () => {
     const { state, seen, backend } = await openPage(backendFor(film()));
-    expect(backend.seen[0]).toBe('GET users/profile');
-    expect(backend.seen.slice(1, 3).sort()).toEqual(['GET contents/101', 'GET users/watch/list']);
+    expect(backend.seen.slice(0, 3).sort()).toEqual([
+      'GET contents/101',
+      'GET users/profile',
+      'GET users/watch/list',
+    ]);
     expect(seen.wake).toBe(1);
     expect(seen.secure).toBe(1);
     expect(state.title).toBe('Monsoon Ledger');
@@ -63,30 +66,85 @@ describe('opening a title', () => {
     expect(state.upperList.map((m) => m.identifier)).toEqual(['bw-1', 'bw-2']);
   });
 
+  it('a slow profile delays no request, but the title is applied only after the profile', async () => {
+    let answerProfile: (value: unknown) => void = () => undefined;
+    const after = new Promise((resolve) => {
+      answerProfile = resolve;
+    });
+    const backend = backendFor(film()).on('GET', 'users/profile', { status: 200, body: subscribed, after });
+    const { deps, seen } = fakeDeps();
+    const state = new MovieDetailState(deps);
+    const opening = state.open(new Movie({ identifier: '101' }));
+    await settle();
+    expect(backend.seen).toContain('GET contents/101');
+    expect(backend.seen).toContain('GET users/watch/list');
+    // The stream is known: its playlist may be fetched already, but nothing is shown yet.
+    expect(seen.prestarted).toEqual([{ url: 'http://m/trailer.mp4', hls: false }]);
+    expect(state.showData()).toBeNull();
+    expect(state.inWatchList).toBe(false);
+    answerProfile(undefined);
+    await opening;
+    expect(state.isActiveSubscription).toBe(true);
+    expect(state.title).toBe('Monsoon Ledger');
+  });
+
   it('the page, not the player, starts playback once the player is drawn', async () => {
     const { state } = await openPage(backendFor(film()));
     const { player } = drawPlayer(state);
     expect(player.calls).toEqual(['play']);
   });
 
-  it('offline it asks for nothing and keeps its progress indicator', async () => {
+  it('offline it asks for nothing, says so, and loads when the connection returns', async () => {
     const backend = backendFor(film());
-    const { state, seen } = await openPage(backend, undefined, { online: false });
+    const { deps, seen, setOnline } = fakeDeps({ online: false });
+    const state = new MovieDetailState(deps);
+    await state.open(new Movie({ identifier: '101' }));
     expect(backend.seen).toEqual([]);
     expect(seen.errors).toEqual(['You are offline']);
     expect(state.showData()).toBeNull();
+    expect(state.titleFailure).toBe('offline');
+    setOnline(true);
+    await settle();
+    expect(state.titleFailure).toBeNull();
+    expect(state.title).toBe('Monsoon Ledger');
+    expect(seen.networkReturn.size).toBe(0);
   });
 
   it.each([
-    ['a 500', { status: 500, body: 'oops' }],
+    ['a 500 with an HTML body', { status: 500, body: '<html>oops</html>' }],
+    ['invalid JSON', { status: 200, body: '{"data":' }],
+    ['null', { status: 200, body: null }],
+    ['a list', { status: 200, body: [] }],
+    ['data null', { status: 200, body: { data: null } }],
+    ['data a text', { status: 200, body: { data: 'x' } }],
     ['a 401 error body', { status: 401, body: { error: 'expired' } }],
     ['a dropped connection', 'drop' as const],
-  ])('after %s for the title the indicator stays', async (_name, answer) => {
-    const backend = backendFor(film()).on('GET', 'contents/101', answer);
-    const { state } = await openPage(backend);
+  ])('after %s for the title: "Video Not Found", no spinner, and Retry loads it', async (_name, answer) => {
+    const backend = backendFor(film()).on('GET', 'contents/101', answer, {
+      status: 200,
+      body: { data: film() },
+    });
+    const { state, seen } = await openPage(backend);
     expect(state.showData()).toBeNull();
     expect(state.playerRequest).toBeNull();
+    expect(state.titleFailure).toBe('not-found');
+    expect(seen.toasts).toEqual(['Video Not Found']);
+    state.retryTitle();
+    await settle();
+    expect(state.titleFailure).toBeNull();
+    expect(state.title).toBe('Monsoon Ledger');
   });
+
+  it.each(['.', '..'])(
+    'the refused identifier "%s" asks for no title and says "Video Not Found"',
+    async (id) => {
+      const backend = backendFor(film());
+      const { state, seen } = await openPage(backend, new Movie({ identifier: id }));
+      expect(backend.seen.filter((r) => r.startsWith('GET contents'))).toEqual([]);
+      expect(state.titleFailure).toBe('not-found');
+      expect(seen.toasts).toEqual(['Video Not Found']);
+    },
+  );
 
   it('a title with only a video starts the full video; one with neither plays nothing', async () => {
     const onlyVideo = await openPage(backendFor(film({ trailer: undefined })));
@@ -330,6 +388,7 @@ describe('a TV series', () => {
         isActiveSubscription: false,
         isPaid: 'true',
         trailer: 'trailer',
+        hls: true,
       },
     ]);
     expect(state.playerRequest).toBeNull();
@@ -348,7 +407,7 @@ describe('a TV series', () => {
     [
       'video only: the full video, under the paywall',
       1,
-      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true' },
+      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true', hls: true },
       2,
     ],
   ])('an episode with %s', async (_name, index, map, playMode) => {
@@ -364,9 +423,18 @@ describe('a TV series', () => {
     await state.onUpperCardTap(state.upperList[0]);
     await state.onEpisodeTap(state.episodes[0]);
     state.onPlayFullVideo();
+    // A second tap while the first page opens does nothing.
+    state.onPlayFullVideo();
+    await settle();
     state.onPlayTrailer();
     expect(seen.playback.slice(2)).toEqual([
-      { url: 'http://m/feature.m3u8', isFreeContent: 0, isActiveSubscription: false, isPaid: 'false' },
+      {
+        url: 'http://m/feature.m3u8',
+        isFreeContent: 0,
+        isActiveSubscription: false,
+        isPaid: 'false',
+        hls: true,
+      },
       { url: 'http://m/trailer.mp4', isFreeContent: 1, isActiveSubscription: false, isPaid: 'false' },
     ]);
   });
@@ -413,5 +481,112 @@ describe('taps that leave the page', () => {
     const { state, seen } = await openPage(backendFor(film()));
     await tap(state);
     expect(seen.routes).toEqual([route]);
+  });
+});
+
+describe('taps while one is under way', () => {
+  const series = makeContent({ identifier: 401, contentType: { data: { type: 'tv-series' } } });
+  const season = makeSeason(
+    { identifier: 4011 },
+    makeContent({ identifier: 4011, trailer: makeMediaLink({ urlMain: 'http://m/s1.mp4' }) }),
+  );
+  const episode = makeEpisode({ identifier: 40111 }, makeContent({ video }));
+
+  function seriesBackend() {
+    return backendFor(series)
+      .ok('contents/401/volumes', { data: { volume: { data: [season] } } })
+      .ok('contents?contentType=2', { data: [] })
+      .ok('contents/volumes/4011', { data: season })
+      .ok('contents/volumes/4011/episodes', { data: { episodes: { data: [episode] } } })
+      .ok('contents/episode/40111', { data: episode });
+  }
+
+  it('a double tap on a season or an episode opens one playback page', async () => {
+    const { state, seen, backend } = await openPage(seriesBackend(), new Movie({ identifier: '401' }));
+    await Promise.all([state.onUpperCardTap(state.upperList[0]), state.onUpperCardTap(state.upperList[0])]);
+    expect(seen.playback).toHaveLength(1);
+    expect(backend.seen.filter((r) => r === 'GET contents/volumes/4011')).toHaveLength(1);
+    await settle();
+    await Promise.all([state.onEpisodeTap(state.episodes[0]), state.onEpisodeTap(state.episodes[0])]);
+    expect(seen.playback).toHaveLength(2);
+    expect(seen.playback[1]).toMatchObject({ url: 'http://m/feature.m3u8', hls: true });
+  });
+
+  it('a double tap on the heart sends one POST', async () => {
+    const backend = backendFor(film()).on('POST', 'users/watch/list/101', {
+      status: 200,
+      body: { data: {} },
+    });
+    const { state, seen } = await openPage(backend);
+    await Promise.all([state.onHeartTap(), state.onHeartTap()]);
+    expect(backend.seen.filter((r) => r.startsWith('POST'))).toEqual(['POST users/watch/list/101']);
+    expect(seen.toasts).toEqual([addedToWatchList]);
+  });
+});
+
+describe('a playlist known by its key', () => {
+  it('a watchUrl.hls address without ".m3u8" plays as HLS; a urlMain address keeps its ending rule', async () => {
+    const hlsOnly = makeMediaLink({ watchUrl: { hls: 'http://m/stream/77' } });
+    const { state, seen } = await openPage(backendFor(film({ trailer: undefined, video: hlsOnly })));
+    expect(state.playerRequest).toMatchObject({ url: 'http://m/stream/77', hls: true });
+    expect(seen.prestarted).toEqual([{ url: 'http://m/stream/77', hls: true }]);
+
+    const file = await openPage(backendFor(film()));
+    expect(file.state.playerRequest?.url).toBe('http://m/trailer.mp4');
+    expect(file.state.playerRequest?.hls).toBeUndefined();
+  });
+});
+
+describe('rows that could not be loaded', () => {
+  it.each([
+    ['a 500', { status: 500, body: 'oops' }],
+    ['invalid JSON', { status: 200, body: 'nope' }],
+    ['lists of the wrong shape', { status: 200, body: { hollywood: { data: 'x' }, bollywood: null } }],
+    ['a dropped connection', 'drop' as const],
+  ])('%s: both rows say so, and Retry fills them', async (_name, answer) => {
+    const backend = backendFor(film()).on('GET', 'contents', answer, { status: 200, body: home });
+    const { state } = await openPage(backend);
+    expect([...state.failedRows.keys()].sort()).toEqual(['related', 'upper']);
+    expect(state.relatedList).toEqual([]);
+    state.retryRow('related');
+    await settle();
+    expect(state.failedRows.size).toBe(0);
+    expect(state.relatedList.map((m) => m.identifier)).toEqual(['hw-1']);
+    expect(state.upperList.map((m) => m.identifier)).toEqual(['bw-1', 'bw-2']);
+    expect(backend.seen.filter((r) => r === 'GET contents')).toHaveLength(2);
+  });
+
+  it('a series whose seasons and episodes fail shows the lines; a series answered without seasons does not', async () => {
+    const series = makeContent({ identifier: 401, contentType: { data: { type: 'tv-series' } } });
+    const failing = backendFor(series)
+      .on('GET', 'contents/401/volumes', { status: 500, body: '' })
+      .ok('contents?contentType=2', { data: [] });
+    const { state } = await openPage(failing, new Movie({ identifier: '401' }));
+    expect(state.failedRows.has('upper')).toBe(true);
+    expect(state.failedRows.has('related')).toBe(false);
+
+    const without = backendFor(series)
+      .ok('contents/401/volumes', { data: { identifier: '401' } })
+      .ok('contents?contentType=2', { data: [] });
+    const second = await openPage(without, new Movie({ identifier: '401' }));
+    expect(second.state.failedRows.size).toBe(0);
+    expect(second.state.upperHeading).toBe('Action Movies');
+  });
+});
+
+describe('the rows wait for the picture', () => {
+  it('the catalogue is asked for once the player shows its first frame', async () => {
+    const backend = backendFor(film());
+    const { deps } = fakeDeps();
+    const state = new MovieDetailState({ ...deps, rowsWaitMs: 60_000 });
+    await state.open(new Movie({ identifier: '101' }));
+    await settle();
+    expect(backend.seen).not.toContain('GET contents');
+    const { id } = drawPlayer(state);
+    await state.onPlayerEvent(id, { type: 'first-frame' });
+    await settle();
+    expect(backend.seen).toContain('GET contents');
+    expect(state.relatedList.map((m) => m.identifier)).toEqual(['hw-1']);
+    state.dispose();
   });
 });

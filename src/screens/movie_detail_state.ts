@@ -18,9 +18,11 @@ import {
   detailPageRedirects,
   detailText,
   hasKey,
+  hlsAddressesOf,
   isActiveSubscriptionFrom,
   isObject,
   needsSubscriptionCheck,
+  type PlaybackArguments,
   type PlayKind,
   type PlayMode,
 } from './playback_rules';
@@ -29,6 +31,15 @@ import { ScreenStore } from './screen_store';
 
 export const addedToWatchList = 'Added to watch List Successfully';
 export const removedFromWatchList = 'Removed from watch List Successfully';
+export const videoNotFound = 'Video Not Found';
+/** The longest the row lists wait for the player's first frame. */
+const rowsWaitMs = 1500;
+
+/** Why the page shows no title: opened offline, or the title request failed. */
+export type TitleFailure = 'offline' | 'not-found';
+
+/** The page's three rows, for their could-not-load lines. */
+export type DetailRow = 'upper' | 'episodes' | 'related';
 
 /** State and operations of the title detail page. */
 export class MovieDetailState extends ScreenStore {
@@ -54,12 +65,26 @@ export class MovieDetailState extends ScreenStore {
   watchListItems: Movie[] = [];
   watchListEntryId = '';
   inWatchList = false;
+  /** Set while the page has no title to show and no request under way. */
+  titleFailure: TitleFailure | null = null;
+  /** Rows whose last load failed; each keeps the load to repeat. */
+  readonly failedRows = new Map<DetailRow, () => Promise<void>>();
 
   private readonly player = new PlayerSlot();
   private disposed = false;
   private opened = false;
+  private loading = false;
   private redirected = false;
+  /** A season, episode or player-area tap under way, or a playback page opened by this page. */
+  private tapBusy = false;
+  private playbackOpen = false;
+  private heartBusy = false;
+  /** Addresses read from `watchUrl.hls` keys: playlists whatever their ending. */
+  private readonly hlsAddresses = new Set<string>();
   private stopLifecycle: (() => void) | null = null;
+  private stopNetworkWatch: (() => void) | null = null;
+  private readonly pendingRowLoads: (() => void)[] = [];
+  private rowTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: DetailDeps) {
     super();
@@ -86,14 +111,60 @@ export class MovieDetailState extends ScreenStore {
     this.opened = true;
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
-    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
     this.contentId = movie.identifier ?? '';
     this.posterUrl = movie.image ?? '';
-    this.notify();
     this.stopLifecycle = this.deps.lifecycle.onStateChange(() => this.redraw());
-    await this.getProfile();
-    if (this.disposed) return;
-    await Promise.all([this.getContentList(this.contentId), this.watchList_()]);
+    await this.load();
+  }
+
+  /**
+   * The profile, the title and the watch list are asked for at once; their answers are applied in
+   * the order profile, then title and watch list. Offline, the page says so and tries again when
+   * the connection returns.
+   */
+  private async load(): Promise<void> {
+    if (this.loading || this.disposed || this.showData() !== null) return;
+    this.loading = true;
+    this.titleFailure = null;
+    this.notify();
+    try {
+      if (!(await this.deps.checkNet().catch(() => false))) {
+        if (!this.disposed) this.showFailure('offline');
+        return;
+      }
+      if (this.disposed) return;
+      this.stopNetworkWatch?.();
+      this.stopNetworkWatch = null;
+      const profile = this.read(endpoints.profile, 1);
+      const title = this.safePath(() => endpoints.content(this.contentId), 0).then((answer) => {
+        this.deps.prestartStream?.(streamToPrestart(answer));
+        return answer;
+      });
+      const watchList = this.read(endpoints.watchList, 0);
+      this.applyProfile(await profile);
+      if (this.disposed) return;
+      await Promise.all([
+        title.then((answer) => this.applyContent(answer)),
+        watchList.then((answer) => this.applyWatchList(answer)),
+      ]);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private showFailure(failure: TitleFailure): void {
+    this.titleFailure = failure;
+    this.notify();
+    if (failure === 'offline' && !this.stopNetworkWatch) {
+      this.stopNetworkWatch = this.deps.onNetworkReturn(() => {
+        this.retryTitle();
+      });
+    }
+  }
+
+  /** "Retry" under the page's failure message, or the connection came back. */
+  retryTitle(): void {
+    this.load().catch(() => undefined);
   }
 
   /** The page closed: its player goes, the screen may sleep again. */
@@ -103,6 +174,10 @@ export class MovieDetailState extends ScreenStore {
     this.player.release();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
+    if (this.rowTimer !== null) clearTimeout(this.rowTimer);
+    this.pendingRowLoads.length = 0;
     if (this.opened) this.deps.wakeHold.release();
   }
 
@@ -119,15 +194,27 @@ export class MovieDetailState extends ScreenStore {
   }
 
   async getProfile(): Promise<void> {
-    const answer = await this.read(endpoints.profile, 1);
+    this.applyProfile(await this.read(endpoints.profile, 1));
+  }
+
+  private applyProfile(answer: unknown): void {
     this.isActiveSubscription = isActiveSubscriptionFrom(answer);
   }
 
   async getContentList(contentId: string): Promise<void> {
-    const answer = await this.safePath(() => endpoints.content(contentId), 0);
-    // Without a readable title the page keeps its progress indicator.
-    if (!isObject(answer) || !isObject(answer.data)) return;
+    this.applyContent(await this.safePath(() => endpoints.content(contentId), 0));
+  }
+
+  /** A title answer without a readable record says "Video Not Found" and leaves the page usable. */
+  private applyContent(answer: unknown): void {
+    if (this.disposed) return;
+    if (!isObject(answer) || !isObject(answer.data)) {
+      this.deps.toast(videoNotFound);
+      this.showFailure('not-found');
+      return;
+    }
     const data = answer.data;
+    for (const url of hlsAddressesOf(answer)) this.hlsAddresses.add(url);
     this.contentDetail = answer;
     this.title = detailText(data.title);
     this.description = detailText(data.description);
@@ -138,11 +225,14 @@ export class MovieDetailState extends ScreenStore {
       this.relatedHeading = this.deps.t('short_movie');
     } else if (this.contentType === 'tv-series') {
       this.relatedHeading = this.deps.t('tv_shows');
-      void this.webSeriesVolumeList(textOf(data.identifier));
-      void this.getTVSeriesList();
+      const seriesId = textOf(data.identifier);
+      this.afterPlayerStart(() => {
+        void this.webSeriesVolumeList(seriesId);
+        void this.getTVSeriesList();
+      });
     } else {
       this.relatedHeading = this.deps.t('Hollywood_movie');
-      void this.getmoviesList();
+      this.afterPlayerStart(() => void this.getmoviesList());
     }
     const choice = chooseInPlacePlayback(answer);
     this.playMode = choice.playMode;
@@ -150,6 +240,24 @@ export class MovieDetailState extends ScreenStore {
     if (choice.trailerStreamUrl !== undefined) this.trailerStreamUrl = choice.trailerStreamUrl;
     if (choice.load) this.loadPlayer(choice.load.url, choice.load.kind, false);
     this.notify();
+    // Without a player in place nothing needs to go first.
+    if (!this.player.request) this.startRowLoads();
+  }
+
+  /**
+   * The row lists are asked for once the player shows its first frame (or fails, or after a short
+   * wait): a catalogue-sized answer is then decoded after the picture, not before it.
+   */
+  private afterPlayerStart(load: () => void): void {
+    this.pendingRowLoads.push(load);
+    this.rowTimer ??= setTimeout(() => this.startRowLoads(), this.deps.rowsWaitMs ?? rowsWaitMs);
+  }
+
+  private startRowLoads(): void {
+    if (this.rowTimer !== null) clearTimeout(this.rowTimer);
+    this.rowTimer = null;
+    const loads = this.pendingRowLoads.splice(0);
+    if (!this.disposed) for (const load of loads) load();
   }
 
   /** The stored title answer, absent until it has arrived. */
@@ -158,32 +266,66 @@ export class MovieDetailState extends ScreenStore {
   }
 
   async getmoviesList(): Promise<void> {
+    this.rowLoading(['related', 'upper']);
     const answer = await this.read(endpoints.contents, 0);
-    if (answer === undefined) return;
-    this.relatedList = getMovie(readPath(answer, 'hollywood', 'data')) ?? [];
-    this.upperList = getMovie(readPath(answer, 'bollywood', 'data')) ?? [];
+    if (this.disposed) return;
+    const related = getMovie(readPath(answer, 'hollywood', 'data'));
+    const upper = getMovie(readPath(answer, 'bollywood', 'data'));
+    this.relatedList = related ?? [];
+    this.upperList = upper ?? [];
+    const retry = () => this.getmoviesList();
+    if (!related) this.failedRows.set('related', retry);
+    if (!upper) this.failedRows.set('upper', retry);
     this.notify();
   }
 
   async getTVSeriesList(): Promise<void> {
+    this.rowLoading(['related']);
     const answer = await this.read(endpoints.contentsOfType(2), 1);
-    if (answer === undefined) return;
-    this.relatedList = getMovie(readPath(answer, 'data')) ?? [];
+    if (this.disposed) return;
+    const related = getMovie(readPath(answer, 'data'));
+    this.relatedList = related ?? [];
+    if (!related) this.failedRows.set('related', () => this.getTVSeriesList());
     this.notify();
   }
 
   async webSeriesVolumeList(seriesId: string): Promise<void> {
+    this.rowLoading(['upper']);
     const answer = await this.safePath(() => endpoints.volumesOf(seriesId), 0);
+    if (this.disposed) return;
     const data = readPath(answer, 'data');
-    if (!hasKey(data, 'volume')) return;
+    // A series answered without seasons keeps its row as it is; a failed or unreadable answer says so.
+    const seasons = hasKey(data, 'volume') ? getVolues(readPath(data, 'volume', 'data')) : undefined;
+    if (seasons === undefined && isObject(data)) return;
+    if (!seasons) {
+      this.failedRows.set('upper', () => this.webSeriesVolumeList(seriesId));
+      this.notify();
+      return;
+    }
     this.upperHeading = 'Season';
-    this.upperList = getVolues(readPath(data, 'volume', 'data')) ?? [];
+    this.upperList = seasons;
     this.notify();
   }
 
+  /** A row's load starts again: its could-not-load line goes until the answer is in. */
+  private rowLoading(rows: DetailRow[]): void {
+    let changed = false;
+    for (const row of rows) changed = this.failedRows.delete(row) || changed;
+    if (changed) this.notify();
+  }
+
+  /** "Retry" on a row that could not be loaded. */
+  retryRow(row: DetailRow): void {
+    const load = this.failedRows.get(row);
+    load?.().catch(() => undefined);
+  }
+
   async watchList_(): Promise<void> {
-    const answer = await this.read(endpoints.watchList, 0);
-    if (answer === undefined) return;
+    this.applyWatchList(await this.read(endpoints.watchList, 0));
+  }
+
+  private applyWatchList(answer: unknown): void {
+    if (answer === undefined || this.disposed) return;
     this.watchListItems = getWatchList(readPath(answer, 'data')) ?? [];
     const entry = this.watchListItems.find((item) => item.identifier === this.contentId);
     if (entry) {
@@ -207,10 +349,17 @@ export class MovieDetailState extends ScreenStore {
 
   // Watch list ------------------------------------------------------------------------------------
 
+  /** One add or removal at a time: taps while one is under way do nothing. */
   async onHeartTap(): Promise<void> {
-    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
-    if (this.inWatchList) await this.delwatchList_(this.watchListEntryId);
-    else await this.addWatchList(this.contentId);
+    if (this.heartBusy) return;
+    this.heartBusy = true;
+    try {
+      if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+      if (this.inWatchList) await this.delwatchList_(this.watchListEntryId);
+      else await this.addWatchList(this.contentId);
+    } finally {
+      this.heartBusy = false;
+    }
   }
 
   async addWatchList(contentId: string): Promise<void> {
@@ -255,7 +404,8 @@ export class MovieDetailState extends ScreenStore {
   async getVolumesDetails(volumeId: string, withEpisodes: 0 | 1): Promise<void> {
     const answer = await this.safePath(() => endpoints.volume(volumeId), 0);
     const season = readPath(answer, 'data', 'volumeDetail', 'data');
-    if (!isObject(season)) return;
+    if (!isObject(season) || this.disposed) return;
+    for (const url of hlsAddressesOf(answer)) this.hlsAddresses.add(url);
     this.title = detailText(season.title);
     this.description = detailText(season.description);
     this.posterUrl = textOf(readPath(season, 'poster', 'url'));
@@ -264,7 +414,7 @@ export class MovieDetailState extends ScreenStore {
       const address = mediaLinkUrl(season.trailer);
       if (address !== null) {
         if (this.isTvSeries) {
-          this.deps.routes.openPlayback({
+          this.openPlayback({
             url: address,
             isFreeContent: 1,
             isActiveSubscription: this.isActiveSubscription,
@@ -279,10 +429,18 @@ export class MovieDetailState extends ScreenStore {
   }
 
   async getEpisodeList(volumeId: string): Promise<void> {
+    this.rowLoading(['episodes']);
     const answer = await this.safePath(() => endpoints.episodesOf(volumeId), 0);
+    if (this.disposed) return;
     const data = readPath(answer, 'data');
-    if (!hasKey(data, 'episodes')) return;
-    this.episodes = getEpisodesList(readPath(data, 'episodes', 'data')) ?? [];
+    const episodes = hasKey(data, 'episodes') ? getEpisodesList(readPath(data, 'episodes', 'data')) : null;
+    if (!episodes) {
+      // The season's episodes could not be read: the row says so, with its retry.
+      this.failedRows.set('episodes', () => this.getEpisodeList(volumeId));
+      this.notify();
+      return;
+    }
+    this.episodes = episodes;
     this.episodeMode = 1;
     this.showEpisodes = true;
     this.notify();
@@ -291,7 +449,8 @@ export class MovieDetailState extends ScreenStore {
   async getEpisodeDetails(episodeId: string): Promise<void> {
     const answer = await this.safePath(() => endpoints.episode(episodeId), 0);
     const episode = readPath(answer, 'data', 'episodeDetail', 'data');
-    if (!isObject(episode)) return;
+    if (!isObject(episode) || this.disposed) return;
+    for (const url of hlsAddressesOf(answer)) this.hlsAddresses.add(url);
     this.isPaid = textOf(episode.paid);
     this.title = detailText(episode.title);
     this.description = detailText(episode.description);
@@ -304,12 +463,33 @@ export class MovieDetailState extends ScreenStore {
     this.episodeMode = 1;
     this.notify();
     if (choice.open.url === null) return;
-    this.deps.routes.openPlayback({
+    this.openPlayback({
       url: choice.open.url,
       isFreeContent: choice.open.isFreeContent,
       isActiveSubscription: this.isActiveSubscription,
       isPaid: this.isPaid,
     });
+  }
+
+  /** One playback page at a time; the map says when its address is a playlist by its key. */
+  private openPlayback(args: PlaybackArguments): void {
+    if (this.playbackOpen || this.disposed) return;
+    this.playbackOpen = true;
+    const map: PlaybackArguments = this.hlsAddresses.has(args.url) ? { ...args, hls: true } : args;
+    Promise.resolve(this.deps.routes.openPlayback(map)).finally(() => {
+      this.playbackOpen = false;
+    });
+  }
+
+  /** Runs a season, episode or player-area tap unless one is under way or a playback page is open. */
+  private async oneTapAtATime(run: () => Promise<void>): Promise<void> {
+    if (this.tapBusy || this.playbackOpen) return;
+    this.tapBusy = true;
+    try {
+      await run();
+    } finally {
+      this.tapBusy = false;
+    }
   }
 
   // Taps ------------------------------------------------------------------------------------------
@@ -319,13 +499,17 @@ export class MovieDetailState extends ScreenStore {
       this.deps.routes.replaceWithDetail(entry);
       return;
     }
-    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
-    await this.getVolumesDetails(entry.identifier ?? '', 1);
+    await this.oneTapAtATime(async () => {
+      if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+      await this.getVolumesDetails(entry.identifier ?? '', 1);
+    });
   }
 
   async onEpisodeTap(entry: Episodes): Promise<void> {
-    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
-    await this.getEpisodeDetails(entry.identifier);
+    await this.oneTapAtATime(async () => {
+      if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+      await this.getEpisodeDetails(entry.identifier);
+    });
   }
 
   onRelatedCardTap(entry: Movie): void {
@@ -345,9 +529,11 @@ export class MovieDetailState extends ScreenStore {
     if (!this.isTvSeries) return;
     const first = this.upperList[0];
     if (!first) return;
-    this.isPlaying = false;
-    this.notify();
-    await this.getVolumesDetails(first.identifier ?? '', 0);
+    await this.oneTapAtATime(async () => {
+      this.isPlaying = false;
+      this.notify();
+      await this.getVolumesDetails(first.identifier ?? '', 0);
+    });
   }
 
   /** Left play button: the full video, in place, or on its own page for a series. */
@@ -366,7 +552,7 @@ export class MovieDetailState extends ScreenStore {
       return;
     }
     if (!url) return;
-    this.deps.routes.openPlayback({
+    this.openPlayback({
       url,
       isFreeContent: kind,
       isActiveSubscription: this.isActiveSubscription,
@@ -384,7 +570,7 @@ export class MovieDetailState extends ScreenStore {
 
   loadPlayer2(url: string | null, kind: PlayKind, redraw = true): void {
     if (url === null || this.disposed || this.redirected) return;
-    this.player.replace(url, kind, false);
+    this.player.replace(url, kind, false, this.hlsAddresses.has(url));
     this.isPlaying = true;
     if (redraw) this.notify();
   }
@@ -402,6 +588,7 @@ export class MovieDetailState extends ScreenStore {
     const handle = this.player.current(id);
     if (!handle || this.disposed) return;
     applyOrientationRule(this.deps, handle, event);
+    if (event.type === 'first-frame' || event.type === 'error') this.startRowLoads();
     if (event.type !== 'progress' || this.player.kind !== 0 || this.redirected) return;
     const position = await handle.position().catch(() => null);
     if (position === null || this.player.current(id) !== handle) return;
@@ -421,6 +608,13 @@ export class MovieDetailState extends ScreenStore {
   private redraw(): void {
     if (!this.disposed) this.notify();
   }
+}
+
+/** The stream a title answer starts in place, so its playlist can be asked for before the page draws. */
+function streamToPrestart(answer: unknown): { url: string; hls: boolean } | null {
+  if (textOf(readPath(answer, 'data', 'contentType', 'data', 'type')) === 'tv-series') return null;
+  const url = chooseInPlacePlayback(answer).load?.url ?? null;
+  return url === null ? null : { url, hls: hlsAddressesOf(answer).includes(url) };
 }
 
 function describe(error: unknown): string {

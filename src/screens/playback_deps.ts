@@ -19,8 +19,8 @@ export interface PlaybackRoutes {
   replaceWithDetail(movie: Movie): void;
   /** Closes this page and opens the view-all list with the heading text in its place. */
   replaceWithViewAll(title: string): void;
-  /** Pushes the bare playback page. */
-  openPlayback(args: PlaybackArguments): void;
+  /** Pushes the bare playback page; completes when it closes. */
+  openPlayback(args: PlaybackArguments): Promise<unknown> | undefined;
   /** Closes this page and opens the subscription plans in its place. */
   replaceWithPlans(): void;
 }
@@ -46,6 +46,12 @@ export interface PlaybackDeps {
 export interface DetailDeps extends PlaybackDeps {
   /** The home feed's short-film list, shared with a short film's detail page. */
   shortFilms: () => Movie[];
+  /** Calls the listener whenever a connection comes back; answers the unsubscribe. */
+  onNetworkReturn: (listener: () => void) => () => void;
+  /** How long the row lists wait for the player's first frame (a default when absent). */
+  rowsWaitMs?: number;
+  /** Starts fetching a stream the page is about to play (none: nothing to start). */
+  prestartStream?: (stream: { url: string; hls: boolean } | null) => void;
 }
 
 export interface PlaybackPageDeps extends PlaybackDeps {

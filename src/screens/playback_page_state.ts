@@ -35,6 +35,8 @@ export class PlaybackPageState extends ScreenStore {
   private dialogShown = false;
   private disposed = false;
   private opened = false;
+  /** The address came from a `watchUrl.hls` key. */
+  private hls = false;
   private stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly deps: PlaybackPageDeps) {
@@ -60,6 +62,7 @@ export class PlaybackPageState extends ScreenStore {
       typeof args.isActiveSubscription === 'boolean' ? args.isActiveSubscription : undefined;
     this.isPaid = typeof args.isPaid === 'string' ? args.isPaid : '';
     const kind = playbackKind(args.isFreeContent);
+    this.hls = args.hls === true;
     if (Object.hasOwn(args, 'trailer') && this.deps.profile === 'android') {
       void this._createRewardedAd(args.url, kind);
     } else {
@@ -141,7 +144,7 @@ export class PlaybackPageState extends ScreenStore {
   /** Creates the page's one player, in full screen. */
   loadPlayer(url: string, kind: PlayKind): void {
     if (this.disposed || this.player.request || this.redirectPending === 1) return;
-    this.player.replace(url, kind, true);
+    this.player.replace(url, kind, true, this.hls);
     this.isPlaying = true;
     this.notify();
   }

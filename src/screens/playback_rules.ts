@@ -20,6 +20,8 @@ export interface PlaybackArguments {
   isPaid: string;
   /** Present only for a season trailer (its value is "trailer"): the rewarded advertisement plays first. */
   trailer?: string;
+  /** Present (true) when the address came from a `watchUrl.hls` key: an HLS playlist. */
+  hls?: true;
 }
 
 export function isObject(value: unknown): value is JsonObject {
@@ -45,6 +47,23 @@ export const episodVideoUrl = (detail: unknown): string | null =>
   mediaLinkUrl(readPath(detail, 'data', 'episodeDetail', 'data', 'video'));
 export const episodTrailerUrl = (detail: unknown): string | null =>
   mediaLinkUrl(readPath(detail, 'data', 'episodeDetail', 'data', 'trailer'));
+
+/** The address a media link gives when it is read from its `watchUrl.hls` key, an HLS playlist. */
+export function hlsLinkUrl(link: unknown): string | null {
+  return hasKey(readPath(link, 'data'), 'urlMain') ? null : mediaLinkUrl(link);
+}
+
+/** The addresses of a detail answer that came from `watchUrl.hls` keys, whatever their ending. */
+export function hlsAddressesOf(detail: unknown): string[] {
+  const links = [
+    readPath(detail, 'data', 'video'),
+    readPath(detail, 'data', 'trailer'),
+    readPath(detail, 'data', 'episodeDetail', 'data', 'video'),
+    readPath(detail, 'data', 'episodeDetail', 'data', 'trailer'),
+    readPath(detail, 'data', 'volumeDetail', 'data', 'trailer'),
+  ];
+  return links.map(hlsLinkUrl).filter((url): url is string => url !== null);
+}
 
 export interface InPlaceChoice {
   playMode: PlayMode;

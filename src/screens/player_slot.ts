@@ -13,10 +13,10 @@ export class PlayerSlot {
   private handle: PlayerHandle | null = null;
 
   /** Asks for a new player; answers the request the page draws. */
-  replace(url: string, kind: PlayKind, startFullScreen: boolean): PlayerRequest {
+  replace(url: string, kind: PlayKind, startFullScreen: boolean, hls = false): PlayerRequest {
     this.release();
     nextPlayerId += 1;
-    this.request = { id: nextPlayerId, url, kind, startFullScreen };
+    this.request = { id: nextPlayerId, url, kind, startFullScreen, ...(hls ? { hls } : {}) };
     return this.request;
   }
 

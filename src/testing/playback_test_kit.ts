@@ -19,7 +19,8 @@ import type { Movie } from '../utils/data_generator';
 export const base = 'http://backend.test/';
 const api = 'api/version1.0/';
 
-type Answer = { status: number; body: unknown } | 'drop';
+/** An answer; with `after` it is sent only once that promise settles. */
+type Answer = { status: number; body: unknown; after?: Promise<unknown> } | 'drop';
 
 /** Answers by "METHOD path" (path after the API base, query included); unknown paths get 404. */
 export class FakeBackend {
@@ -38,7 +39,11 @@ export class FakeBackend {
           const answer = Array.isArray(stored) ? (stored.length > 1 ? stored.shift() : stored[0]) : stored;
           if (answer === 'drop') throw new TypeError('Failed to fetch');
           if (!answer) return { status: 404, body: '{"data":{"error":"not found"}}' };
-          return { status: answer.status, body: JSON.stringify(answer.body) };
+          await answer.after;
+          return {
+            status: answer.status,
+            body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
+          };
         },
       },
       tokens: {
@@ -102,11 +107,14 @@ export interface Recorded {
   secure: number;
   lifecycle: Set<(state: AppLifecycleState) => void>;
   logs: string[];
+  /** Listeners waiting for the connection to come back. */
+  networkReturn: Set<() => void>;
+  prestarted: ({ url: string; hls: boolean } | null)[];
 }
 
 export function fakeDeps(
   options: { online?: boolean; profile?: 'android' | 'ios'; shortFilms?: Movie[] } = {},
-): { deps: DetailDeps; seen: Recorded } {
+): { deps: DetailDeps; seen: Recorded; setOnline: (online: boolean) => void } {
   const seen: Recorded = {
     toasts: [],
     errors: [],
@@ -117,14 +125,18 @@ export function fakeDeps(
     secure: 0,
     lifecycle: new Set(),
     logs: [],
+    networkReturn: new Set(),
+    prestarted: [],
   };
   const shortFilms = options.shortFilms ?? [];
+  const network = { online: options.online !== false };
   const deps: DetailDeps = {
     api: () => new ApiProvider(),
     db: { getAccessToken: async () => 'access-token' },
     checkNet: async () => {
-      if (options.online === false) seen.errors.push('You are offline');
-      return options.online !== false;
+      if (network.online) return true;
+      seen.errors.push('You are offline');
+      return false;
     },
     toast: (m) => seen.toasts.push(m),
     toastError: (m) => seen.errors.push(m),
@@ -157,13 +169,25 @@ export function fakeDeps(
       openPlayback: (args) => {
         seen.routes.push('playback');
         seen.playback.push(args);
+        return undefined;
       },
       replaceWithPlans: () => seen.routes.push('plans'),
     },
     log: (line) => seen.logs.push(line),
     shortFilms: () => shortFilms,
+    onNetworkReturn: (listener) => {
+      seen.networkReturn.add(listener);
+      return () => seen.networkReturn.delete(listener);
+    },
+    prestartStream: (stream) => seen.prestarted.push(stream),
+    rowsWaitMs: 0,
   };
-  return { deps, seen };
+  /** The connection goes or comes back; coming back tells the waiting listeners. */
+  const setOnline = (online: boolean) => {
+    network.online = online;
+    if (online) for (const listener of [...seen.networkReturn]) listener();
+  };
+  return { deps, seen, setOnline };
 }
 
 export type AdScript = 'load-fails' | 'dismiss' | 'fail-to-show' | 'reward-then-dismiss' | 'hold';
