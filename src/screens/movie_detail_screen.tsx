@@ -130,6 +130,7 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
         />
         <PlayerBox
           request={state.playerRequest}
+          poster={state.posterUrl || undefined}
           onReady={(id, handle) => state.attachPlayer(id, handle)}
           onEvent={(id, event) => {
             state.onPlayerEvent(id, event).catch(() => undefined);
