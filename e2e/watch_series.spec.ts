@@ -48,11 +48,6 @@ test.describe('a TV series', () => {
       'trailer.mp4',
     );
     await expect.poll(() => isFullScreen(page)).toBe(true);
-    // Full screen allows landscape: turn the phone for the picture, then back.
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: screenshotPath('playback_fullscreen') });
-    await page.setViewportSize({ width: 390, height: 844 });
 
     // Back leaves full screen first, then the page.
     await page.goBack();
