@@ -123,7 +123,7 @@ export function storePage(appId: string, version: string, updated: string): stri
     ${block('Updated', updated)}
     ${block('Size', 'Varies with device')}
     ${block('Current Version', version)}
-    ${block('Requires Android', '7.0 and up')}
+    ${block('Requires Android', '8.0 and up')}
     ${block('Offered By', 'Brennmoor')}
   </div>
 </main>`,
