@@ -108,7 +108,16 @@ export function prefetchingPlaylistLoader(Hls: typeof HlsType): LoaderClass {
   };
 }
 
-/** The app's hls.js settings. */
+/**
+ * The app's hls.js settings. The first fragment is fetched even before the media element is
+ * attached: otherwise a level playlist that arrives before the element's media source opens leaves
+ * the first fragment to hls.js's next 100 ms tick.
+ */
 export function appHlsConfig(Hls: typeof HlsType): Partial<HlsConfig> {
-  return { enableWorker: true, lowLatencyMode: false, pLoader: prefetchingPlaylistLoader(Hls) };
+  return {
+    enableWorker: true,
+    lowLatencyMode: false,
+    startFragPrefetch: true,
+    pLoader: prefetchingPlaylistLoader(Hls),
+  };
 }
