@@ -50,8 +50,8 @@ export interface DetailDeps extends PlaybackDeps {
   onNetworkReturn: (listener: () => void) => () => void;
   /** How long the row lists wait for the player's first frame (a default when absent). */
   rowsWaitMs?: number;
-  /** Starts fetching a stream the page is about to play (none: nothing to start). */
-  prestartStream?: (stream: { url: string; hls: boolean } | null) => void;
+  /** Starts fetching a stream the page is about to play (none: nothing to start); answers the cancel. */
+  prestartStream?: (stream: { url: string; hls: boolean } | null) => () => void;
 }
 
 export interface PlaybackPageDeps extends PlaybackDeps {
