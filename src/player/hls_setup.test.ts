@@ -94,7 +94,10 @@ describe('hls.js started ahead of the player', () => {
     const cancel = warmStartHls(Hls, stream);
     cancel();
     warmStartHls(Hls, stream);
+    // The same stream again keeps its start; another one replaces it.
     warmStartHls(Hls, stream);
+    expect(FakeHls.made).toHaveLength(2);
+    warmStartHls(Hls, 'http://127.0.0.1/media/hls/trailer/master.m3u8');
     vi.advanceTimersByTime(30_001);
     expect(FakeHls.made.map((hls) => hls.destroyed)).toEqual([true, true, true]);
     expect(playerTakes(stream).hls).toBe(FakeHls.made[3]);

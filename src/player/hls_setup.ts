@@ -159,7 +159,13 @@ function dropWarm(start: WarmStart): void {
  * asks for one (`handOverHls`); one that is not taken in time is destroyed. Answers the cancel.
  */
 export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
-  if (warm) dropWarm(warm);
+  const running = warm;
+  if (running && running.url === absolute(url) && !running.failed) {
+    return () => {
+      if (warm === running) dropWarm(running);
+    };
+  }
+  if (running) dropWarm(running);
   const hls = new Hls(playerHlsConfig(Hls));
   const record: Listener = (event, data) => {
     start.log.push([event, data]);

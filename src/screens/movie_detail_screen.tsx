@@ -2,7 +2,7 @@ import '../theme/detail.css';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import { preloadPlayer, prestartStream } from '../player/lazy_player';
+import { preloadPlayer } from '../player/lazy_player';
 import {
   appBarLayout,
   backArrow,
@@ -57,7 +57,6 @@ function detailDeps(contextRef: { current: BuildContext }): DetailDeps {
       platform().connectivity.onChange((kind) => {
         if (kind !== 'none') listener();
       }),
-    prestartStream: (stream) => prestartStream(stream, platform().profile),
   };
 }
 

@@ -70,7 +70,7 @@ export class MovieDetailState extends ScreenStore {
   /** Rows whose last load failed; each keeps the load to repeat. */
   readonly failedRows = new Map<DetailRow, () => Promise<void>>();
 
-  private readonly player = new PlayerSlot();
+  private readonly player = new PlayerSlot((stream) => this.deps.prestartStream?.(stream) ?? noCancel);
   private disposed = false;
   private opened = false;
   private loading = false;
@@ -622,6 +622,8 @@ function streamToPrestart(answer: unknown): { url: string; hls: boolean } | null
   const url = chooseInPlacePlayback(answer).load?.url ?? null;
   return url === null ? null : { url, hls: hlsAddressesOf(answer).includes(url) };
 }
+
+const noCancel = () => undefined;
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
