@@ -108,7 +108,139 @@ export function prefetchingPlaylistLoader(Hls: typeof HlsType): LoaderClass {
   };
 }
 
-/** The app's hls.js settings. */
+/**
+ * The app's hls.js settings. The first fragment is fetched even before the media element is
+ * attached: otherwise a level playlist that arrives before the element's media source opens leaves
+ * the first fragment to hls.js's next 100 ms tick.
+ */
 export function appHlsConfig(Hls: typeof HlsType): Partial<HlsConfig> {
-  return { enableWorker: true, lowLatencyMode: false, pLoader: prefetchingPlaylistLoader(Hls) };
+  return {
+    enableWorker: true,
+    lowLatencyMode: false,
+    startFragPrefetch: true,
+    pLoader: prefetchingPlaylistLoader(Hls),
+  };
+}
+
+// Starting hls.js ahead of the player ----------------------------------------------------------------
+
+type HlsInstance = InstanceType<typeof HlsType>;
+type Listener = (event: string, data: unknown) => void;
+
+interface WarmStart {
+  url: string;
+  hls: HlsInstance;
+  /** Every event so far, for the player's listeners once it takes the instance. */
+  log: [string, unknown][];
+  failed: boolean;
+  timer: ReturnType<typeof setTimeout>;
+  stopRecording(): void;
+}
+
+let warm: WarmStart | null = null;
+
+/**
+ * The settings the media library gives hls.js for an on-demand stream, with the app's: an instance
+ * started ahead must be the one the player would have made.
+ */
+function playerHlsConfig(Hls: typeof HlsType): Partial<HlsConfig> {
+  return { lowLatencyMode: false, renderTextTracksNatively: false, ...appHlsConfig(Hls) };
+}
+
+function dropWarm(start: WarmStart): void {
+  clearTimeout(start.timer);
+  if (warm === start) warm = null;
+  start.hls.destroy();
+}
+
+/**
+ * Starts hls.js on a stream the page is about to play: the playlists and the first fragment load
+ * while the page and the player are still being set up. The player takes the instance when it
+ * asks for one (`handOverHls`); one that is not taken in time is destroyed. Answers the cancel.
+ */
+export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
+  const running = warm;
+  if (running && running.url === absolute(url) && !running.failed) {
+    return () => {
+      if (warm === running) dropWarm(running);
+    };
+  }
+  if (running) dropWarm(running);
+  const hls = new Hls(playerHlsConfig(Hls));
+  const record: Listener = (event, data) => {
+    start.log.push([event, data]);
+    if (event === Hls.Events.ERROR && (data as { fatal?: boolean }).fatal) start.failed = true;
+  };
+  const start: WarmStart = {
+    url: absolute(url),
+    hls,
+    log: [],
+    failed: false,
+    timer: setTimeout(() => dropWarm(start), keepMs),
+    stopRecording: () => {
+      for (const event of Object.values(Hls.Events)) hls.off(event, record as never);
+    },
+  };
+  for (const event of Object.values(Hls.Events)) hls.on(event, record as never);
+  hls.loadSource(url);
+  warm = start;
+  return () => {
+    if (warm === start) dropWarm(start);
+  };
+}
+
+/** The instance started for this address, if it is still sound; it is no longer kept. */
+function takeWarm(url: string): WarmStart | null {
+  const start = warm;
+  if (!start || start.url !== absolute(url)) return null;
+  warm = null;
+  clearTimeout(start.timer);
+  start.stopRecording();
+  if (start.failed) {
+    start.hls.destroy();
+    return null;
+  }
+  return start;
+}
+
+/**
+ * The hls.js class the player is given for a stream. Asked for an instance, it hands over the one
+ * started ahead for that stream (else a new one). The player registers its listeners, attaches its
+ * media element and then loads the source: that load is skipped for the stream already loading,
+ * and the events the player missed are passed to its listeners in their order instead.
+ */
+export function handOverHls(Hls: typeof HlsType, url: string): typeof HlsType {
+  class HandOverHls extends Hls {
+    // biome-ignore lint/correctness/noUnreachableSuper: the instance started ahead stands in for a new one
+    constructor(config?: Partial<HlsConfig>) {
+      const start = takeWarm(url);
+      if (!start) {
+        super(config);
+        return;
+      }
+      const hls = start.hls;
+      const own = hls as unknown as Record<string, unknown>;
+      const listeners: [string, Listener, unknown][] = [];
+      own.on = (event: string, listener: Listener, context?: unknown) => {
+        listeners.push([event, listener, context]);
+        Hls.prototype.on.call(hls, event as never, listener as never, context);
+      };
+      own.loadSource = (source: string) => {
+        delete own.on;
+        delete own.loadSource;
+        if (absolute(source) !== start.url) {
+          hls.loadSource(source);
+          return;
+        }
+        for (const [event, data] of start.log) {
+          for (const [wanted, listener, context] of listeners) {
+            if (wanted === event) listener.call(context ?? hls, event, data);
+          }
+        }
+      };
+      // biome-ignore lint/correctness/noConstructorReturn: the instance started ahead stands in for a new one
+      return hls;
+    }
+  }
+  return HandOverHls;
 }

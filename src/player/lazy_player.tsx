@@ -2,7 +2,7 @@ import type HlsType from 'hls.js';
 import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import { prefetchPlaylist } from './hls_setup';
+import { prefetchPlaylist, warmStartHls } from './hls_setup';
 import type { VideoPlayerProps } from './video_player';
 
 type PlayerModule = { VideoPlayer: ComponentType<VideoPlayerProps>; Hls: typeof HlsType };
@@ -36,14 +36,23 @@ export function preloadPlayer(): void {
 }
 
 /**
- * A page is about to play a stream: the player's code is asked for, and a playlist that hls.js will
- * play is fetched now rather than once the page and the player have mounted.
+ * A page is about to play a stream: the player's code is asked for, and a stream that hls.js will
+ * play starts loading now rather than once the page and the player have mounted (with hls.js at
+ * hand, hls.js itself starts; else its playlist is fetched). Answers the cancel for a page that
+ * closes first.
  */
-export function prestartStream(stream: { url: string; hls: boolean } | null, profile: PlatformProfile): void {
+export function prestartStream(
+  stream: { url: string; hls: boolean } | null,
+  profile: PlatformProfile,
+): () => void {
   preloadPlayer();
-  if (!stream || !isHlsStream(stream)) return;
+  const none = () => undefined;
+  if (!stream || !isHlsStream(stream)) return none;
   const engine = choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile });
-  if (engine === 'hls.js') prefetchPlaylist(stream.url);
+  if (engine !== 'hls.js') return none;
+  if (loaded) return warmStartHls(loaded.Hls, stream.url);
+  prefetchPlaylist(stream.url);
+  return none;
 }
 
 export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;

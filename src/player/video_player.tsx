@@ -28,7 +28,7 @@ import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
-import { appHlsConfig } from './hls_setup';
+import { appHlsConfig, handOverHls } from './hls_setup';
 import { livePlayers } from './live_players';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
@@ -191,9 +191,9 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
 
   const onProviderChange = (provider: MediaProviderAdapter | null) => {
     if (isHLSProvider(provider)) {
-      // Never the CDN copy: the bundled hls.js, already loaded.
-      provider.library = latest.current.hls;
+      // Never the CDN copy: the bundled hls.js, already loaded (and maybe already loading this stream).
       const Hls = latest.current.hls;
+      provider.library = handOverHls(Hls, request.url);
       provider.config = appHlsConfig(Hls);
       provider.onInstance((instance) => {
         livePlayers.hlsCreated(instance);

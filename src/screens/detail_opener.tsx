@@ -6,7 +6,13 @@ import { pushScreen } from '../utils/widget_extensions';
 
 // The detail page is loaded on demand, so the lists that open it never import it (and it may
 // import them).
-const loadDetailScreen = () => import('./movie_detail_screen');
+type DetailModule = typeof import('./movie_detail_screen');
+let loadedDetail: DetailModule | null = null;
+const loadDetailScreen = () =>
+  import('./movie_detail_screen').then((module) => {
+    loadedDetail = module;
+    return module;
+  });
 
 /** Fetches the detail page's code ahead of the first tap. */
 export function preloadMovieDetail(): void {
@@ -35,6 +41,7 @@ let opening = false;
 /** Opens the detail page of a title on top of the current screen; taps while it opens do nothing. */
 export async function openMovieDetail(context: BuildContext, movie: Movie): Promise<unknown> {
   if (opening) return undefined;
+  if (loadedDetail) return openLoaded(loadedDetail, context, movie);
   opening = true;
   let screen: Awaited<ReturnType<typeof loadDetailScreen>>;
   try {
@@ -48,4 +55,23 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
   }
   const { MovieDetailScreen } = screen;
   return pushScreen(context, 'MovieDetailScreen', () => <MovieDetailScreen movie={movie} />);
+}
+
+/**
+ * With the page's code at hand, the page's checks and requests start in the tap's own task; the
+ * page is drawn in the next task, once they are on their way, rather than before them.
+ */
+async function openLoaded(module: DetailModule, context: BuildContext, movie: Movie): Promise<unknown> {
+  opening = true;
+  let started: ReturnType<DetailModule['startMovieDetail']>;
+  try {
+    started = module.startMovieDetail(context, movie);
+    await new Promise((next) => setTimeout(next, 0));
+  } finally {
+    opening = false;
+  }
+  const { MovieDetailScreen } = module;
+  return pushScreen(context, 'MovieDetailScreen', () => (
+    <MovieDetailScreen movie={movie} started={started} />
+  ));
 }

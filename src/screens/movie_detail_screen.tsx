@@ -2,7 +2,7 @@ import '../theme/detail.css';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import { preloadPlayer, prestartStream } from '../player/lazy_player';
+import { preloadPlayer } from '../player/lazy_player';
 import {
   appBarLayout,
   backArrow,
@@ -32,19 +32,24 @@ import {
 } from './playback_view';
 import { ViewAllMovieScreen } from './view_all_movies_screen';
 
-function detailDeps(context: BuildContext): DetailDeps {
+/**
+ * The page's collaborators. The routes read the page's own context when used, so a state made at
+ * the tap (before the page has drawn) closes and replaces the page, not the list it was opened from.
+ */
+function detailDeps(contextRef: { current: BuildContext }): DetailDeps {
+  const context = contextRef.current;
   return {
     ...playbackDeps(context, {
       replaceWithDetail: (movie) => {
-        replaceMovieDetail(context, movie).catch(() => undefined);
+        replaceMovieDetail(contextRef.current, movie).catch(() => undefined);
       },
       replaceWithViewAll: (title) => {
-        replaceScreen(context, 'ViewAllMovieScreen', () => <ViewAllMovieScreen title={title} />).catch(
-          () => undefined,
-        );
+        replaceScreen(contextRef.current, 'ViewAllMovieScreen', () => (
+          <ViewAllMovieScreen title={title} />
+        )).catch(() => undefined);
       },
-      openPlayback: (args) => openMovieDetailScreen3(context, args).catch(() => undefined),
-      replaceWithPlans: () => replaceWithPlans(context),
+      openPlayback: (args) => openMovieDetailScreen3(contextRef.current, args).catch(() => undefined),
+      replaceWithPlans: () => replaceWithPlans(contextRef.current),
     }),
     // The home feed's own list, shared rather than copied.
     shortFilms: () => mcontinueList,
@@ -52,16 +57,34 @@ function detailDeps(context: BuildContext): DetailDeps {
       platform().connectivity.onChange((kind) => {
         if (kind !== 'none') listener();
       }),
-    prestartStream: (stream) => prestartStream(stream, platform().profile),
   };
 }
 
+/** A detail page's state made and opened at the tap, before its page draws. */
+export interface StartedDetail {
+  state: MovieDetailState;
+  contextRef: { current: BuildContext };
+}
+
+/**
+ * Opens a title's state at once with the opener's context (the page takes it over when it draws),
+ * so its requests leave in the tap's own task instead of after the page's first render.
+ */
+export function startMovieDetail(context: BuildContext, movie: Movie): StartedDetail {
+  const contextRef = { current: context };
+  const state = new MovieDetailState(detailDeps(contextRef));
+  preloadPlayer();
+  state.open(movie).catch(() => undefined);
+  return { state, contextRef };
+}
+
 /** The title detail page; it is pushed with the tapped title's record and has no route name. */
-export function MovieDetailScreen(props: { movie: Movie }): ReactElement {
+export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail }): ReactElement {
   const context = useBuildContext();
   const isTop = useIsTopScreen();
+  if (props.started) props.started.contextRef.current = context;
   const state = usePageState(
-    () => new MovieDetailState(detailDeps(context)),
+    () => props.started?.state ?? new MovieDetailState(detailDeps({ current: context })),
     (s) => {
       preloadPlayer();
       s.open(props.movie).catch(() => undefined);

@@ -529,7 +529,11 @@ describe('a playlist known by its key', () => {
     const hlsOnly = makeMediaLink({ watchUrl: { hls: 'http://m/stream/77' } });
     const { state, seen } = await openPage(backendFor(film({ trailer: undefined, video: hlsOnly })));
     expect(state.playerRequest).toMatchObject({ url: 'http://m/stream/77', hls: true });
-    expect(seen.prestarted).toEqual([{ url: 'http://m/stream/77', hls: true }]);
+    // Started when the title answer arrives, and again (the same start) with its player.
+    expect(seen.prestarted).toEqual([
+      { url: 'http://m/stream/77', hls: true },
+      { url: 'http://m/stream/77', hls: true },
+    ]);
 
     const file = await openPage(backendFor(film()));
     expect(file.state.playerRequest?.url).toBe('http://m/trailer.mp4');

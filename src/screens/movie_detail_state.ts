@@ -70,7 +70,7 @@ export class MovieDetailState extends ScreenStore {
   /** Rows whose last load failed; each keeps the load to repeat. */
   readonly failedRows = new Map<DetailRow, () => Promise<void>>();
 
-  private readonly player = new PlayerSlot();
+  private readonly player = new PlayerSlot((stream) => this.deps.prestartStream?.(stream) ?? noCancel);
   private disposed = false;
   private opened = false;
   private loading = false;
@@ -83,6 +83,8 @@ export class MovieDetailState extends ScreenStore {
   private readonly hlsAddresses = new Set<string>();
   private stopLifecycle: (() => void) | null = null;
   private stopNetworkWatch: (() => void) | null = null;
+  /** Drops a stream started ahead that no player took. */
+  private cancelPrestart: (() => void) | null = null;
   private readonly pendingRowLoads: (() => void)[] = [];
   private rowTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -137,7 +139,9 @@ export class MovieDetailState extends ScreenStore {
       this.stopNetworkWatch = null;
       const profile = this.read(endpoints.profile, 1);
       const title = this.safePath(() => endpoints.content(this.contentId), 0).then((answer) => {
-        this.deps.prestartStream?.(streamToPrestart(answer));
+        if (!this.disposed && this.deps.prestartStream) {
+          this.cancelPrestart = this.deps.prestartStream(streamToPrestart(answer));
+        }
         return answer;
       });
       const watchList = this.read(endpoints.watchList, 0);
@@ -171,6 +175,8 @@ export class MovieDetailState extends ScreenStore {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.cancelPrestart?.();
+    this.cancelPrestart = null;
     this.player.release();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
@@ -616,6 +622,8 @@ function streamToPrestart(answer: unknown): { url: string; hls: boolean } | null
   const url = chooseInPlacePlayback(answer).load?.url ?? null;
   return url === null ? null : { url, hls: hlsAddressesOf(answer).includes(url) };
 }
+
+const noCancel = () => undefined;
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -41,6 +41,8 @@ export interface PlaybackDeps {
   orientation: { isPortrait(): boolean; lockPortrait(): Promise<void> };
   routes: PlaybackRoutes;
   log: (line: string) => void;
+  /** Starts fetching a stream the page is about to play (none: nothing to start); answers the cancel. */
+  prestartStream?: (stream: { url: string; hls: boolean } | null) => () => void;
 }
 
 export interface DetailDeps extends PlaybackDeps {
@@ -50,8 +52,6 @@ export interface DetailDeps extends PlaybackDeps {
   onNetworkReturn: (listener: () => void) => () => void;
   /** How long the row lists wait for the player's first frame (a default when absent). */
   rowsWaitMs?: number;
-  /** Starts fetching a stream the page is about to play (none: nothing to start). */
-  prestartStream?: (stream: { url: string; hls: boolean } | null) => void;
 }
 
 export interface PlaybackPageDeps extends PlaybackDeps {

@@ -29,7 +29,7 @@ export class PlaybackPageState extends ScreenStore {
   /** The loaded advertisement until it is shown. */
   rewardedAd: RewardedAd | null = null;
 
-  private readonly player = new PlayerSlot();
+  private readonly player = new PlayerSlot((stream) => this.deps.prestartStream?.(stream) ?? noCancel);
   /** The advertisement from load until it closes, so a closing page can take it down. */
   private liveAd: RewardedAd | null = null;
   private dialogShown = false;
@@ -183,3 +183,5 @@ export class PlaybackPageState extends ScreenStore {
     this.notify();
   }
 }
+
+const noCancel = () => undefined;

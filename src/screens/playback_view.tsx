@@ -4,7 +4,7 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { platform } from '../platform';
-import { LazyVideoPlayer } from '../player/lazy_player';
+import { LazyVideoPlayer, prestartStream } from '../player/lazy_player';
 import { exposeLivePlayers } from '../player/live_players';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
 import { WakeHold } from '../player/wake_hold';
@@ -50,6 +50,7 @@ export function playbackDeps(context: BuildContext, routes: PlaybackRoutes): Pla
     orientation: { isPortrait, lockPortrait: () => services.orientation.lockPortrait() },
     routes,
     log: debugLog,
+    prestartStream: (stream) => prestartStream(stream, services.profile),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlayer, fakeDeps, progress } from '../testing/playback_test_kit';
-import { applyOrientationRule } from './player_slot';
+import { applyOrientationRule, PlayerSlot } from './player_slot';
 
 describe('the iOS orientation rule', () => {
   it.each([
@@ -36,5 +36,19 @@ describe('the iOS orientation rule', () => {
       lockPortrait: async () => undefined,
     };
     expect(() => applyOrientationRule(deps, new FakePlayer(), progress)).not.toThrow();
+  });
+});
+
+describe('a stream started before its player draws', () => {
+  it('starts with each new player and is dropped with the player it was for', () => {
+    const events: string[] = [];
+    const slot = new PlayerSlot((stream) => {
+      events.push(`start ${stream.url} ${stream.hls}`);
+      return () => events.push(`cancel ${stream.url}`);
+    });
+    slot.replace('a.m3u8', 1, false);
+    slot.replace('b', 0, false, true);
+    slot.release();
+    expect(events).toEqual(['start a.m3u8 false', 'cancel a.m3u8', 'start b true', 'cancel b']);
   });
 });

@@ -11,12 +11,18 @@ let nextPlayerId = 0;
 export class PlayerSlot {
   request: (PlayerRequest & { kind: PlayKind }) | null = null;
   private handle: PlayerHandle | null = null;
+  private cancelPrestart: (() => void) | null = null;
+
+  /** `prestart` starts loading a stream before its player has drawn; it answers the cancel. */
+  constructor(private readonly prestart?: (stream: { url: string; hls: boolean }) => () => void) {}
 
   /** Asks for a new player; answers the request the page draws. */
   replace(url: string, kind: PlayKind, startFullScreen: boolean, hls = false): PlayerRequest {
     this.release();
     nextPlayerId += 1;
     this.request = { id: nextPlayerId, url, kind, startFullScreen, ...(hls ? { hls } : {}) };
+    // The stream loads while the page draws the player, not after.
+    this.cancelPrestart = this.prestart?.({ url, hls }) ?? null;
     return this.request;
   }
 
@@ -50,6 +56,8 @@ export class PlayerSlot {
     const handle = this.handle;
     this.handle = null;
     this.request = null;
+    this.cancelPrestart?.();
+    this.cancelPrestart = null;
     if (!handle) return;
     handle.pause();
     if (handle.isFullScreen()) handle.exitFullScreen().catch(() => undefined);

@@ -179,7 +179,10 @@ export function fakeDeps(
       seen.networkReturn.add(listener);
       return () => seen.networkReturn.delete(listener);
     },
-    prestartStream: (stream) => seen.prestarted.push(stream),
+    prestartStream: (stream) => {
+      seen.prestarted.push(stream);
+      return () => undefined;
+    },
     rowsWaitMs: 0,
   };
   /** The connection goes or comes back; coming back tells the waiting listeners. */

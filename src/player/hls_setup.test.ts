@@ -1,0 +1,105 @@
+import type HlsType from 'hls.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handOverHls, warmStartHls } from './hls_setup';
+
+type Listener = (event: string, data: unknown) => void;
+
+/** Just enough of hls.js: an event emitter whose loads are told by the test. */
+class FakeHls {
+  static Events = { MANIFEST_PARSED: 'manifestParsed', LEVEL_LOADED: 'levelLoaded', ERROR: 'error' };
+  static DefaultConfig = { loader: class {} };
+  static made: FakeHls[] = [];
+  readonly listeners: [string, Listener, unknown][] = [];
+  readonly loads: string[] = [];
+  media: unknown = null;
+  destroyed = false;
+
+  constructor(readonly config: unknown) {
+    FakeHls.made.push(this);
+  }
+  on(event: string, listener: Listener, context?: unknown): void {
+    this.listeners.push([event, listener, context]);
+  }
+  off(event: string, listener: Listener): void {
+    const index = this.listeners.findIndex(([e, l]) => e === event && l === listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+  loadSource(url: string): void {
+    this.loads.push(url);
+  }
+  attachMedia(media: unknown): void {
+    this.media = media;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  emit(event: string, data: unknown): void {
+    for (const [e, listener, context] of [...this.listeners])
+      if (e === event) listener.call(context, e, data);
+  }
+}
+
+const Hls = FakeHls as unknown as typeof HlsType;
+const stream = 'http://127.0.0.1/media/hls/feature/master.m3u8';
+
+/** What the media library does with the class it is given. */
+function playerTakes(url: string): { hls: FakeHls; seen: string[] } {
+  const Handed = handOverHls(Hls, stream);
+  const hls = new Handed({}) as unknown as FakeHls;
+  const seen: string[] = [];
+  hls.on('manifestParsed', (event) => seen.push(event));
+  hls.attachMedia('video');
+  hls.on('levelLoaded', (event, data) => seen.push(`${event} ${String(data)}`));
+  hls.loadSource(url);
+  return { hls, seen };
+}
+
+afterEach(() => {
+  FakeHls.made.length = 0;
+  vi.useRealTimers();
+});
+
+describe('hls.js started ahead of the player', () => {
+  it('is handed to the player, which hears the events it missed and loads nothing twice', () => {
+    warmStartHls(Hls, stream);
+    const [started] = FakeHls.made;
+    started.emit('manifestParsed', 1);
+    started.emit('levelLoaded', 'level 2');
+    const { hls, seen } = playerTakes(stream);
+    expect(hls).toBe(started);
+    expect(FakeHls.made).toHaveLength(1);
+    expect(started.loads).toEqual([stream]);
+    expect(seen).toEqual(['manifestParsed', 'levelLoaded level 2']);
+    // Later events reach the player once, as usual.
+    started.emit('levelLoaded', 'level 3');
+    expect(seen.at(-1)).toBe('levelLoaded level 3');
+    expect(seen).toHaveLength(3);
+  });
+
+  it.each([
+    ['another stream', 'http://127.0.0.1/media/hls/trailer/master.m3u8', false],
+    ['a start that failed', stream, true],
+  ])('is not handed over for %s: the player gets a new instance', (_case, url, fail) => {
+    warmStartHls(Hls, url);
+    const [started] = FakeHls.made;
+    if (fail) started.emit('error', { fatal: true });
+    const { hls } = playerTakes(stream);
+    expect(hls).not.toBe(started);
+    expect(hls.loads).toEqual([stream]);
+    expect(started.destroyed).toBe(fail);
+  });
+
+  it('is destroyed when the page cancels it, when a new start replaces it, or when left untaken', () => {
+    vi.useFakeTimers();
+    const cancel = warmStartHls(Hls, stream);
+    cancel();
+    warmStartHls(Hls, stream);
+    // The same stream again keeps its start; another one replaces it.
+    warmStartHls(Hls, stream);
+    expect(FakeHls.made).toHaveLength(2);
+    warmStartHls(Hls, 'http://127.0.0.1/media/hls/trailer/master.m3u8');
+    vi.advanceTimersByTime(30_001);
+    expect(FakeHls.made.map((hls) => hls.destroyed)).toEqual([true, true, true]);
+    expect(playerTakes(stream).hls).toBe(FakeHls.made[3]);
+  });
+});
