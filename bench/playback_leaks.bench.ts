@@ -3,11 +3,15 @@
 // players, media elements, open MediaSources, hls.js instances, pending timers, event listeners,
 // DOM nodes, JavaScript heap, and media requests made after the last page closed.
 // Run: npx tsx bench/playback_leaks.bench.ts   (prints figures; sets no pass mark)
-// LEAK_RETAINERS=1 also prints the path from the heap's roots to a detached node (what holds it).
+// LEAK_RETAINERS=1 also prints, for each detached tree, the path from the heap's roots to it (what holds it).
 // Detached nodes are counted by the heap snapshot's `detachedness` field.
+// LEAK_SNAPSHOTS=dir writes both heap snapshots there (for DevTools' Memory panel);
+// BENCH_UNMINIFIED=1 builds without minifying, so the paths show the code's own names.
 //
 // It starts the demo backend on 127.0.0.1:18871 and serves a test build on 127.0.0.1:18872.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { keepNames, openHome, phoneContext, startBench, tapFeedTitle } from './playback_support';
 
@@ -63,6 +67,16 @@ function installCounters(): void {
   });
 }
 
+let savedSnapshots = 0;
+
+function saveSnapshot(dir: string, text: string): void {
+  mkdirSync(dir, { recursive: true });
+  savedSnapshots += 1;
+  const file = join(dir, `leaks-${savedSnapshots === 1 ? 'before' : 'after'}.heapsnapshot`);
+  writeFileSync(file, text);
+  console.log(`  heap snapshot written to ${file}`);
+}
+
 /**
  * Detached DOM nodes in a full heap snapshot (the snapshot collects everything it can first). This
  * Chromium marks them with the node field `detachedness` (2 = detached), not with a name prefix.
@@ -76,6 +90,7 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  if (process.env.LEAK_SNAPSHOTS) saveSnapshot(process.env.LEAK_SNAPSHOTS, text);
   const heap = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: unknown[] } };
     nodes: number[];
@@ -108,8 +123,8 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
 }
 
 /**
- * With LEAK_RETAINERS=1: the shortest path from the heap's roots to a detached DOM node, i.e. what
- * keeps the detached tree alive.
+ * With LEAK_RETAINERS=1: for each detached tree, the shortest path from the heap's roots to where
+ * it is entered from live objects, i.e. what keeps that tree alive.
  */
 function printRetainers(
   heap: {
@@ -136,15 +151,13 @@ function printRetainers(
   const parent = new Map<number, { from: number; edge: string }>();
   const queue = [0];
   parent.set(0, { from: -1, edge: '' });
+  const entries: number[] = [];
   for (let head = 0; head < queue.length; head++) {
     const node = queue[head];
+    // A detached node reached from live objects: where a held tree is entered. Not followed on.
     if (heap.nodes[node + detachednessAt] === 2) {
-      const path: string[] = [];
-      for (let at = node; at > 0; at = parent.get(at)?.from ?? -1) {
-        path.unshift(`${parent.get(at)?.edge} → ${name(at)}`);
-      }
-      console.log(`  path to a detached node:\n    ${path.join('\n    ')}`);
-      return;
+      entries.push(node);
+      continue;
     }
     const start = firstEdge.get(node) ?? 0;
     for (let k = 0; k < heap.nodes[node + edgeCountAt]; k++) {
@@ -159,7 +172,20 @@ function printRetainers(
       queue.push(to);
     }
   }
-  console.log('  no path from the roots to a detached node');
+  if (entries.length === 0) console.log('  no path from the roots to a detached node');
+  // One path per holder: entries reached through the same last live object are one tree.
+  const shown = new Set<number>();
+  for (const entry of entries) {
+    let holder = parent.get(entry)?.from ?? -1;
+    while (holder > 0 && heap.nodes[holder + detachednessAt] === 2) holder = parent.get(holder)?.from ?? -1;
+    if (shown.has(holder)) continue;
+    shown.add(holder);
+    const path: string[] = [];
+    for (let at = entry; at > 0; at = parent.get(at)?.from ?? -1) {
+      path.unshift(`${parent.get(at)?.edge} → ${name(at)}`);
+    }
+    console.log(`  path to a detached tree:\n    ${path.join('\n    ')}`);
+  }
 }
 
 interface Snapshot {

@@ -29,6 +29,7 @@ import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
 import { appHlsConfig } from './hls_setup';
+import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
@@ -189,13 +190,24 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     [props.lifecycle],
   );
 
+  // What this media player's lists are told to listen to; taken off when the player goes.
+  const listNotes = useRef<ListenerNotes | null>(null);
+  listNotes.current ??= new ListenerNotes();
+
   const onProviderChange = (provider: MediaProviderAdapter | null) => {
     if (isHLSProvider(provider)) {
       // Never the CDN copy: the bundled hls.js, already loaded.
       provider.library = latest.current.hls;
       const Hls = latest.current.hls;
       provider.config = appHlsConfig(Hls);
+      const notes = listNotes.current;
+      const player = playerRef.current;
       provider.onInstance((instance) => {
+        // Called just before the HLS controller starts listening on the lists.
+        if (notes && player) {
+          notes.watch(player.qualities);
+          notes.watch(player.audioTracks);
+        }
         livePlayers.hlsCreated(instance);
         instance.once(Hls.Events.DESTROYING, () => livePlayers.hlsDestroyed(instance));
       });
@@ -228,6 +240,10 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
 
   /** The element gives up its stream, so no MediaSource or buffer outlives the player. */
   const releaseVideo = () => {
+    // A pending controls hide holds its trigger event, and the event the page it was dispatched in.
+    playerRef.current?.controls.pause();
+    listNotes.current?.close();
+    listNotes.current = new ListenerNotes();
     const video = currentVideo.current;
     currentVideo.current = null;
     if (!video) return;
