@@ -20,14 +20,15 @@ const pages = Number(process.env.BENCH_PAGES ?? 30);
 
 /** Runs in the page before the app: counts MediaSources and timers as they come and go. */
 function installCounters(): void {
-  const sources = new Set<MediaSource>();
+  // Held weakly and without a listener of its own: counting must not keep a MediaSource alive (one
+  // never opened fires no close) nor add to the listener count.
+  const sources = new Set<WeakRef<MediaSource>>();
   const Original = window.MediaSource;
   if (Original) {
     class CountedMediaSource extends Original {
       constructor() {
         super();
-        sources.add(this);
-        this.addEventListener('sourceclose', () => sources.delete(this));
+        sources.add(new WeakRef(this));
       }
     }
     window.MediaSource = CountedMediaSource;
@@ -61,18 +62,19 @@ function installCounters(): void {
     ci(id);
   }) as typeof window.clearInterval;
   (window as unknown as { __leakCounts: () => Record<string, number> }).__leakCounts = () => ({
-    openMediaSources: Array.from(sources).filter((s) => s.readyState !== 'closed').length,
+    openMediaSources: Array.from(sources).filter((ref) => {
+      const source = ref.deref();
+      if (!source) sources.delete(ref);
+      return source !== undefined && source.readyState !== 'closed';
+    }).length,
     pendingTimeouts: timeouts.size,
     intervals: intervals.size,
   });
 }
 
-let savedSnapshots = 0;
-
-function saveSnapshot(dir: string, text: string): void {
+function saveSnapshot(dir: string, label: string, text: string): void {
   mkdirSync(dir, { recursive: true });
-  savedSnapshots += 1;
-  const file = join(dir, `leaks-${savedSnapshots === 1 ? 'before' : 'after'}.heapsnapshot`);
+  const file = join(dir, `leaks-${label}.heapsnapshot`);
   writeFileSync(file, text);
   console.log(`  heap snapshot written to ${file}`);
 }
@@ -82,7 +84,7 @@ function saveSnapshot(dir: string, text: string): void {
  * Chromium marks them with the node field `detachedness` (2 = detached), not with a name prefix.
  * Answers the count and the most frequent names, to show what is held.
  */
-async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: string }> {
+async function detachedNodes(cdp: CDPSession, label: string): Promise<{ count: number; names: string }> {
   let text = '';
   const onChunk = (event: { chunk: string }) => {
     text += event.chunk;
@@ -90,7 +92,7 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  if (process.env.LEAK_SNAPSHOTS) saveSnapshot(process.env.LEAK_SNAPSHOTS, text);
+  if (process.env.LEAK_SNAPSHOTS) saveSnapshot(process.env.LEAK_SNAPSHOTS, label, text);
   const heap = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: unknown[] } };
     nodes: number[];
@@ -113,7 +115,10 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
     count += 1;
     byName.set(name, (byName.get(name) ?? 0) + 1);
   }
-  if (process.env.LEAK_RETAINERS === '1') printRetainers(heap, detachednessAt);
+  if (process.env.LEAK_RETAINERS === '1') {
+    console.log(`  ${label}:`);
+    printRetainers(heap, detachednessAt);
+  }
   const names = [...byName.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 6)
@@ -203,7 +208,7 @@ interface Snapshot {
   detachedNames: string;
 }
 
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+async function snapshot(page: Page, cdp: CDPSession, label: string): Promise<Snapshot> {
   await page.waitForTimeout(1500);
   // Detached pages are freed over several collections: collect until the node count settles.
   let nodes = Number.NaN;
@@ -231,11 +236,22 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     return { ...players, ...counts, videoElements: document.querySelectorAll('video').length };
   });
   // The snapshot is also the most thorough collection: read the counters after it.
-  const detached = await detachedNodes(cdp);
+  const detached = await detachedNodes(cdp, label);
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  // The home carousel adds a listener or two while it slides: the fewest over a second is the
+  // count at rest, taken the same way before and after.
+  let listeners = metric('JSEventListeners');
+  for (let sample = 0; sample < 8; sample++) {
+    await page.waitForTimeout(150);
+    const now = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    listeners = Math.min(
+      listeners,
+      now.metrics.find((m) => m.name === 'JSEventListeners')?.value ?? listeners,
+    );
+  }
   return {
     players: inPage.players,
     hlsInstances: inPage.hlsInstances,
@@ -244,7 +260,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     openMediaSources: inPage.openMediaSources,
     pendingTimeouts: inPage.pendingTimeouts,
     intervals: inPage.intervals,
-    eventListeners: metric('JSEventListeners'),
+    eventListeners: listeners,
     domNodes: metric('Nodes'),
     detachedNodes: detached.count,
     detachedNames: detached.names,
@@ -284,16 +300,19 @@ async function main(): Promise<void> {
     const page = await openHome(bench, context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    // What is detached before any detail page was opened belongs to the app's start, not to them.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const atStart = await detachedNodes(cdp, 'at start');
     // A few each way first, so code, caches and the player chunk are loaded before the baseline.
     for (let i = 0; i < warmUp; i++) await openAndClose(page, i);
-    const before = await snapshot(page, cdp);
+    const before = await snapshot(page, cdp, 'before');
     for (let i = 0; i < pages; i++) await openAndClose(page, i);
     let mediaAfterClose = 0;
     page.on('request', (request) => {
       if (request.url().includes('/media/hls/') || request.url().includes('/media/mp4/'))
         mediaAfterClose += 1;
     });
-    const after = await snapshot(page, cdp);
+    const after = await snapshot(page, cdp, 'after');
     await context.close();
 
     console.log(
@@ -307,7 +326,7 @@ async function main(): Promise<void> {
       ['openMediaSources', 'MediaSources not closed'],
       ['intervals', 'intervals running'],
       ['pendingTimeouts', 'timeouts pending'],
-      ['eventListeners', 'JS event listeners'],
+      ['eventListeners', 'JS event listeners (fewest over 1 s)'],
       ['domNodes', 'DOM nodes (Chromium counter)'],
       ['detachedNodes', 'detached DOM nodes in a heap snapshot'],
       ['heapMb', 'JS heap used (MB)'],
@@ -320,6 +339,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  media requests after the last page closed: ${mediaAfterClose}`);
+    console.log(`  detached at start (no detail page yet): ${atStart.count} — ${atStart.names || 'none'}`);
     console.log(`  detached before: ${before.detachedNames || 'none'}`);
     console.log(`  detached after:  ${after.detachedNames || 'none'}`);
   } finally {
