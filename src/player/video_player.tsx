@@ -240,7 +240,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
 
   /** The element gives up its stream, so no MediaSource or buffer outlives the player. */
   const releaseVideo = () => {
-    // A pending controls hide holds its trigger event, and the event the page it was dispatched in.
+    // A pending hide of the controls holds the event that asked for it, and that event the elements
+    // it went through: the whole page, until the hide fires. Idle tracking stops now.
     playerRef.current?.controls.pause();
     listNotes.current?.close();
     listNotes.current = new ListenerNotes();
