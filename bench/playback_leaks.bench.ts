@@ -3,11 +3,15 @@
 // players, media elements, open MediaSources, hls.js instances, pending timers, event listeners,
 // DOM nodes, JavaScript heap, and media requests made after the last page closed.
 // Run: npx tsx bench/playback_leaks.bench.ts   (prints figures; sets no pass mark)
-// LEAK_RETAINERS=1 also prints the path from the heap's roots to a detached node (what holds it).
+// LEAK_RETAINERS=1 also prints, for each detached tree, the path from the heap's roots to it (what holds it).
 // Detached nodes are counted by the heap snapshot's `detachedness` field.
+// LEAK_SNAPSHOTS=dir writes both heap snapshots there (for DevTools' Memory panel);
+// BENCH_UNMINIFIED=1 builds without minifying, so the paths show the code's own names.
 //
 // It starts the demo backend on 127.0.0.1:18871 and serves a test build on 127.0.0.1:18872.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { keepNames, openHome, phoneContext, startBench, tapFeedTitle } from './playback_support';
 
@@ -16,14 +20,15 @@ const pages = Number(process.env.BENCH_PAGES ?? 30);
 
 /** Runs in the page before the app: counts MediaSources and timers as they come and go. */
 function installCounters(): void {
-  const sources = new Set<MediaSource>();
+  // Held weakly and without a listener of its own: counting must not keep a MediaSource alive (one
+  // never opened fires no close) nor add to the listener count.
+  const sources = new Set<WeakRef<MediaSource>>();
   const Original = window.MediaSource;
   if (Original) {
     class CountedMediaSource extends Original {
       constructor() {
         super();
-        sources.add(this);
-        this.addEventListener('sourceclose', () => sources.delete(this));
+        sources.add(new WeakRef(this));
       }
     }
     window.MediaSource = CountedMediaSource;
@@ -57,10 +62,21 @@ function installCounters(): void {
     ci(id);
   }) as typeof window.clearInterval;
   (window as unknown as { __leakCounts: () => Record<string, number> }).__leakCounts = () => ({
-    openMediaSources: Array.from(sources).filter((s) => s.readyState !== 'closed').length,
+    openMediaSources: Array.from(sources).filter((ref) => {
+      const source = ref.deref();
+      if (!source) sources.delete(ref);
+      return source !== undefined && source.readyState !== 'closed';
+    }).length,
     pendingTimeouts: timeouts.size,
     intervals: intervals.size,
   });
+}
+
+function saveSnapshot(dir: string, label: string, text: string): void {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `leaks-${label}.heapsnapshot`);
+  writeFileSync(file, text);
+  console.log(`  heap snapshot written to ${file}`);
 }
 
 /**
@@ -68,7 +84,7 @@ function installCounters(): void {
  * Chromium marks them with the node field `detachedness` (2 = detached), not with a name prefix.
  * Answers the count and the most frequent names, to show what is held.
  */
-async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: string }> {
+async function detachedNodes(cdp: CDPSession, label: string): Promise<{ count: number; names: string }> {
   let text = '';
   const onChunk = (event: { chunk: string }) => {
     text += event.chunk;
@@ -76,6 +92,7 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  if (process.env.LEAK_SNAPSHOTS) saveSnapshot(process.env.LEAK_SNAPSHOTS, label, text);
   const heap = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: unknown[] } };
     nodes: number[];
@@ -98,7 +115,10 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
     count += 1;
     byName.set(name, (byName.get(name) ?? 0) + 1);
   }
-  if (process.env.LEAK_RETAINERS === '1') printRetainers(heap, detachednessAt);
+  if (process.env.LEAK_RETAINERS === '1') {
+    console.log(`  ${label}:`);
+    printRetainers(heap, detachednessAt);
+  }
   const names = [...byName.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 6)
@@ -108,8 +128,8 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; names: s
 }
 
 /**
- * With LEAK_RETAINERS=1: the shortest path from the heap's roots to a detached DOM node, i.e. what
- * keeps the detached tree alive.
+ * With LEAK_RETAINERS=1: for each detached tree, the shortest path from the heap's roots to where
+ * it is entered from live objects, i.e. what keeps that tree alive.
  */
 function printRetainers(
   heap: {
@@ -136,15 +156,13 @@ function printRetainers(
   const parent = new Map<number, { from: number; edge: string }>();
   const queue = [0];
   parent.set(0, { from: -1, edge: '' });
+  const entries: number[] = [];
   for (let head = 0; head < queue.length; head++) {
     const node = queue[head];
+    // A detached node reached from live objects: where a held tree is entered. Not followed on.
     if (heap.nodes[node + detachednessAt] === 2) {
-      const path: string[] = [];
-      for (let at = node; at > 0; at = parent.get(at)?.from ?? -1) {
-        path.unshift(`${parent.get(at)?.edge} → ${name(at)}`);
-      }
-      console.log(`  path to a detached node:\n    ${path.join('\n    ')}`);
-      return;
+      entries.push(node);
+      continue;
     }
     const start = firstEdge.get(node) ?? 0;
     for (let k = 0; k < heap.nodes[node + edgeCountAt]; k++) {
@@ -159,7 +177,20 @@ function printRetainers(
       queue.push(to);
     }
   }
-  console.log('  no path from the roots to a detached node');
+  if (entries.length === 0) console.log('  no path from the roots to a detached node');
+  // One path per holder: entries reached through the same last live object are one tree.
+  const shown = new Set<number>();
+  for (const entry of entries) {
+    let holder = parent.get(entry)?.from ?? -1;
+    while (holder > 0 && heap.nodes[holder + detachednessAt] === 2) holder = parent.get(holder)?.from ?? -1;
+    if (shown.has(holder)) continue;
+    shown.add(holder);
+    const path: string[] = [];
+    for (let at = entry; at > 0; at = parent.get(at)?.from ?? -1) {
+      path.unshift(`${parent.get(at)?.edge} → ${name(at)}`);
+    }
+    console.log(`  path to a detached tree:\n    ${path.join('\n    ')}`);
+  }
 }
 
 interface Snapshot {
@@ -177,7 +208,7 @@ interface Snapshot {
   detachedNames: string;
 }
 
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+async function snapshot(page: Page, cdp: CDPSession, label: string): Promise<Snapshot> {
   await page.waitForTimeout(1500);
   // Detached pages are freed over several collections: collect until the node count settles.
   let nodes = Number.NaN;
@@ -205,11 +236,22 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     return { ...players, ...counts, videoElements: document.querySelectorAll('video').length };
   });
   // The snapshot is also the most thorough collection: read the counters after it.
-  const detached = await detachedNodes(cdp);
+  const detached = await detachedNodes(cdp, label);
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  // The home carousel adds a listener or two while it slides: the fewest over a second is the
+  // count at rest, taken the same way before and after.
+  let listeners = metric('JSEventListeners');
+  for (let sample = 0; sample < 8; sample++) {
+    await page.waitForTimeout(150);
+    const now = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    listeners = Math.min(
+      listeners,
+      now.metrics.find((m) => m.name === 'JSEventListeners')?.value ?? listeners,
+    );
+  }
   return {
     players: inPage.players,
     hlsInstances: inPage.hlsInstances,
@@ -218,7 +260,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     openMediaSources: inPage.openMediaSources,
     pendingTimeouts: inPage.pendingTimeouts,
     intervals: inPage.intervals,
-    eventListeners: metric('JSEventListeners'),
+    eventListeners: listeners,
     domNodes: metric('Nodes'),
     detachedNodes: detached.count,
     detachedNames: detached.names,
@@ -258,16 +300,19 @@ async function main(): Promise<void> {
     const page = await openHome(bench, context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    // What is detached before any detail page was opened belongs to the app's start, not to them.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const atStart = await detachedNodes(cdp, 'at start');
     // A few each way first, so code, caches and the player chunk are loaded before the baseline.
     for (let i = 0; i < warmUp; i++) await openAndClose(page, i);
-    const before = await snapshot(page, cdp);
+    const before = await snapshot(page, cdp, 'before');
     for (let i = 0; i < pages; i++) await openAndClose(page, i);
     let mediaAfterClose = 0;
     page.on('request', (request) => {
       if (request.url().includes('/media/hls/') || request.url().includes('/media/mp4/'))
         mediaAfterClose += 1;
     });
-    const after = await snapshot(page, cdp);
+    const after = await snapshot(page, cdp, 'after');
     await context.close();
 
     console.log(
@@ -281,7 +326,7 @@ async function main(): Promise<void> {
       ['openMediaSources', 'MediaSources not closed'],
       ['intervals', 'intervals running'],
       ['pendingTimeouts', 'timeouts pending'],
-      ['eventListeners', 'JS event listeners'],
+      ['eventListeners', 'JS event listeners (fewest over 1 s)'],
       ['domNodes', 'DOM nodes (Chromium counter)'],
       ['detachedNodes', 'detached DOM nodes in a heap snapshot'],
       ['heapMb', 'JS heap used (MB)'],
@@ -294,6 +339,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  media requests after the last page closed: ${mediaAfterClose}`);
+    console.log(`  detached at start (no detail page yet): ${atStart.count} — ${atStart.names || 'none'}`);
     console.log(`  detached before: ${before.detachedNames || 'none'}`);
     console.log(`  detached after:  ${after.detachedNames || 'none'}`);
   } finally {

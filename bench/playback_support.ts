@@ -39,6 +39,7 @@ export async function serveTestBuild(
       ...config.build,
       outDir,
       emptyOutDir: true,
+      ...(process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {}),
       rolldownOptions: {
         ...config.build?.rolldownOptions,
         input: {

@@ -1,5 +1,5 @@
 import type HlsType from 'hls.js';
-import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
 import { prefetchPlaylist, warmStartHls } from './hls_setup';
@@ -62,35 +62,11 @@ export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;
  * loaded it shows the player's error with its retry.
  */
 export function LazyVideoPlayer(props: LazyVideoPlayerProps): ReactElement {
-  const box = useRef<HTMLDivElement>(null);
-  useTakeApartWhenRemoved(box);
   return (
-    <div ref={box} className="kalvex-player-box">
+    <div className="kalvex-player-box">
       <LoadedPlayer {...props} />
     </div>
   );
-}
-
-/**
- * The media library keeps its last media element and player element reachable after the player is
- * gone (a listener it never removes). Once the player's tree has left the document for good, it is
- * taken apart, so what stays reachable is a few bare elements instead of the page around them.
- */
-function useTakeApartWhenRemoved(box: { current: HTMLElement | null }): void {
-  useEffect(() => {
-    const element = box.current;
-    return () => {
-      setTimeout(() => {
-        if (element && !element.isConnected) takeApart(element);
-      }, 0);
-    };
-  }, [box]);
-}
-
-function takeApart(root: Element): void {
-  const all = root.querySelectorAll('*');
-  // Deepest first: every element ends up without element children.
-  for (let i = all.length - 1; i >= 0; i--) all[i].remove();
 }
 
 function LoadedPlayer(props: LazyVideoPlayerProps): ReactElement {

@@ -29,6 +29,7 @@ import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
 import { appHlsConfig, handOverHls } from './hls_setup';
+import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
@@ -189,13 +190,24 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     [props.lifecycle],
   );
 
+  // What this media player's lists are told to listen to; taken off when the player goes.
+  const listNotes = useRef<ListenerNotes | null>(null);
+  listNotes.current ??= new ListenerNotes();
+
   const onProviderChange = (provider: MediaProviderAdapter | null) => {
     if (isHLSProvider(provider)) {
       // Never the CDN copy: the bundled hls.js, already loaded (and maybe already loading this stream).
       const Hls = latest.current.hls;
       provider.library = handOverHls(Hls, request.url);
       provider.config = appHlsConfig(Hls);
+      const notes = listNotes.current;
+      const player = playerRef.current;
       provider.onInstance((instance) => {
+        // Called just before the HLS controller starts listening on the lists.
+        if (notes && player) {
+          notes.watch(player.qualities);
+          notes.watch(player.audioTracks);
+        }
         livePlayers.hlsCreated(instance);
         instance.once(Hls.Events.DESTROYING, () => livePlayers.hlsDestroyed(instance));
       });
@@ -228,6 +240,11 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
 
   /** The element gives up its stream, so no MediaSource or buffer outlives the player. */
   const releaseVideo = () => {
+    // A pending hide of the controls holds the event that asked for it, and that event the elements
+    // it went through: the whole page, until the hide fires. Idle tracking stops now.
+    playerRef.current?.controls.pause();
+    listNotes.current?.close();
+    listNotes.current = new ListenerNotes();
     const video = currentVideo.current;
     currentVideo.current = null;
     if (!video) return;
