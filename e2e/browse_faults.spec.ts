@@ -13,6 +13,9 @@ const couldNotLoad = 'The titles could not be loaded.';
 
 type Fault = { status?: number; body?: string; drop?: boolean };
 
+// The app's request time-out in the test build (the default).
+const requestTimeoutMs = 30_000;
+
 const answers: [string, Fault][] = [
   [
     '500 with an HTML page',
@@ -59,6 +62,24 @@ test.describe('faults on the catalogue requests', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('no answer within the time-out: the feed and films say they could not load', async ({
+    page,
+    backend,
+  }) => {
+    const errors = watchErrors(page);
+    for (const path of [contents, films]) {
+      await backend.fault({ method: 'GET', path, delayMs: requestTimeoutMs + 10_000, times: 0 });
+    }
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    await page.clock.runFor(requestTimeoutMs + 5_000);
+    await expectFailureShown(page, 'feed');
+    await home(page).getByRole('tab', { name: 'Movies' }).click();
+    await page.clock.runFor(requestTimeoutMs + 5_000);
+    await expectFailureShown(page, 'films');
+    expect(errors).toEqual([]);
+  });
 
   test('the films tab answered 500 says so; Retry once the fault is gone shows the films', async ({
     page,

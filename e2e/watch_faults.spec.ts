@@ -19,6 +19,9 @@ async function clearFaults(request: APIRequestContext, backendUrl: string): Prom
 
 type Fault = { status?: number; body?: string; drop?: boolean; times?: number };
 
+// The app's request time-out in the test build (the default).
+const requestTimeoutMs = 30_000;
+
 const badAnswers: [string, Fault][] = [
   ['500 with an HTML body', { status: 500, body: '<html><body>Server error</body></html>' }],
   ['200 with invalid JSON', { status: 200, body: '{"data":' }],
@@ -79,6 +82,24 @@ test.describe('a title request that fails', () => {
     });
     await openFromFeed(page, 'hindi_movie', '102');
     await expect(detailPage(page).getByRole('heading', { name: '5' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('no answer within the time-out: "Video Not Found", nothing spins, back works', async ({
+    page,
+    backend,
+  }) => {
+    const errors = watchErrors(page);
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    await backend.fault({ method: 'GET', path: `${api}contents/101`, delayMs: requestTimeoutMs + 10_000 });
+    await openFromFeed(page, 'hindi_movie', '101');
+    await page.clock.runFor(requestTimeoutMs + 5_000);
+    const detail = detailPage(page);
+    await expect(detail.getByText('Video Not Found')).toBeVisible();
+    await expect(detail.getByRole('progressbar')).toHaveCount(0);
+    await page.goBack();
+    await expect(topScreen(page, '/HomeScreen')).toBeVisible();
     expect(errors).toEqual([]);
   });
 
