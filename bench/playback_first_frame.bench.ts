@@ -13,7 +13,9 @@
 // (BENCH_PORTS="backend,app" moves them).
 
 import type { BrowserContext, Page } from '@playwright/test';
+import { reportFigure } from './bench_kit';
 import {
+  appFirstFrameAfterTap,
   type Bench,
   median,
   openHome,
@@ -29,20 +31,6 @@ const top = (screen: string) => `.kalvex-screen-top[data-screen="${screen}"]`;
 
 async function tapAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
-}
-
-/** The app's first-frame mark made after the last tap. */
-async function appFirstFrameAfterTap(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const tap = (window as unknown as { __tapAt?: number }).__tapAt ?? Number.POSITIVE_INFINITY;
-      const mark = performance.getEntriesByName('kalvex-first-frame').find((m) => m.startTime > tap);
-      return mark ? mark.startTime - tap : null;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 async function hlsEngine(page: Page): Promise<void> {
@@ -163,6 +151,15 @@ async function main(): Promise<void> {
       const ratio =
         name === 'bare' ? '' : `   ratio ${(median(figures[name]) / base).toFixed(2)} (goal ≤ 1.1)`;
       console.log(`  ${labels[name].padEnd(44)} ${spread(figures[name])}${ratio}`);
+      const value = `${median(figures[name]).toFixed(0)} ms`;
+      if (name === 'bare') reportFigure('playback_first_frame', `tap → first frame: ${labels[name]}`, value);
+      else
+        reportFigure(
+          'playback_first_frame',
+          `tap → first frame: ${labels[name]}`,
+          `${value}, ${(median(figures[name]) / base).toFixed(2)}×`,
+          '≤ 1.1× bare',
+        );
     }
   } finally {
     await bench.close();

@@ -13,6 +13,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { reportFigure } from './bench_kit';
 import { keepNames, openHome, phoneContext, startBench, tapFeedTitle } from './playback_support';
 
 const warmUp = 6;
@@ -336,6 +337,12 @@ async function main(): Promise<void> {
       const delta = after[key] - before[key];
       console.log(
         `  ${label.padEnd(40)} before ${format(before[key]).padStart(7)}   after ${format(after[key]).padStart(7)}   change ${delta >= 0 ? '+' : ''}${format(delta)}`,
+      );
+      reportFigure(
+        'playback_leaks',
+        `${pages} pages: ${label}`,
+        `${format(before[key])} → ${format(after[key])}`,
+        key === 'heapMb' ? 'growth ≤ 2 MB' : 'no growth',
       );
     }
     console.log(`  media requests after the last page closed: ${mediaAfterClose}`);

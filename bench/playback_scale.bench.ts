@@ -7,10 +7,10 @@
 // The backend restarts for every run on 127.0.0.1:18881 (its catalogue is fixed at start); a test
 // build is served on 127.0.0.1:18882 (BENCH_PORTS="backend,app" moves them).
 
-import type { Page } from '@playwright/test';
 import { startServer } from '../backend/src/server';
 import { seedSignedInHome, viewerTokens } from './bench_kit';
 import {
+  appFirstFrameAfterTap,
   installTapClock,
   keepNames,
   launchBenchChromium,
@@ -42,19 +42,6 @@ interface Figures {
   heapMb: number;
 }
 
-async function firstFrameAfterTap(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const tap = (window as unknown as { __tapAt?: number }).__tapAt ?? Number.POSITIVE_INFINITY;
-      const mark = performance.getEntriesByName('kalvex-first-frame').find((m) => m.startTime > tap);
-      return mark ? mark.startTime - tap : null;
-    },
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 async function oneRun(
   browser: Awaited<ReturnType<typeof launchBenchChromium>>,
   appUrl: string,
@@ -76,7 +63,7 @@ async function oneRun(
     // The home feed's own load is not the detail page's: let it settle first.
     await page.waitForTimeout(size > 10_000 ? 3000 : 1000);
     await tapFeedTitle(page, '103');
-    const firstFrame = await firstFrameAfterTap(page);
+    const firstFrame = await appFirstFrameAfterTap(page, 60_000);
     const detail = page.locator('.kalvex-screen-top[data-screen="MovieDetailScreen"]');
     await detail.locator('[data-row="related"] [data-identifier]').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(800);

@@ -146,3 +146,17 @@ export function spread(values: number[]): string {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return `median ${median(values).toFixed(0)} ms (p25 ${at(0.25).toFixed(0)}, p75 ${at(0.75).toFixed(0)}, min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
 }
+
+/** The app's first-frame mark made after the last tap, in milliseconds after it. */
+export async function appFirstFrameAfterTap(page: Page, timeoutMs = 20_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const tap = (window as unknown as { __tapAt?: number }).__tapAt ?? Number.POSITIVE_INFINITY;
+      const mark = performance.getEntriesByName('kalvex-first-frame').find((m) => m.startTime > tap);
+      return mark ? mark.startTime - tap : null;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
