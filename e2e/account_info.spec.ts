@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { home, openMore, stack } from './account_support';
-import { expect, screenshotPath, test, topScreen } from './fixtures';
+import { expect, screenshotPath, seriousFindings, test, topScreen } from './fixtures';
 
 async function openHelp(page: Page) {
   await page.getByTestId('more-menu').getByRole('button', { name: 'Help' }).click();
@@ -99,11 +99,10 @@ test('the account pages have no serious or critical accessibility violations', a
   const violations: string[] = [];
   // The home shell's own tab bar is left out: only the pages built here are checked.
   const check = async (name: string, scope = '.kalvex-screen-top') => {
-    const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
-    for (const v of result.violations) {
-      if (v.impact === 'serious' || v.impact === 'critical')
-        violations.push(`${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    }
+    const found = await seriousFindings(
+      new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']),
+    );
+    violations.push(...found.map((finding) => `${name}: ${finding}`));
   };
   await check('More', '.kalvex-screen-top [data-fragment="more"]');
   const menu = page.getByTestId('more-menu');

@@ -1,18 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { bottomTab, feed, home } from './browse_support';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, seriousFindings as findings, openSignedIn, test } from './fixtures';
 
 // The home feed and search read by assistive technology: no serious or critical WCAG 2 A/AA finding.
 
 async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .include('.kalvex-screen-top')
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return findings(
+    new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .include('.kalvex-screen-top'),
+  );
 }
 
 test('the feed and search have no serious accessibility finding', async ({ page, backend }) => {

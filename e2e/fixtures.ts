@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { e2eBackend } from './ports';
 
@@ -154,4 +155,12 @@ export { expect };
 export function screenshotPath(name: string): string {
   const folder = process.env.KALVEX_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
   return fileURLToPath(new URL(`../${folder}/${name}.png`, import.meta.url));
+}
+
+/** Runs an accessibility check set up by the caller; answers its serious and critical findings. */
+export async function seriousFindings(check: AxeBuilder): Promise<string[]> {
+  const { violations } = await check.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

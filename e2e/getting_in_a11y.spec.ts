@@ -1,18 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, topScreen } from './fixtures';
+import { expect, seriousFindings as findings, test, topScreen } from './fixtures';
 import { getStarted, prefixField, startToOnboarding } from './getting_in_support';
 
 /** Serious and critical WCAG 2 A/AA findings on the page as it stands. */
 async function seriousFindings(page: Page) {
   // axe waits on timers of its own: let the page's clock run.
   await page.clock.resume();
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return findings(new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']));
 }
 
 /** Tappable controls under `root` whose touch area is under 44 × 44. */
@@ -53,11 +48,9 @@ test('onboarding and sign-in: a document title, no serious WCAG 2 A/AA finding, 
   await prefixField(page).click();
   const sheet = page.getByTestId('country-sheet');
   await expect(sheet.getByRole('button', { name: '+44' })).toBeVisible();
-  const { violations } = await new AxeBuilder({ page })
-    .include('[data-testid="country-sheet"]')
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze();
   expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    await findings(
+      new AxeBuilder({ page }).include('[data-testid="country-sheet"]').withTags(['wcag2a', 'wcag2aa']),
+    ),
   ).toEqual([]);
 });

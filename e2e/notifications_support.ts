@@ -3,7 +3,14 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { type DemoBackend, expect, type TestHooks, type TokenPair, topScreen } from './fixtures';
+import {
+  type DemoBackend,
+  expect,
+  seriousFindings,
+  type TestHooks,
+  type TokenPair,
+  topScreen,
+} from './fixtures';
 
 export interface ShownNotification {
   title: string;
@@ -126,13 +133,11 @@ export async function settled(page: Page): Promise<void> {
  * the document's title belongs to the app's page, not to a screen).
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .exclude('.kalvex-screen-hidden')
-    .exclude('iframe')
-    .disableRules(['document-title'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return seriousFindings(
+    new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa'])
+      .exclude('.kalvex-screen-hidden')
+      .exclude('iframe')
+      .disableRules(['document-title']),
+  );
 }

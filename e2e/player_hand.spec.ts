@@ -3,7 +3,15 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
+import {
+  expect,
+  openSignedIn,
+  screenStack,
+  screenshotPath,
+  seriousFindings,
+  test,
+  topScreen,
+} from './fixtures';
 import { detailPage, isFullScreen, openFromFeed, playbackPage, videoIn, waitPlaying } from './watch_support';
 
 /** Records what the app asks of the screen's orientation; the lock is granted. */
@@ -67,10 +75,7 @@ function controlsShown(scope: Locator): Promise<boolean> {
 
 /** Serious and critical WCAG 2 A/AA findings inside the selector, by rule and target. */
 async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`));
+  return seriousFindings(new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']));
 }
 
 function openMenus(page: Page): Locator {

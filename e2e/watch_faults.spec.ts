@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
+import {
+  expect,
+  openSignedIn,
+  screenStack,
+  screenshotPath,
+  seriousFindings,
+  test,
+  topScreen,
+} from './fixtures';
 import { detailPage, openFromFeed, openSeries, playbackPage, waitPlaying } from './watch_support';
 
 const api = '/api/version1.0/';
@@ -233,15 +241,13 @@ test.describe('the title detail page', () => {
     await openFromFeed(page, 'hindi_movie', '101');
     const detail = detailPage(page);
     await expect(detail.locator('[data-row="related"] [data-identifier]').first()).toBeVisible();
-    const results = await new AxeBuilder({ page })
-      .include('.kalvex-screen-top[data-screen="MovieDetailScreen"]')
-      // The player's own controls belong to the player, checked with it.
-      .exclude('.kalvex-player')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    const serious = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const serious = await seriousFindings(
+      new AxeBuilder({ page })
+        .include('.kalvex-screen-top[data-screen="MovieDetailScreen"]')
+        // The player's own controls belong to the player, checked with it.
+        .exclude('.kalvex-player')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']),
+    );
     expect(serious).toEqual([]);
   });
 });
