@@ -135,22 +135,16 @@ function setUpDbHelper(): DBHelper {
 export function HomeScreen(): ReactElement {
   const [db] = useState(setUpDbHelper);
   const [currentTab, setCurrentTab] = useState(0);
-  const isTop = useIsTopScreen();
 
   useEffect(() => renewTokenOnResume(platform().lifecycle, db), [db]);
   usePushIntake(setLastMessage);
   useEffect(preloadTitlePagesWhenIdle, []);
 
-  useBackHandler(() => {
-    const outcome = backPress(currentTab);
-    if (outcome.consumed) setCurrentTab(outcome.tab);
-    return outcome.consumed;
-  }, isTop);
-
   const _onItemTapped = (index: number) => setCurrentTab(index);
 
   return (
     <div className="kalvex-page kalvex-home-shell" data-current-tab={currentTab}>
+      <TabBackHandler currentTab={currentTab} setCurrentTab={setCurrentTab} />
       <div className="kalvex-home-page" key={currentTab}>
         {tabItems[currentTab].page()}
       </div>
@@ -176,3 +170,17 @@ export function HomeScreen(): ReactElement {
   );
 }
 HomeScreen.tag = '/HomeScreen';
+
+/**
+ * Back walks the tabs while the shell is on top. A component of its own: a screen pushed over the
+ * shell then redraws only this, not the shown tab's page.
+ */
+function TabBackHandler(props: { currentTab: number; setCurrentTab: (tab: number) => void }): null {
+  const isTop = useIsTopScreen();
+  useBackHandler(() => {
+    const outcome = backPress(props.currentTab);
+    if (outcome.consumed) props.setCurrentTab(outcome.tab);
+    return outcome.consumed;
+  }, isTop);
+  return null;
+}

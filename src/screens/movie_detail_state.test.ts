@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeContent, makeEpisode, makeMediaLink, makeSeason, makeWatchEntry } from '../testing/fixtures';
 import { FakeBackend, FakePlayer, fakeDeps, progress, settle } from '../testing/playback_test_kit';
-import { Movie } from '../utils/data_generator';
+import { getEpisodesList, getMovie, Movie } from '../utils/data_generator';
 import { addedToWatchList, MovieDetailState, removedFromWatchList } from './movie_detail_state';
 
 const video = makeMediaLink({ watchUrl: { hls: 'http://m/feature.m3u8' } });
@@ -521,6 +521,58 @@ describe('taps while one is under way', () => {
     await Promise.all([state.onHeartTap(), state.onHeartTap()]);
     expect(backend.seen.filter((r) => r.startsWith('POST'))).toEqual(['POST users/watch/list/101']);
     expect(seen.toasts).toEqual([addedToWatchList]);
+  });
+});
+
+describe('a stream its list record names', () => {
+  it('starts with the requests, before the title answer, and is kept when the answer agrees', async () => {
+    let answerTitle: (value: unknown) => void = () => undefined;
+    const after = new Promise((resolve) => {
+      answerTitle = resolve;
+    });
+    const backend = backendFor(film()).on('GET', 'contents/101', {
+      status: 200,
+      body: { data: film() },
+      after,
+    });
+    const [tile] = getMovie([film()]) ?? [];
+    const { deps, seen } = fakeDeps();
+    const state = new MovieDetailState(deps);
+    const opening = state.open(tile);
+    await settle();
+    expect(seen.prestarted).toEqual([{ url: 'http://m/trailer.mp4', hls: false }]);
+    expect(state.playerRequest).toBeNull();
+    answerTitle(undefined);
+    await opening;
+    expect(backend.seen).toContain('GET contents/101');
+    expect(state.playerRequest).toMatchObject({ url: 'http://m/trailer.mp4', kind: 1 });
+    expect(seen.prestartsDropped).toEqual([]);
+  });
+
+  it.each([
+    ['another stream', film({ trailer: undefined }), 'http://m/feature.m3u8'],
+    ['no stream', film({ trailer: undefined, video: undefined }), undefined],
+  ])('is dropped when the answer names %s', async (_name, answer, playing) => {
+    const [tile] = getMovie([film()]) ?? [];
+    const { state, seen } = await openPage(backendFor(answer), tile);
+    expect(seen.prestartsDropped).toEqual(['http://m/trailer.mp4']);
+    expect(state.playerRequest?.url).toBe(playing);
+  });
+
+  it("an episode card's stream starts with its request and goes when the answer opens another", async () => {
+    const series = makeContent({ identifier: 401, contentType: { data: { type: 'tv-series' } } });
+    const listed = makeEpisode({ identifier: 40111 }, makeContent({ video }));
+    const answered = makeEpisode({ identifier: 40111 }, makeContent({ video: trailer }));
+    const backend = backendFor(series)
+      .ok('contents/401/volumes', { data: { volume: { data: [] } } })
+      .ok('contents?contentType=2', { data: [] })
+      .ok('contents/episode/40111', { data: answered });
+    const { state, seen } = await openPage(backend, new Movie({ identifier: '401' }));
+    const [card] = getEpisodesList([listed]) ?? [];
+    await state.onEpisodeTap(card);
+    expect(seen.prestarted).toContainEqual({ url: 'http://m/feature.m3u8', hls: true });
+    expect(seen.prestartsDropped).toEqual(['http://m/feature.m3u8']);
+    expect(seen.playback[0]).toMatchObject({ url: 'http://m/trailer.mp4' });
   });
 });
 

@@ -9,6 +9,8 @@ import {
   type Movie,
   mediaLinkUrl,
   readPath,
+  type StreamHint,
+  streamHintOf,
   textOf,
 } from '../utils/data_generator';
 import type { DetailDeps } from './playback_deps';
@@ -85,6 +87,8 @@ export class MovieDetailState extends ScreenStore {
   private stopNetworkWatch: (() => void) | null = null;
   /** Drops a stream started ahead that no player took. */
   private cancelPrestart: (() => void) | null = null;
+  private prestartedUrl: string | null = null;
+  private openedWith: Movie | null = null;
   private readonly pendingRowLoads: (() => void)[] = [];
   private rowTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -115,6 +119,7 @@ export class MovieDetailState extends ScreenStore {
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
     this.contentId = movie.identifier ?? '';
     this.posterUrl = movie.image ?? '';
+    this.openedWith = movie;
     this.stopLifecycle = this.deps.lifecycle.onStateChange(() => this.redraw());
     await this.load();
   }
@@ -137,11 +142,12 @@ export class MovieDetailState extends ScreenStore {
       if (this.disposed) return;
       this.stopNetworkWatch?.();
       this.stopNetworkWatch = null;
+      // The stream the list named starts with the requests; the title's answer confirms or replaces it.
+      const hint = this.openedWith && streamHintOf(this.openedWith);
+      if (hint) this.prestart(hint);
       const profile = this.read(endpoints.profile, 1);
       const title = this.safePath(() => endpoints.content(this.contentId), 0).then((answer) => {
-        if (!this.disposed && this.deps.prestartStream) {
-          this.cancelPrestart = this.deps.prestartStream(streamToPrestart(answer));
-        }
+        this.prestart(streamToPrestart(answer));
         return answer;
       });
       const watchList = this.read(endpoints.watchList, 0);
@@ -169,6 +175,15 @@ export class MovieDetailState extends ScreenStore {
   /** "Retry" under the page's failure message, or the connection came back. */
   retryTitle(): void {
     this.load().catch(() => undefined);
+  }
+
+  /** Starts a stream ahead of its player; one started for another address is dropped. */
+  private prestart(stream: StreamHint | null): void {
+    if (this.disposed || !this.deps.prestartStream) return;
+    if (stream !== null && stream.url === this.prestartedUrl) return;
+    this.cancelPrestart?.();
+    this.prestartedUrl = stream?.url ?? null;
+    this.cancelPrestart = this.deps.prestartStream(stream);
   }
 
   /** The page closed: its player goes, the screen may sleep again. */
@@ -462,6 +477,8 @@ export class MovieDetailState extends ScreenStore {
     this.description = detailText(episode.description);
     this.notify();
     const choice = chooseEpisodePlayback(answer);
+    // A stream the episode card named and the answer does not open is not wanted.
+    if (choice?.open.url !== this.prestartedUrl) this.prestart(null);
     if (!choice) return;
     this.playMode = choice.playMode;
     if (choice.mainStreamUrl !== undefined) this.mainStreamUrl = choice.mainStreamUrl;
@@ -514,6 +531,8 @@ export class MovieDetailState extends ScreenStore {
   async onEpisodeTap(entry: Episodes): Promise<void> {
     await this.oneTapAtATime(async () => {
       if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+      const hint = streamHintOf(entry);
+      if (hint) this.prestart(hint);
       await this.getEpisodeDetails(entry.identifier);
     });
   }

@@ -110,6 +110,8 @@ export interface Recorded {
   /** Listeners waiting for the connection to come back. */
   networkReturn: Set<() => void>;
   prestarted: ({ url: string; hls: boolean } | null)[];
+  /** Addresses of streams started ahead whose start was dropped again. */
+  prestartsDropped: string[];
 }
 
 export function fakeDeps(
@@ -127,6 +129,7 @@ export function fakeDeps(
     logs: [],
     networkReturn: new Set(),
     prestarted: [],
+    prestartsDropped: [],
   };
   const shortFilms = options.shortFilms ?? [];
   const network = { online: options.online !== false };
@@ -181,7 +184,9 @@ export function fakeDeps(
     },
     prestartStream: (stream) => {
       seen.prestarted.push(stream);
-      return () => undefined;
+      return () => {
+        if (stream) seen.prestartsDropped.push(stream.url);
+      };
     },
     rowsWaitMs: 0,
   };

@@ -13,7 +13,10 @@ export interface BuildContext {
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
-const ScreenContext = createContext<{ entry: ScreenEntry; isTop: boolean } | null>(null);
+// Two contexts: a push changes only which screen is on top, and the many controls that read the
+// entry (through `useBuildContext`) must not redraw for it.
+const ScreenContext = createContext<ScreenEntry | null>(null);
+const TopScreenContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -24,7 +27,7 @@ export function useNavigator(): Navigator {
 export function useBuildContext(): BuildContext {
   const nav = useNavigator();
   const localizations = useAppLocalizations();
-  const screen = useContext(ScreenContext)?.entry;
+  const screen = useContext(ScreenContext) ?? undefined;
   return { nav, localizations, screen };
 }
 
@@ -32,11 +35,11 @@ export function useBuildContext(): BuildContext {
 export function useScreenEntry(): ScreenEntry {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreenEntry outside a screen');
-  return screen.entry;
+  return screen;
 }
 
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenContext)?.isTop ?? false;
+  return useContext(TopScreenContext);
 }
 
 /** Sees back presses while `enabled`; the handler answers true when it consumed the press. */
@@ -63,16 +66,18 @@ export function StackView({ nav }: { nav: Navigator }): ReactNode {
   return entries.map((entry, index) => {
     const isTop = index === entries.length - 1;
     return (
-      <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
-        <div
-          className={isTop ? 'kalvex-screen kalvex-screen-top' : 'kalvex-screen kalvex-screen-hidden'}
-          data-screen={entry.name}
-          aria-hidden={!isTop}
-        >
-          <ScrBehavior>
-            <ScreenBody entry={entry} />
-          </ScrBehavior>
-        </div>
+      <ScreenContext.Provider key={entry.key} value={entry}>
+        <TopScreenContext.Provider value={isTop}>
+          <div
+            className={isTop ? 'kalvex-screen kalvex-screen-top' : 'kalvex-screen kalvex-screen-hidden'}
+            data-screen={entry.name}
+            aria-hidden={!isTop}
+          >
+            <ScrBehavior>
+              <ScreenBody entry={entry} />
+            </ScrBehavior>
+          </div>
+        </TopScreenContext.Provider>
       </ScreenContext.Provider>
     );
   });

@@ -19,8 +19,10 @@ import {
   getUpcomingMovies,
   getVolues,
   getWatchList,
+  Movie,
   mediaLinkUrl,
   shortFilm,
+  streamHintOf,
   textOf,
   tvseries,
 } from './data_generator';
@@ -227,4 +229,36 @@ it('builds fresh collapsed FAQ entries each time', () => {
   const again = getFaq();
   expect(again).toHaveLength(4);
   expect(again.every((entry) => !entry.isExpanded && entry.answer.includes('-'))).toBe(true);
+});
+
+describe('stream hints of list records', () => {
+  const hls = makeMediaLink({ watchUrl: { hls: 'http://m/feature' } });
+  const file = makeMediaLink({ urlMain: 'http://m/trailer.mp4' });
+  const series = { contentType: { data: { type: 'tv-series' } } };
+  it.each([
+    [
+      'the trailer before the full video',
+      { trailer: file, video: hls },
+      { url: 'http://m/trailer.mp4', hls: false },
+    ],
+    ['a playlist by its key, whatever its ending', { video: hls }, { url: 'http://m/feature', hls: true }],
+    ['nothing for a series', { ...series, video: hls }, null],
+    ['nothing without a stream', {}, null],
+    ['nothing for a link without an address', { video: makeMediaLink({ urlMain: null }) }, null],
+  ])('%s', (_name, links, hint) => {
+    const [movie] = getMovie([makeContent(links)]) ?? [];
+    expect(streamHintOf(movie)).toEqual(hint);
+  });
+
+  it('is kept for the lists a tap opens a title from, and for episodes', () => {
+    const record = makeContent({ video: hls });
+    const lists = [
+      getMyListMovie2([record]),
+      shortFilm([record]),
+      getWatchList([makeWatchEntry({}, record)]),
+      getEpisodesList([makeEpisode({}, record)]),
+    ];
+    for (const list of lists)
+      expect(streamHintOf(list?.[0] ?? new Movie())).toEqual({ url: 'http://m/feature', hls: true });
+  });
 });

@@ -137,6 +137,34 @@ export function readPath(value: unknown, ...keys: string[]): unknown {
   return current;
 }
 
+/** A stream a title's list record names, so a tap can start it before the title's own answer. */
+export interface StreamHint {
+  url: string;
+  /** The address came from a `watchUrl.hls` key: an HLS playlist whatever its ending. */
+  hls: boolean;
+}
+
+// Kept beside the records rather than in them: lists compare and copy records by their fields.
+const streamHints = new WeakMap<Movie | Episodes, StreamHint>();
+
+/** The stream the tapped title's page would start with, as its list record named it. */
+export function streamHintOf(record: Movie | Episodes): StreamHint | null {
+  return streamHints.get(record) ?? null;
+}
+
+/**
+ * Notes the stream a page opened from this record plays first: the trailer before the full video,
+ * nothing for a series (it never plays in place). Only a hint: the title's own answer decides.
+ */
+function noteStreamHint<T extends Movie | Episodes>(converted: T, record: JsonObject): T {
+  if (textOf(readPath(record, 'contentType', 'data', 'type')) === 'tv-series') return converted;
+  const link = has(record, 'trailer') ? record.trailer : record.video;
+  const url = mediaLinkUrl(link);
+  const data = readPath(link, 'data');
+  if (url !== null && isObject(data)) streamHints.set(converted, { url, hls: !has(data, 'urlMain') });
+  return converted;
+}
+
 function convertList<T>(list: unknown, convertOne: (element: JsonObject) => T): T[] | null {
   if (!Array.isArray(list)) return null;
   try {
@@ -153,21 +181,23 @@ function checkPaid(record: JsonObject): void {
 }
 
 function catalogueMovie(element: JsonObject): Movie {
-  return new Movie({
+  const movie = new Movie({
     image: textOf(element.mobileThumb),
     title: textOf(element.title),
     identifier: textOf(element.identifier),
     description: textOf(element.description),
     isHD: true,
   });
+  return noteStreamHint(movie, element);
 }
 
 function thumbOnlyMovie(element: JsonObject): Movie {
-  return new Movie({
+  const movie = new Movie({
     image: textOf(element.mobileThumb),
     identifier: textOf(element.identifier),
     isHD: true,
   });
+  return noteStreamHint(movie, element);
 }
 
 /** Carousel entries of the home feed's `sliders`. */
@@ -206,9 +236,8 @@ export function tvseries(list: unknown): Movie[] | null {
 
 /** Rows of the film, TV-series, comedy and popular-search lists. */
 export function getMyListMovie2(list: unknown): Movie[] | null {
-  return convertList(
-    list,
-    (element) =>
+  return convertList(list, (element) =>
+    noteStreamHint(
       new Movie({
         image: textOf(element.mobileThumb),
         publishedOn: textOf(element.publishedOn),
@@ -217,6 +246,8 @@ export function getMyListMovie2(list: unknown): Movie[] | null {
         genre: genreText(element),
         isHD: true,
       }),
+      element,
+    ),
   );
 }
 
@@ -226,7 +257,7 @@ export function getWatchList(list: unknown): Movie[] | null {
     const watched = objectAt(objectAt(element, 'watchable'), 'data');
     const poster = objectAt(watched, 'poster');
     checkPaid(watched);
-    return new Movie({
+    const movie = new Movie({
       image: textOf(poster.url),
       publishedOn: textOf(watched.publishedOn),
       title: textOf(watched.title),
@@ -235,6 +266,7 @@ export function getWatchList(list: unknown): Movie[] | null {
       genre: genreText(element),
       isHD: true,
     });
+    return noteStreamHint(movie, watched);
   });
 }
 
@@ -258,7 +290,12 @@ export function getEpisodesList(list: unknown): Episodes[] | null {
         throw new MalformedContent('urlMain');
       }
     }
-    return new Episodes({ image: textOf(poster.url), identifier: textOf(element.identifier), isHD: true });
+    const episode = new Episodes({
+      image: textOf(poster.url),
+      identifier: textOf(element.identifier),
+      isHD: true,
+    });
+    return noteStreamHint(episode, detail);
   });
 }
 

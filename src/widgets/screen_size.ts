@@ -1,17 +1,35 @@
 import { useSyncExternalStore } from 'react';
 
+// Read once and on resize: reading `innerWidth` while the page has pending changes forces a layout,
+// and every tile asks for the width on each render.
+let width: number | null = null;
+const listeners = new Set<() => void>();
+
+function onResize(): void {
+  width = window.innerWidth;
+  for (const listener of listeners) listener();
+}
+
 function subscribe(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  if (listeners.size === 0) window.addEventListener('resize', onResize);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', onResize);
+      width = null;
+    }
+  };
+}
+
+function currentWidth(): number {
+  width ??= window.innerWidth;
+  return width;
 }
 
 /** The window's width in CSS pixels, redrawn on resize; list geometry is derived from it. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => window.innerWidth,
-    () => 390,
-  );
+  return useSyncExternalStore(subscribe, currentWidth, () => 390);
 }
 
 /** Picture box of a category row: half the screen less 42, at 16:10. */
