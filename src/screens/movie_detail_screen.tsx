@@ -96,10 +96,10 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
     <div className="kalvex-page kalvex-detail">
       {appBarLayout(context, '', { darkBackground: false, leading: backArrow(context) })}
       <div className="kalvex-page-body">
-        {state.showData() === null ? (
+        {state.showData() === null && state.playerRequest === null ? (
           <div className="kalvex-detail-loading kalvex-centered">
             {state.titleFailure === null ? (
-              <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
+              <LoadingSpinner />
             ) : (
               <LoadFailure
                 text={state.titleFailure === 'offline' ? offlineText : videoNotFound}
@@ -116,6 +116,10 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
 }
 
 const offlineText = 'You are offline. The page loads when the connection returns.';
+
+function LoadingSpinner(): ReactElement {
+  return <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />;
+}
 
 /**
  * True once the browser has had an idle moment after `ready`: the rows wait for it so that the
@@ -137,8 +141,6 @@ function useIdleAfter(ready: boolean): boolean {
 
 function DetailBody(props: { state: MovieDetailState; context: BuildContext }): ReactElement {
   const { state, context } = props;
-  const t = (key: string) => context.localizations?.translate(key) ?? key;
-  const rowsShown = useIdleAfter(true);
   return (
     <div className="kalvex-detail-column">
       <div className="kalvex-detail-player-area" data-testid="player-area">
@@ -159,7 +161,7 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
             state.onPlayerEvent(id, event).catch(() => undefined);
           }}
         />
-        {state.isPlaying ? null : (
+        {state.isPlaying || state.previewingPlayer ? null : (
           <button
             type="button"
             className="kalvex-detail-poster"
@@ -173,6 +175,24 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
         )}
       </div>
 
+      {state.showData() === null ? (
+        // The player drawn ahead shows while the title's answer is on its way.
+        <div className="kalvex-detail-loading-below kalvex-centered">
+          <LoadingSpinner />
+        </div>
+      ) : (
+        <DetailContent state={state} context={context} />
+      )}
+    </div>
+  );
+}
+
+function DetailContent(props: { state: MovieDetailState; context: BuildContext }): ReactElement {
+  const { state, context } = props;
+  const t = (key: string) => context.localizations?.translate(key) ?? key;
+  const rowsShown = useIdleAfter(true);
+  return (
+    <>
       <div className="kalvex-detail-title-row">
         <h2 className="kalvex-detail-title">{headingText(context, state.title)}</h2>
         {state.episodeMode === 1 ? null : (
@@ -252,7 +272,7 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
           </RowOrFailure>
         </section>
       ) : null}
-    </div>
+    </>
   );
 }
 

@@ -525,7 +525,7 @@ describe('taps while one is under way', () => {
 });
 
 describe('a stream its list record names', () => {
-  it('starts with the requests, before the title answer, and is kept when the answer agrees', async () => {
+  it('has its player drawn while the title is asked for; the answer that agrees starts that player', async () => {
     let answerTitle: (value: unknown) => void = () => undefined;
     const after = new Promise((resolve) => {
       answerTitle = resolve;
@@ -541,22 +541,58 @@ describe('a stream its list record names', () => {
     const opening = state.open(tile);
     await settle();
     expect(seen.prestarted).toEqual([{ url: 'http://m/trailer.mp4', hls: false }]);
-    expect(state.playerRequest).toBeNull();
+    const ahead = state.playerRequest;
+    expect(ahead).toMatchObject({ url: 'http://m/trailer.mp4', kind: 1 });
+    const { player } = drawPlayer(state);
+    expect(player.calls).toEqual([]);
+    expect(state.showData()).toBeNull();
     answerTitle(undefined);
     await opening;
     expect(backend.seen).toContain('GET contents/101');
-    expect(state.playerRequest).toMatchObject({ url: 'http://m/trailer.mp4', kind: 1 });
+    expect(state.playerRequest).toBe(ahead);
+    expect(player.calls).toEqual(['play']);
+    expect(state.isPlaying).toBe(true);
     expect(seen.prestartsDropped).toEqual([]);
   });
 
   it.each([
     ['another stream', film({ trailer: undefined }), 'http://m/feature.m3u8'],
     ['no stream', film({ trailer: undefined, video: undefined }), undefined],
-  ])('is dropped when the answer names %s', async (_name, answer, playing) => {
+    ['a series', film({ contentType: { data: { type: 'tv-series' } } }), undefined],
+  ])('is dropped, its player unstarted, when the answer names %s', async (_name, answer, playing) => {
+    let answerTitle: (value: unknown) => void = () => undefined;
+    const after = new Promise((resolve) => {
+      answerTitle = resolve;
+    });
+    const backend = backendFor(answer)
+      .on('GET', 'contents/101', { status: 200, body: { data: answer }, after })
+      .ok('contents/101/volumes', { data: { volume: { data: [] } } })
+      .ok('contents?contentType=2', { data: [] });
     const [tile] = getMovie([film()]) ?? [];
-    const { state, seen } = await openPage(backendFor(answer), tile);
+    const { deps, seen } = fakeDeps();
+    const state = new MovieDetailState(deps);
+    const opening = state.open(tile);
+    await settle();
+    const { player } = drawPlayer(state);
+    answerTitle(undefined);
+    await opening;
+    expect(backend.seen).toContain('GET contents/101');
     expect(seen.prestartsDropped).toEqual(['http://m/trailer.mp4']);
+    expect(player.calls).not.toContain('play');
+    expect(player.calls).toContain('dispose');
     expect(state.playerRequest?.url).toBe(playing);
+  });
+
+  it('is dropped when the title cannot be found', async () => {
+    const backend = new FakeBackend()
+      .ok('users/profile', notSubscribed)
+      .on('GET', 'contents/101', { status: 404, body: {} })
+      .ok('users/watch/list', { data: [] });
+    const [tile] = getMovie([film()]) ?? [];
+    const { state, seen } = await openPage(backend, tile);
+    expect(state.titleFailure).toBe('not-found');
+    expect(state.playerRequest).toBeNull();
+    expect(seen.prestartsDropped).toEqual(['http://m/trailer.mp4']);
   });
 
   it("an episode card's stream starts with its request and goes when the answer opens another", async () => {

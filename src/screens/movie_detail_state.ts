@@ -9,7 +9,6 @@ import {
   type Movie,
   mediaLinkUrl,
   readPath,
-  type StreamHint,
   streamHintOf,
   textOf,
 } from '../utils/data_generator';
@@ -90,6 +89,7 @@ export class MovieDetailState extends ScreenStore {
   private prestartedUrl: string | null = null;
   private openedWith: Movie | null = null;
   private readonly pendingRowLoads: (() => void)[] = [];
+  private playerStarted = false;
   private rowTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: DetailDeps) {
@@ -104,6 +104,11 @@ export class MovieDetailState extends ScreenStore {
   /** The drawn player's handle, once it is ready. */
   get livePlayer(): PlayerHandle | null {
     return this.player.live;
+  }
+
+  /** A player is drawn for the stream the list named, waiting for the title's answer. */
+  get previewingPlayer(): boolean {
+    return this.player.previewing;
   }
 
   get isTvSeries(): boolean {
@@ -143,11 +148,17 @@ export class MovieDetailState extends ScreenStore {
       this.stopNetworkWatch?.();
       this.stopNetworkWatch = null;
       // The stream the list named starts with the requests; the title's answer confirms or replaces it.
+      // The player for the stream the list named is drawn while the title is asked for; the
+      // title's answer starts it, or replaces it.
       const hint = this.openedWith && streamHintOf(this.openedWith);
-      if (hint) this.prestart(hint);
+      if (hint && !this.player.request) {
+        this.player.preview(hint.url, hint.kind, hint.hls);
+        this.notify();
+      }
       const profile = this.read(endpoints.profile, 1);
       const title = this.safePath(() => endpoints.content(this.contentId), 0).then((answer) => {
-        this.prestart(streamToPrestart(answer));
+        const stream = streamToPrestart(answer);
+        if (!this.player.previews(stream)) this.prestart(stream);
         return answer;
       });
       const watchList = this.read(endpoints.watchList, 0);
@@ -163,6 +174,7 @@ export class MovieDetailState extends ScreenStore {
   }
 
   private showFailure(failure: TitleFailure): void {
+    this.player.dropPreview();
     this.titleFailure = failure;
     this.notify();
     if (failure === 'offline' && !this.stopNetworkWatch) {
@@ -178,7 +190,7 @@ export class MovieDetailState extends ScreenStore {
   }
 
   /** Starts a stream ahead of its player; one started for another address is dropped. */
-  private prestart(stream: StreamHint | null): void {
+  private prestart(stream: { url: string; hls: boolean } | null): void {
     if (this.disposed || !this.deps.prestartStream) return;
     if (stream !== null && stream.url === this.prestartedUrl) return;
     this.cancelPrestart?.();
@@ -260,6 +272,7 @@ export class MovieDetailState extends ScreenStore {
     if (choice.mainStreamUrl !== undefined) this.mainStreamUrl = choice.mainStreamUrl;
     if (choice.trailerStreamUrl !== undefined) this.trailerStreamUrl = choice.trailerStreamUrl;
     if (choice.load) this.loadPlayer(choice.load.url, choice.load.kind, false);
+    this.player.dropPreview();
     this.notify();
     // Without a player in place nothing needs to go first.
     if (!this.player.request) this.startRowLoads();
@@ -271,7 +284,9 @@ export class MovieDetailState extends ScreenStore {
    */
   private afterPlayerStart(load: () => void): void {
     this.pendingRowLoads.push(load);
-    this.rowTimer ??= setTimeout(() => this.startRowLoads(), this.deps.rowsWaitMs ?? rowsWaitMs);
+    // A player drawn ahead may have shown its picture before the answer came.
+    const wait = this.playerStarted ? 0 : (this.deps.rowsWaitMs ?? rowsWaitMs);
+    this.rowTimer ??= setTimeout(() => this.startRowLoads(), wait);
   }
 
   private startRowLoads(): void {
@@ -532,7 +547,7 @@ export class MovieDetailState extends ScreenStore {
     await this.oneTapAtATime(async () => {
       if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
       const hint = streamHintOf(entry);
-      if (hint) this.prestart(hint);
+      if (hint) this.prestart({ url: hint.url, hls: hint.hls });
       await this.getEpisodeDetails(entry.identifier);
     });
   }
@@ -613,7 +628,10 @@ export class MovieDetailState extends ScreenStore {
     const handle = this.player.current(id);
     if (!handle || this.disposed) return;
     applyOrientationRule(this.deps, handle, event);
-    if (event.type === 'first-frame' || event.type === 'error') this.startRowLoads();
+    if (event.type === 'first-frame' || event.type === 'error') {
+      this.playerStarted = true;
+      this.startRowLoads();
+    }
     if (event.type !== 'progress' || this.player.kind !== 0 || this.redirected) return;
     const position = await handle.position().catch(() => null);
     if (position === null || this.player.current(id) !== handle) return;

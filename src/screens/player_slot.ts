@@ -12,12 +12,48 @@ export class PlayerSlot {
   request: (PlayerRequest & { kind: PlayKind }) | null = null;
   private handle: PlayerHandle | null = null;
   private cancelPrestart: (() => void) | null = null;
+  /** The player is drawn ahead of the page's answer and waits for `replace` to start it. */
+  private held = false;
 
   /** `prestart` starts loading a stream before its player has drawn; it answers the cancel. */
   constructor(private readonly prestart?: (stream: { url: string; hls: boolean }) => () => void) {}
 
-  /** Asks for a new player; answers the request the page draws. */
+  /**
+   * Draws a player for the stream the page expects, so it is set up while the page's own answer is
+   * on its way. It shows its first frame but does not play until `replace` asks for that stream.
+   */
+  preview(url: string, kind: PlayKind, hls = false): void {
+    this.replace(url, kind, false, hls);
+    this.held = true;
+  }
+
+  get previewing(): boolean {
+    return this.held;
+  }
+
+  /** Whether the player drawn ahead is for this stream. */
+  previews(stream: { url: string; hls: boolean } | null): boolean {
+    return this.held && stream !== null && this.request?.url === stream.url;
+  }
+
+  /** The player drawn ahead is not wanted after all. */
+  dropPreview(): void {
+    if (this.held) this.release();
+  }
+
+  /**
+   * Asks for a new player; answers the request the page draws. The same stream as the one drawn
+   * ahead keeps that player and starts it.
+   */
   replace(url: string, kind: PlayKind, startFullScreen: boolean, hls = false): PlayerRequest {
+    const request = this.request;
+    if (this.held && request && request.url === url && request.kind === kind && !startFullScreen) {
+      if ((request.hls === true) === hls) {
+        this.held = false;
+        this.handle?.play().catch(() => undefined);
+        return request;
+      }
+    }
     this.release();
     nextPlayerId += 1;
     this.request = { id: nextPlayerId, url, kind, startFullScreen, ...(hls ? { hls } : {}) };
@@ -33,6 +69,7 @@ export class PlayerSlot {
       return false;
     }
     this.handle = handle;
+    if (this.held) return true;
     handle.play().catch(() => undefined);
     if (this.request.startFullScreen) handle.enterFullScreen().catch(() => undefined);
     return true;
@@ -56,6 +93,7 @@ export class PlayerSlot {
     const handle = this.handle;
     this.handle = null;
     this.request = null;
+    this.held = false;
     this.cancelPrestart?.();
     this.cancelPrestart = null;
     if (!handle) return;

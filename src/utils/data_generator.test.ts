@@ -239,9 +239,13 @@ describe('stream hints of list records', () => {
     [
       'the trailer before the full video',
       { trailer: file, video: hls },
-      { url: 'http://m/trailer.mp4', hls: false },
+      { url: 'http://m/trailer.mp4', kind: 1, hls: false },
     ],
-    ['a playlist by its key, whatever its ending', { video: hls }, { url: 'http://m/feature', hls: true }],
+    [
+      'a playlist by its key, whatever its ending',
+      { video: hls },
+      { url: 'http://m/feature', kind: 0, hls: true },
+    ],
     ['nothing for a series', { ...series, video: hls }, null],
     ['nothing without a stream', {}, null],
     ['nothing for a link without an address', { video: makeMediaLink({ urlMain: null }) }, null],
@@ -259,6 +263,6 @@ describe('stream hints of list records', () => {
       getEpisodesList([makeEpisode({}, record)]),
     ];
     for (const list of lists)
-      expect(streamHintOf(list?.[0] ?? new Movie())).toEqual({ url: 'http://m/feature', hls: true });
+      expect(streamHintOf(list?.[0] ?? new Movie())).toEqual({ url: 'http://m/feature', kind: 0, hls: true });
   });
 });

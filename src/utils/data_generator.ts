@@ -140,6 +140,8 @@ export function readPath(value: unknown, ...keys: string[]): unknown {
 /** A stream a title's list record names, so a tap can start it before the title's own answer. */
 export interface StreamHint {
   url: string;
+  /** 1 for a trailer, 0 for the full video. */
+  kind: 0 | 1;
   /** The address came from a `watchUrl.hls` key: an HLS playlist whatever its ending. */
   hls: boolean;
 }
@@ -158,10 +160,11 @@ export function streamHintOf(record: Movie | Episodes): StreamHint | null {
  */
 function noteStreamHint<T extends Movie | Episodes>(converted: T, record: JsonObject): T {
   if (textOf(readPath(record, 'contentType', 'data', 'type')) === 'tv-series') return converted;
-  const link = has(record, 'trailer') ? record.trailer : record.video;
+  const kind = has(record, 'trailer') ? 1 : 0;
+  const link = kind === 1 ? record.trailer : record.video;
   const url = mediaLinkUrl(link);
   const data = readPath(link, 'data');
-  if (url !== null && isObject(data)) streamHints.set(converted, { url, hls: !has(data, 'urlMain') });
+  if (url !== null && isObject(data)) streamHints.set(converted, { url, kind, hls: !has(data, 'urlMain') });
   return converted;
 }
 
