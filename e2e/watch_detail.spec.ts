@@ -69,6 +69,25 @@ test.describe('what a title plays by itself', () => {
     }
   });
 
+  test("a slow title answer: the listed stream's player is drawn at once and starts with the answer", async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await backend.fault({ method: 'GET', path: `${api}contents/103`, delayMs: 1500 });
+    await openFromFeed(page, 'hindi_movie', '103');
+    const detail = detailPage(page);
+    // Before the answer: the player with the title's picture, a spinner under it, nothing playing.
+    await expect(detail.locator('[data-engine="hls.js"]')).toHaveCount(1);
+    await expect(detail.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'The Saffron Courier' })).toHaveCount(0);
+    expect(await nothingPlays(page)).toBe(true);
+    await expect(detail.getByRole('heading', { name: 'The Saffron Courier' })).toBeVisible({ timeout: 5000 });
+    await waitPlaying(page, detail);
+    expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
+    expect(await backend.requestsTo('/media/hls/feature/master.m3u8')).toHaveLength(1);
+  });
+
   test('neither a video nor a trailer: only the poster', async ({ page, backend }) => {
     await openSignedIn(page, backend);
     await openFromFeed(page, 'upcoming', 'up-midnight-orchard');
