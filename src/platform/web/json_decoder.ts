@@ -44,7 +44,9 @@ export class WebJsonDecoder implements JsonDecoderPort {
         return;
       }
       this.open.set(id, decode);
-      worker.postMessage({ id, text } satisfies DecodeRequest);
+      // Copying the text into the message takes a while for a large body: in a task of its own,
+      // not on top of the caller's (which has just read the body).
+      setTimeout(() => worker.postMessage({ id, text } satisfies DecodeRequest));
     });
   }
 

@@ -182,10 +182,11 @@ export type DecodeMessage = { id: number } & (
 );
 
 /**
- * Weight per message: about 256 KB of JSON text, which the page receives in a few milliseconds
- * (a structured clone costs about what parsing the same text does).
+ * Weight per message: about 128 KB of JSON text. Receiving it costs the page about 2 ms here
+ * (a structured clone costs about twice what parsing the same text does), so each message stays
+ * well inside a frame also on a phone several times slower.
  */
-export const sliceBudget = 256 * 1024;
+export const sliceBudget = 128 * 1024;
 
 /** The worker's side of one decode. */
 export function answerDecode(
