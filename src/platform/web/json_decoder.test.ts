@@ -49,7 +49,7 @@ describe('the web JSON decoder', () => {
     expect(workers.map((w) => w.terminated)).toEqual([true, true]);
   });
 
-  it.each(['<html><body>Bad gateway</body></html>', `${catalogue(50)}]`])(
+  it.each(['<html><body>Bad gateway</body></html>', `${catalogue(50)}]`, `[${'1,'.repeat(400)}tru]`])(
     'rejects %#, a body that is not JSON, with the SyntaxError JSON.parse gives',
     async (body) => {
       const { decoder, workers } = decoderWith();

@@ -12,6 +12,8 @@ function startWorker(): Worker {
 interface OpenDecode {
   text: string;
   assembler: JsonAssembler;
+  /** A slice would not go together: what the worker says at the end decides. */
+  broken: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -34,7 +36,7 @@ export class WebJsonDecoder implements JsonDecoderPort {
 
   decode(text: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const decode: OpenDecode = { text, assembler: new JsonAssembler(), resolve, reject };
+      const decode: OpenDecode = { text, assembler: new JsonAssembler(), broken: false, resolve, reject };
       const id = this.nextId++;
       let worker: Worker;
       try {
@@ -64,20 +66,21 @@ export class WebJsonDecoder implements JsonDecoderPort {
     const message = event.data;
     const decode = this.open.get(message.id);
     if (!decode) return;
-    try {
-      if (message.kind === 'invalid') {
-        this.close(message.id);
-        decode.reject(new SyntaxError(message.message));
-      } else if (message.kind === 'unsent') {
-        this.close(message.id);
-        parseHere(decode);
-      } else if (decode.assembler.accept(message)) {
-        this.close(message.id);
-        decode.resolve(decode.assembler.value());
-      }
-    } catch {
+    if (message.kind === 'invalid') {
+      this.close(message.id);
+      decode.reject(new SyntaxError(message.message));
+    } else if (message.kind === 'unsent' || (message.kind === 'end' && decode.broken)) {
       this.close(message.id);
       parseHere(decode);
+    } else if (!decode.broken) {
+      try {
+        if (decode.assembler.accept(message)) {
+          this.close(message.id);
+          decode.resolve(decode.assembler.value());
+        }
+      } catch {
+        decode.broken = true;
+      }
     }
   };
 

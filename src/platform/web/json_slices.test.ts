@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { answerDecode, type DecodeMessage, JsonAssembler, sliceBudget, weightUpTo } from './json_slices';
+import { answerDecode, type DecodeMessage, JsonAssembler, type Slice, sliceBudget } from './json_slices';
 
 const records = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -34,6 +34,11 @@ const bodies: [string, string][] = [
     'many keys, integer-like among them',
     JSON.stringify(Object.fromEntries(records(60).map((r, i) => [i % 7 ? `k${i}` : String(i), r]))),
   ],
+  [
+    'indented text, escapes at string ends',
+    JSON.stringify({ a: records(20), b: ['\\', '"', 'x\\"y\\'] }, null, 2),
+  ],
+  ['keys met twice', `{"a":1,"b":${JSON.stringify(records(10))},"a":${JSON.stringify(records(5))},"b":2}`],
   ['a root string', JSON.stringify('x'.repeat(5000))],
   ['a root number', '  42  '],
   ['deep nesting', deep(3000)],
@@ -69,8 +74,11 @@ function firstDifference(actual: unknown, expected: unknown): string | null {
 function decode(text: string, budget: number): { value: unknown; messages: DecodeMessage[] } {
   const messages: DecodeMessage[] = [];
   answerDecode({ id: 1, text }, (message) => messages.push(structuredClone(message)), budget);
+  const last = messages[messages.length - 1];
+  // A root that is no long container is left to the page's own parse.
+  if (last.kind === 'unsent') return { value: JSON.parse(text), messages };
   const assembler = new JsonAssembler();
-  const done = messages.map((message) => assembler.accept(message as Parameters<JsonAssembler['accept']>[0]));
+  const done = messages.map((message) => assembler.accept(message as Slice));
   expect(done.indexOf(true)).toBe(messages.length - 1);
   return { value: assembler.value(), messages };
 }
@@ -79,25 +87,26 @@ describe('decoding in slices', () => {
   it.each(bodies)('%s come back as JSON.parse gives them', (_, body) => {
     const expected = JSON.parse(body);
     for (const budget of [64, 2000, sliceBudget]) {
-      const { value } = decode(body, budget);
+      const { value, messages } = decode(body, budget);
       expect(firstDifference(value, expected)).toBeNull();
+      if (budget === 64 && typeof expected === 'object') expect(messages.length).toBeGreaterThan(2);
     }
   });
 
-  it('keeps every message within its budget unless it holds a single item', () => {
+  it('keeps every run within its budget unless it holds a single child', () => {
     const budget = 2000;
-    const parts: unknown[][] = [];
+    const runs: string[] = [];
     answerDecode(
       { id: 1, text: bodies[0][1] },
       (message) => {
-        if (message.kind === 'part') parts.push(message.values);
+        if (message.kind === 'run') runs.push(message.text);
       },
       budget,
     );
-    expect(parts.length).toBeGreaterThan(10);
-    // One array item or one key with its value may be heavier than the budget on its own.
-    for (const values of parts)
-      if (values.length > 2) expect(weightUpTo(values, budget)).toBeLessThanOrEqual(budget);
+    expect(runs.length).toBeGreaterThan(10);
+    for (const run of runs) {
+      if (run.length > budget) expect(JSON.parse(`[${run}]`)).toHaveLength(1);
+    }
   });
 
   it('keeps __proto__ an own key and the prototype untouched', () => {
@@ -112,15 +121,23 @@ describe('decoding in slices', () => {
     expect(firstDifference(JSON.parse('[0,-0]'), [0, 0])).toBe('$.1');
   });
 
-  it.each(['<html>', '{"data":[1,2', '', '[1,]'])('answers %j with the parser’s own message', (body) => {
+  it.each([
+    ['<html>', sliceBudget],
+    ['{"data":[1,2', sliceBudget],
+    ['', sliceBudget],
+    ['[1,]', sliceBudget],
+    [bodies[0][1].slice(0, -40), 64],
+    [`${bodies[0][1]} x`, 64],
+  ])('answers %#, a text that is not JSON, with the parser’s own message last', (body, budget) => {
     const messages: DecodeMessage[] = [];
-    answerDecode({ id: 4, text: body }, (message) => messages.push(message));
+    answerDecode({ id: 4, text: body }, (message) => messages.push(message), budget);
     let parserMessage = '';
     try {
       JSON.parse(body);
     } catch (error) {
       parserMessage = (error as SyntaxError).message;
     }
-    expect(messages).toEqual([{ id: 4, kind: 'invalid', message: parserMessage }]);
+    expect(messages[messages.length - 1]).toEqual({ id: 4, kind: 'invalid', message: parserMessage });
+    expect(messages.filter((m) => m.kind === 'end')).toEqual([]);
   });
 });

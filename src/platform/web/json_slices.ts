@@ -1,105 +1,164 @@
-// A decoded JSON value handed from a worker to the page in slices. Receiving a message costs the
-// page a structured clone of everything in it, so a container too heavy for one message goes over
-// empty and its contents follow in parts of bounded weight; the page puts the same value together.
+// A large JSON text handed from a worker to the page in slices. The worker finds the containers too
+// long for one slice and posts their children's text in runs of bounded length; the page parses
+// each run with JSON.parse (about half what receiving the same values as a structured clone costs)
+// and puts the value together. Every value comes from JSON.parse over its own source text, so it
+// is the value JSON.parse gives for the whole; the worker parses the whole too, to say whether the
+// text is JSON at all and with which error.
 
 export type Shell = 'array' | 'object';
 
 /** One message of a decode, in the order the worker posts them. */
 export type Slice =
-  /** The whole value at once: it was light enough. */
-  | { kind: 'whole'; value: unknown }
-  /** The root goes over empty (container 0); parts fill it. */
+  /** The root goes over empty (container 0). */
   | { kind: 'shell'; shell: Shell }
+  /** The next children of container `target`, as their source text, commas between them. */
+  | { kind: 'run'; target: number; text: string }
   /**
-   * More of container `target`: array items, or an object's keys and values alternating. Each
-   * `opened` position holds an empty container of that shell, numbered on in order of appearance;
-   * later parts fill it.
+   * The next child of `target` is a container too long for one run: it goes over empty, numbered
+   * on in order of appearance, with its key's source text in an object.
    */
-  | { kind: 'part'; target: number; values: unknown[]; opened: [number, Shell][] }
+  | { kind: 'open'; target: number; shell: Shell; key: string | null }
+  /** The text is JSON and every slice has been sent. */
   | { kind: 'end' };
 
-type Container = unknown[] | Record<string, unknown>;
+const quote = 0x22;
+const backslash = 0x5c;
+const colon = 0x3a;
+const comma = 0x2c;
+const openArray = 0x5b;
+const closeArray = 0x5d;
+const openObject = 0x7b;
+const closeObject = 0x7d;
 
-function isContainer(value: unknown): value is Container {
-  return typeof value === 'object' && value !== null;
+/** Met where valid JSON would not have it; the worker's own parse then says what is wrong. */
+function unexpected(what: string): never {
+  throw new Error(`Not JSON: ${what}`);
 }
 
-function shellOf(container: Container): Shell {
-  return Array.isArray(container) ? 'array' : 'object';
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Just past the string whose opening quote is at `at`. */
+function endOfString(text: string, at: number): number {
+  let from = at + 1;
+  for (;;) {
+    const close = text.indexOf('"', from);
+    if (close < 0) unexpected('unterminated string');
+    let before = close - 1;
+    while (text.charCodeAt(before) === backslash) before--;
+    // An even number of backslashes before it: the quote is not escaped.
+    if ((close - 1 - before) % 2 === 0) return close + 1;
+    from = close + 1;
+  }
+}
+
+/** Just past the value that starts at `at`. */
+function endOfValue(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  if (first === quote) return endOfString(text, at);
+  if (first === openArray || first === openObject) {
+    let depth = 0;
+    for (let i = at; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code === quote) i = endOfString(text, i) - 1;
+      else if (code === openArray || code === openObject) depth++;
+      else if ((code === closeArray || code === closeObject) && --depth === 0) return i + 1;
+    }
+    unexpected('unclosed container');
+  }
+  let i = at;
+  for (; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === comma || code === closeArray || code === closeObject || isSpace(code)) break;
+  }
+  if (i === at) unexpected('missing value');
+  return i;
+}
+
+interface Long {
+  /** The index of its closing bracket. */
+  close: number;
+  shell: Shell;
+}
+
+/** Every container longer than `budget`, by the index of its opening bracket. */
+function longContainers(text: string, budget: number): Map<number, Long> {
+  const long = new Map<number, Long>();
+  const opens: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === quote) {
+      i = endOfString(text, i) - 1;
+    } else if (code === openArray || code === openObject) {
+      opens.push(i);
+    } else if (code === closeArray || code === closeObject) {
+      const open = opens.pop();
+      if (open === undefined) unexpected('unopened container');
+      if (i - open > budget) long.set(open, { close: i, shell: code === closeArray ? 'array' : 'object' });
+    }
+  }
+  return long;
 }
 
 /**
- * About the value's length as JSON text, a measure of what cloning it costs; counting stops once
- * past `limit`. Iterative, as parsed JSON can nest deeper than the call stack allows.
+ * The slices that carry `text`, each run at most `budget` characters unless it holds a single
+ * child; none when its root is not a long container (the page then parses it whole). Throws on
+ * some texts that are not JSON; others slice without complaint and only the full parse tells.
  */
-export function weightUpTo(value: unknown, limit: number): number {
-  let total = 0;
-  const stack: unknown[] = [value];
-  while (stack.length > 0 && total <= limit) {
-    const next = stack.pop();
-    if (typeof next === 'string') {
-      total += next.length + 2;
-    } else if (Array.isArray(next)) {
-      total += 2 + next.length;
-      for (const item of next) stack.push(item);
-    } else if (isContainer(next)) {
-      total += 2;
-      const object = next as Record<string, unknown>;
-      for (const key of Object.keys(object)) {
-        total += key.length + 4;
-        stack.push(object[key]);
-      }
-    } else {
-      total += 6;
-    }
-  }
-  return total;
-}
-
-/** A container's children: array items with no key, or an object's own keys and values in order. */
-function* childrenOf(container: Container): Generator<[string | null, unknown]> {
-  if (Array.isArray(container)) {
-    for (const item of container) yield [null, item];
-  } else {
-    for (const key of Object.keys(container)) yield [key, container[key]];
-  }
-}
-
-type Part = Extract<Slice, { kind: 'part' }>;
-
-/** The messages that carry `value`, each holding about `budget` weight at most (a lone item may exceed it). */
-export function* sliceValue(value: unknown, budget: number): Generator<Slice> {
-  if (!isContainer(value) || weightUpTo(value, budget) <= budget) {
-    yield { kind: 'whole', value };
-    return;
-  }
-  yield { kind: 'shell', shell: shellOf(value) };
-  // Containers sent empty, in the order both sides number them.
-  const opened: Container[] = [value];
+export function* sliceText(text: string, budget: number): Generator<Slice> {
+  const long = longContainers(text, budget);
+  const root = long.get(skipSpace(text, 0));
+  if (!root) return;
+  yield { kind: 'shell', shell: root.shell };
+  // Long containers sent empty, in the order both sides number them.
+  const opened = [skipSpace(text, 0)];
   for (let target = 0; target < opened.length; target++) {
-    let part: Part = { kind: 'part', target, values: [], opened: [] };
-    // Counted as `weightUpTo` would count the part's values: brackets, then each child.
-    let weight = 2;
-    for (const [key, child] of childrenOf(opened[target])) {
-      const own = weightUpTo(child, budget);
-      const heavy = own > budget && isContainer(child);
-      const childWeight = (heavy ? 8 : own) + (key === null ? 1 : key.length + 4);
-      if (weight + childWeight > budget && part.values.length > 0) {
-        yield part;
-        part = { kind: 'part', target, values: [], opened: [] };
-        weight = 2;
+    const start = opened[target];
+    const { close, shell } = long.get(start) as Long;
+    let runStart = -1;
+    let runEnd = -1;
+    const run = (): Slice => {
+      const slice: Slice = { kind: 'run', target, text: text.slice(runStart, runEnd) };
+      runStart = -1;
+      return slice;
+    };
+    let i = skipSpace(text, start + 1);
+    while (i < close) {
+      const childStart = i;
+      let key: string | null = null;
+      if (shell === 'object') {
+        if (text.charCodeAt(i) !== quote) unexpected('missing key');
+        const keyEnd = endOfString(text, i);
+        key = text.slice(i, keyEnd);
+        i = skipSpace(text, keyEnd);
+        if (text.charCodeAt(i) !== colon) unexpected('missing colon');
+        i = skipSpace(text, i + 1);
       }
-      if (key !== null) part.values.push(key);
-      if (heavy) {
-        part.opened.push([part.values.length, shellOf(child)]);
-        part.values.push(null);
-        opened.push(child);
+      const child = long.get(i);
+      if (child) {
+        if (runStart >= 0) yield run();
+        yield { kind: 'open', target, shell: child.shell, key };
+        opened.push(i);
+        i = child.close + 1;
       } else {
-        part.values.push(child);
+        const end = endOfValue(text, i);
+        if (runStart >= 0 && end - runStart > budget) yield run();
+        if (runStart < 0) runStart = childStart;
+        runEnd = end;
+        i = end;
       }
-      weight += childWeight;
+      i = skipSpace(text, i);
+      if (text.charCodeAt(i) === comma) i = skipSpace(text, i + 1);
+      else if (i !== close) unexpected('missing comma');
     }
-    yield part;
+    if (runStart >= 0) yield run();
   }
   yield { kind: 'end' };
 }
@@ -109,30 +168,30 @@ function defineData(target: Record<string, unknown>, key: string, value: unknown
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-function emptyShell(shell: Shell): Container {
-  return shell === 'array' ? [] : {};
-}
+type Container = unknown[] | Record<string, unknown>;
 
 /** Puts the slices of one decode back together, in the order they were posted. */
 export class JsonAssembler {
   private readonly containers: Container[] = [];
-  private root: unknown;
   private complete = false;
 
-  /** Takes the next slice; true once the value is whole. */
+  /** Takes the next slice; true once the value is whole. Throws where a run is not JSON. */
   accept(slice: Slice): boolean {
     if (this.complete) throw new Error('This value is already complete');
     switch (slice.kind) {
-      case 'whole':
-        this.root = slice.value;
-        this.complete = true;
-        break;
       case 'shell':
-        this.root = this.open(slice.shell);
+        this.open(slice.shell);
         break;
-      case 'part':
-        this.fill(slice);
+      case 'run':
+        this.fill(this.container(slice.target), slice.text);
         break;
+      case 'open': {
+        const target = this.container(slice.target);
+        const child = this.open(slice.shell);
+        if (Array.isArray(target)) target.push(child);
+        else defineData(target, JSON.parse(slice.key ?? '') as string, child);
+        break;
+      }
       case 'end':
         if (this.containers.length === 0) throw new Error('No value was begun');
         this.complete = true;
@@ -144,25 +203,30 @@ export class JsonAssembler {
   /** The value put together; only once `accept` has returned true. */
   value(): unknown {
     if (!this.complete) throw new Error('The value is not complete yet');
-    return this.root;
+    return this.containers[0];
+  }
+
+  private container(id: number): Container {
+    const container = this.containers[id];
+    if (container === undefined) throw new Error(`No container ${id} has been opened`);
+    return container;
   }
 
   private open(shell: Shell): Container {
-    const container = emptyShell(shell);
+    const container: Container = shell === 'array' ? [] : {};
     this.containers.push(container);
     return container;
   }
 
-  private fill(part: Extract<Slice, { kind: 'part' }>): void {
-    const container = this.containers[part.target];
-    if (container === undefined) throw new Error(`No container ${part.target} has been opened`);
-    const { values } = part;
-    for (const [position, shell] of part.opened) values[position] = this.open(shell);
+  private fill(container: Container, run: string): void {
     if (Array.isArray(container)) {
-      for (const item of values) container.push(item);
-    } else {
-      for (let i = 0; i < values.length; i += 2) defineData(container, values[i] as string, values[i + 1]);
+      for (const item of JSON.parse(`[${run}]`) as unknown[]) container.push(item);
+      return;
     }
+    // Keys come in their source order (integer-like ones first, as in any object); a key met
+    // again keeps its first place and takes the later value, as JSON.parse does.
+    const entries = JSON.parse(`{${run}}`) as Record<string, unknown>;
+    for (const key of Object.keys(entries)) defineData(container, key, entries[key]);
   }
 }
 
@@ -177,36 +241,39 @@ export type DecodeMessage = { id: number } & (
   | Slice
   /** Not JSON: the parser's message, for the page's own SyntaxError. */
   | { kind: 'invalid'; message: string }
-  /** Parsed, but it could not be sent this way: the page parses the text itself. */
+  /** JSON, but not sent in slices: the page parses the text itself. */
   | { kind: 'unsent' }
 );
 
 /**
- * Weight per message: about 128 KB of JSON text. Receiving it costs the page about 2 ms here
- * (a structured clone costs about twice what parsing the same text does), so each message stays
- * well inside a frame also on a phone several times slower.
+ * Characters per run: parsing 128 KB takes the page about 1–2 ms here, so each message stays well
+ * inside a frame also on a phone several times slower.
  */
 export const sliceBudget = 128 * 1024;
 
-/** The worker's side of one decode. */
+/** The worker's side of one decode: the slices first, so the page parses while this side checks. */
 export function answerDecode(
   request: DecodeRequest,
   post: (message: DecodeMessage) => void,
   budget = sliceBudget,
 ): void {
-  const { id } = request;
-  let value: unknown;
+  const { id, text } = request;
+  let sliced = false;
   try {
-    value = JSON.parse(request.text);
+    for (const slice of sliceText(text, budget)) {
+      if (slice.kind === 'end') sliced = true;
+      else post({ id, ...slice });
+    }
+  } catch {
+    // Not JSON, or not sliceable: the parse below says which.
+  }
+  try {
+    JSON.parse(text);
   } catch (error) {
-    if (error instanceof SyntaxError) post({ id, kind: 'invalid', message: error.message });
-    else post({ id, kind: 'unsent' });
+    post(
+      error instanceof SyntaxError ? { id, kind: 'invalid', message: error.message } : { id, kind: 'unsent' },
+    );
     return;
   }
-  try {
-    for (const slice of sliceValue(value, budget)) post({ id, ...slice });
-  } catch {
-    // A structure the clone cannot take (nesting too deep, for one).
-    post({ id, kind: 'unsent' });
-  }
+  post(sliced ? { id, kind: 'end' } : { id, kind: 'unsent' });
 }
