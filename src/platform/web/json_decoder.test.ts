@@ -49,16 +49,22 @@ describe('the web JSON decoder', () => {
     expect(workers.map((w) => w.terminated)).toEqual([true, true]);
   });
 
-  it.each(['<html><body>Bad gateway</body></html>', `${catalogue(50)}]`, `[${'1,'.repeat(400)}tru]`])(
-    'rejects %#, a body that is not JSON, with the SyntaxError JSON.parse gives',
-    async (body) => {
-      const { decoder, workers } = decoderWith();
-      const error = await decoder.decode(body).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(SyntaxError);
-      expect((error as SyntaxError).message).toBe(syntaxErrorOf(body).message);
-      expect(workers[0].terminated).toBe(true);
-    },
-  );
+  it.each([
+    '<html><body>Bad gateway</body></html>',
+    `${catalogue(50)}]`,
+    `[${'1,'.repeat(400)}tru]`,
+    `[${catalogue(50)}, ]`,
+    `{"a":${catalogue(50)} "b":1}`,
+    `{1:${catalogue(50)}}`,
+    `[${catalogue(50)}}`,
+    `{"a":${catalogue(50)},"b":"\\x"}`,
+  ])('rejects %#, a body that is not JSON, with the SyntaxError JSON.parse gives', async (body) => {
+    const { decoder, workers } = decoderWith();
+    const error = await decoder.decode(body).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as SyntaxError).message).toBe(syntaxErrorOf(body).message);
+    expect(workers[0].terminated).toBe(true);
+  });
 
   it('parses on the page when the worker cannot load, with the same outcomes', async () => {
     class BrokenWorker extends InProcessDecodeWorker {

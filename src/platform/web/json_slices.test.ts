@@ -39,6 +39,10 @@ const bodies: [string, string][] = [
     JSON.stringify({ a: records(20), b: ['\\', '"', 'x\\"y\\'] }, null, 2),
   ],
   ['keys met twice', `{"a":1,"b":${JSON.stringify(records(10))},"a":${JSON.stringify(records(5))},"b":2}`],
+  [
+    'white space, colons and escaped quotes around long children',
+    ` \n{ "k\\":x" :\t${JSON.stringify(records(8))} , "e" : [ ${' '.repeat(300)} ] ,"o":{ ${' '.repeat(300)}}, "n":[[ ${JSON.stringify(records(4))} ] ,[]]}\r\n`,
+  ],
   ['a root string', JSON.stringify('x'.repeat(5000))],
   ['a root number', '  42  '],
   ['deep nesting', deep(3000)],

@@ -1,9 +1,9 @@
-// A large JSON text handed from a worker to the page in slices. The worker finds the containers too
-// long for one slice and posts their children's text in runs of bounded length; the page parses
-// each run with JSON.parse (about half what receiving the same values as a structured clone costs)
-// and puts the value together. Every value comes from JSON.parse over its own source text, so it
-// is the value JSON.parse gives for the whole; the worker parses the whole too, to say whether the
-// text is JSON at all and with which error.
+// A large JSON text handed from a worker to the page in slices. One pass over the text finds the
+// containers too long for one slice; their children's source text goes over in runs of bounded
+// length, which the page parses with JSON.parse (about half what receiving the same values as a
+// structured clone costs) and puts together. Every character is either such a run, a key the page
+// parses, or the brackets, commas, colons and white space between them, which the pass checks: so
+// the page's value is the one JSON.parse gives for the whole, and any fault shows somewhere.
 
 export type Shell = 'array' | 'object';
 
@@ -18,12 +18,11 @@ export type Slice =
    * on in order of appearance, with its key's source text in an object.
    */
   | { kind: 'open'; target: number; shell: Shell; key: string | null }
-  /** The text is JSON and every slice has been sent. */
+  /** Every slice has been sent. */
   | { kind: 'end' };
 
 const quote = 0x22;
 const backslash = 0x5c;
-const colon = 0x3a;
 const comma = 0x2c;
 const openArray = 0x5b;
 const closeArray = 0x5d;
@@ -35,14 +34,12 @@ function unexpected(what: string): never {
   throw new Error(`Not JSON: ${what}`);
 }
 
-function isSpace(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-}
-
-function skipSpace(text: string, at: number): number {
-  let i = at;
-  while (isSpace(text.charCodeAt(i))) i++;
-  return i;
+function isBlank(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return false;
+  }
+  return true;
 }
 
 /** Just past the string whose opening quote is at `at`. */
@@ -59,106 +56,101 @@ function endOfString(text: string, at: number): number {
   }
 }
 
-/** Just past the value that starts at `at`. */
-function endOfValue(text: string, at: number): number {
-  const first = text.charCodeAt(at);
-  if (first === quote) return endOfString(text, at);
-  if (first === openArray || first === openObject) {
-    let depth = 0;
-    for (let i = at; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (code === quote) i = endOfString(text, i) - 1;
-      else if (code === openArray || code === openObject) depth++;
-      else if ((code === closeArray || code === closeObject) && --depth === 0) return i + 1;
-    }
-    unexpected('unclosed container');
-  }
-  let i = at;
-  for (; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === comma || code === closeArray || code === closeObject || isSpace(code)) break;
-  }
-  if (i === at) unexpected('missing value');
-  return i;
-}
-
-interface Long {
-  /** The index of its closing bracket. */
-  close: number;
+/** A container as the pass leaves it: where it opens, its commas, where it closes. */
+interface Frame {
   shell: Shell;
+  open: number;
+  commas: number[];
+  close: number;
+  /** Its children that are long containers themselves, by their position among its children. */
+  long: Map<number, Frame> | null;
 }
 
-/** Every container longer than `budget`, by the index of its opening bracket. */
-function longContainers(text: string, budget: number): Map<number, Long> {
-  const long = new Map<number, Long>();
-  const opens: number[] = [];
+/** The root container, when it is longer than `budget`, with the long containers inside it. */
+function longRoot(text: string, budget: number): Frame | null {
+  const stack: Frame[] = [];
+  let root: Frame | null = null;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === quote) {
       i = endOfString(text, i) - 1;
+    } else if (code === comma) {
+      stack[stack.length - 1]?.commas.push(i);
     } else if (code === openArray || code === openObject) {
-      opens.push(i);
+      if (stack.length === 0 && (root !== null || !isBlank(text, 0, i))) unexpected('text before the root');
+      stack.push({
+        shell: code === openArray ? 'array' : 'object',
+        open: i,
+        commas: [],
+        close: -1,
+        long: null,
+      });
     } else if (code === closeArray || code === closeObject) {
-      const open = opens.pop();
-      if (open === undefined) unexpected('unopened container');
-      if (i - open > budget) long.set(open, { close: i, shell: code === closeArray ? 'array' : 'object' });
+      const frame = stack.pop();
+      if (!frame || (code === closeArray) !== (frame.shell === 'array')) unexpected('unmatched bracket');
+      frame.close = i;
+      const parent = stack[stack.length - 1];
+      if (!parent) root = frame;
+      else if (i - frame.open > budget) {
+        parent.long ??= new Map();
+        parent.long.set(parent.commas.length, frame);
+      }
     }
   }
-  return long;
+  if (stack.length > 0) unexpected('unclosed container');
+  return root && root.close - root.open > budget ? root : null;
 }
 
 /**
  * The slices that carry `text`, each run at most `budget` characters unless it holds a single
- * child; none when its root is not a long container (the page then parses it whole). Throws on
- * some texts that are not JSON; others slice without complaint and only the full parse tells.
+ * child; none when its root is not a long container (the page then parses it whole). Throws where
+ * the text between the runs and keys is not as JSON has it.
  */
 export function* sliceText(text: string, budget: number): Generator<Slice> {
-  const long = longContainers(text, budget);
-  const root = long.get(skipSpace(text, 0));
+  const root = longRoot(text, budget);
   if (!root) return;
+  if (!isBlank(text, root.close + 1, text.length)) unexpected('text after the root');
   yield { kind: 'shell', shell: root.shell };
   // Long containers sent empty, in the order both sides number them.
-  const opened = [skipSpace(text, 0)];
+  const opened = [root];
   for (let target = 0; target < opened.length; target++) {
-    const start = opened[target];
-    const { close, shell } = long.get(start) as Long;
-    let runStart = -1;
-    let runEnd = -1;
+    const { shell, open, commas, close, long } = opened[target];
+    const children = commas.length + 1;
+    // Child k lies between separator k (its container's bracket or a comma) and separator k + 1.
+    const separator = (k: number) => (k === 0 ? open : k === children ? close : commas[k - 1]);
+    let runFrom = -1;
+    let runTo = -1;
     const run = (): Slice => {
-      const slice: Slice = { kind: 'run', target, text: text.slice(runStart, runEnd) };
-      runStart = -1;
+      const slice: Slice = { kind: 'run', target, text: text.slice(runFrom, runTo) };
+      // An empty child is no child: only a container with none may send a blank run.
+      if (children > 1 && isBlank(slice.text, 0, slice.text.length)) unexpected('empty child');
+      runFrom = -1;
       return slice;
     };
-    let i = skipSpace(text, start + 1);
-    while (i < close) {
-      const childStart = i;
-      let key: string | null = null;
-      if (shell === 'object') {
-        if (text.charCodeAt(i) !== quote) unexpected('missing key');
-        const keyEnd = endOfString(text, i);
-        key = text.slice(i, keyEnd);
-        i = skipSpace(text, keyEnd);
-        if (text.charCodeAt(i) !== colon) unexpected('missing colon');
-        i = skipSpace(text, i + 1);
-      }
-      const child = long.get(i);
+    for (let k = 0; k < children; k++) {
+      const from = separator(k) + 1;
+      const to = separator(k + 1);
+      const child = long?.get(k);
       if (child) {
-        if (runStart >= 0) yield run();
+        if (runFrom >= 0) yield run();
+        if (!isBlank(text, child.close + 1, to)) unexpected('text after a child');
+        let key: string | null = null;
+        if (shell === 'object') {
+          const keyEnd = text.lastIndexOf(':', child.open);
+          if (keyEnd < from || !isBlank(text, keyEnd + 1, child.open)) unexpected('missing colon');
+          key = text.slice(from, keyEnd);
+        } else if (!isBlank(text, from, child.open)) {
+          unexpected('text before a child');
+        }
         yield { kind: 'open', target, shell: child.shell, key };
-        opened.push(i);
-        i = child.close + 1;
+        opened.push(child);
       } else {
-        const end = endOfValue(text, i);
-        if (runStart >= 0 && end - runStart > budget) yield run();
-        if (runStart < 0) runStart = childStart;
-        runEnd = end;
-        i = end;
+        if (runFrom >= 0 && to - runFrom > budget) yield run();
+        if (runFrom < 0) runFrom = from;
+        runTo = to;
       }
-      i = skipSpace(text, i);
-      if (text.charCodeAt(i) === comma) i = skipSpace(text, i + 1);
-      else if (i !== close) unexpected('missing comma');
     }
-    if (runStart >= 0) yield run();
+    if (runFrom >= 0) yield run();
   }
   yield { kind: 'end' };
 }
@@ -175,7 +167,7 @@ export class JsonAssembler {
   private readonly containers: Container[] = [];
   private complete = false;
 
-  /** Takes the next slice; true once the value is whole. Throws where a run is not JSON. */
+  /** Takes the next slice; true once the value is whole. Throws where a run or key is not JSON. */
   accept(slice: Slice): boolean {
     if (this.complete) throw new Error('This value is already complete');
     switch (slice.kind) {
@@ -188,8 +180,13 @@ export class JsonAssembler {
       case 'open': {
         const target = this.container(slice.target);
         const child = this.open(slice.shell);
-        if (Array.isArray(target)) target.push(child);
-        else defineData(target, JSON.parse(slice.key ?? '') as string, child);
+        if (Array.isArray(target)) {
+          target.push(child);
+        } else {
+          const key: unknown = JSON.parse(slice.key ?? '');
+          if (typeof key !== 'string') throw new SyntaxError('A key that is not a string');
+          defineData(target, key, child);
+        }
         break;
       }
       case 'end':
@@ -251,21 +248,25 @@ export type DecodeMessage = { id: number } & (
  */
 export const sliceBudget = 128 * 1024;
 
-/** The worker's side of one decode: the slices first, so the page parses while this side checks. */
+/**
+ * The worker's side of one decode. A text it cannot slice is parsed whole here, to say whether it
+ * is JSON at all and with which error; the page parses it then.
+ */
 export function answerDecode(
   request: DecodeRequest,
   post: (message: DecodeMessage) => void,
   budget = sliceBudget,
 ): void {
   const { id, text } = request;
-  let sliced = false;
   try {
+    let sliced = false;
     for (const slice of sliceText(text, budget)) {
-      if (slice.kind === 'end') sliced = true;
-      else post({ id, ...slice });
+      post({ id, ...slice });
+      sliced = true;
     }
+    if (sliced) return;
   } catch {
-    // Not JSON, or not sliceable: the parse below says which.
+    // Not JSON, or not as this side reads it: the parse below says which.
   }
   try {
     JSON.parse(text);
@@ -275,5 +276,5 @@ export function answerDecode(
     );
     return;
   }
-  post(sliced ? { id, kind: 'end' } : { id, kind: 'unsent' });
+  post({ id, kind: 'unsent' });
 }
