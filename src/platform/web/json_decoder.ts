@@ -1,6 +1,6 @@
-// Web decoder: the body is parsed in a module worker (json_decode.worker.ts) and comes back in
-// slices, each received in its own short task. The worker is started by the first decode and
-// ended when no decode is open, so nothing of it loads before it is needed or stays behind.
+// Web decoder: a module worker (json_decode.worker.ts) cuts the body into slices, each parsed and
+// put in place here in its own short task. The worker is started by the first decode and ended
+// when no decode is open, so nothing of it loads before it is needed or stays behind.
 
 import type { JsonDecoderPort } from '../types';
 import { type DecodeMessage, type DecodeRequest, JsonAssembler } from './json_slices';
@@ -12,7 +12,10 @@ function startWorker(): Worker {
 interface OpenDecode {
   text: string;
   assembler: JsonAssembler;
-  /** A slice would not go together: what the worker says at the end decides. */
+  /**
+   * A run or key would not parse (the worker leaves those to this side): the text is not JSON,
+   * and once the worker is through it is parsed here for JSON.parse's own error.
+   */
   broken: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;

@@ -250,7 +250,7 @@ export const sliceBudget = 128 * 1024;
 
 /**
  * The worker's side of one decode. A text it cannot slice is parsed whole here, to say whether it
- * is JSON at all and with which error; the page parses it then.
+ * is JSON at all (and with which error); the page parses a valid one itself.
  */
 export function answerDecode(
   request: DecodeRequest,
