@@ -26,6 +26,7 @@ export function setUpApp(platform: Platform): Navigator {
   ApiProvider.configure({
     settings,
     http: platform.http,
+    jsonDecoder: platform.jsonDecoder,
     debugLog,
     tokens: {
       dbHelper: processDbHelper,

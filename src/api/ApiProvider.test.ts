@@ -3,9 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
 import { Employee } from '../models/employee_model';
 import { UserDetails } from '../models/user_details';
+import { InProcessDecodeWorker } from '../platform/node/json_decode_worker';
+import { syncJsonDecoder } from '../platform/node/json_decoder';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
 import { webHttp } from '../platform/web/browser_services';
+import { WebJsonDecoder } from '../platform/web/json_decoder';
 import { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper, setProcessDbHelper } from '../sqlite/process_db_helper';
 import { makeJwt } from '../testing/fixtures';
@@ -18,7 +21,7 @@ import {
   refreshLoginToken,
   renewAfterRefusal,
 } from '../utils/UtilClass';
-import { ApiProvider, responseRule } from './ApiProvider';
+import { ApiProvider, largeBodyChars, responseRule } from './ApiProvider';
 import { endpoints } from './endpoints';
 import { RequestTimeoutError } from './request_timeout';
 
@@ -44,6 +47,7 @@ beforeEach(async () => {
   ApiProvider.configure({
     settings: testSettings,
     http: webHttp,
+    jsonDecoder: syncJsonDecoder,
     tokens: {
       dbHelper: processDbHelper,
       checkTokenExpire,
@@ -92,6 +96,36 @@ describe('the response rule', () => {
 
   it('fails on a body that is not JSON under a decoded status', () => {
     expect(() => responseRule({ status: 200, body: '<html>' })).toThrow();
+  });
+
+  it('decodes a large body through the decoder with the value and failure a small one has', async () => {
+    const workers: InProcessDecodeWorker[] = [];
+    ApiProvider.configure({
+      jsonDecoder: new WebJsonDecoder(() => {
+        workers.push(new InProcessDecodeWorker());
+        return workers[workers.length - 1] as unknown as Worker;
+      }),
+    });
+    const large = JSON.stringify({
+      data: Array.from({ length: 9000 }, (_, i) => ({
+        identifier: i,
+        title: `Title ${i} ✓`,
+        paid: i % 2 === 0,
+      })),
+    });
+    expect(large.length).toBeGreaterThanOrEqual(largeBodyChars);
+    // Small bodies are parsed at once, as before.
+    expect(responseRule({ status: 200, body: '{"data":[1]}' })).toEqual({ data: [1] });
+    expect(workers).toHaveLength(0);
+
+    await useServer(() => ({ status: 200, body: large }));
+    expect(await new ApiProvider().get('anything')).toEqual(JSON.parse(large));
+    expect(workers).toHaveLength(1);
+    await useServer(() => ({ status: 403, body: `${large}<` }));
+    await expect(new ApiProvider().get('anything')).rejects.toBeInstanceOf(SyntaxError);
+    await useServer(() => ({ status: 404, body: `${large}<` }));
+    expect(await new ApiProvider().get('anything')).toBeNull();
+    expect(workers).toHaveLength(2);
   });
 
   it('getStatusCode before any response fails', async () => {

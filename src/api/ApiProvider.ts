@@ -1,5 +1,6 @@
 import { settings as defaultSettings, type Settings } from '../config/settings';
-import type { HttpPort, HttpRequest, HttpResponse } from '../platform/types';
+import { syncJsonDecoder } from '../platform/node/json_decoder';
+import type { HttpPort, HttpRequest, HttpResponse, JsonDecoderPort } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
 import { sendWithin } from './request_timeout';
 
@@ -21,6 +22,8 @@ interface ApiEnvironment {
   http: HttpPort | null;
   tokens: TokenGuard | null;
   debugLog: (line: string) => void;
+  /** Decodes the large bodies; smaller ones are parsed at once. */
+  jsonDecoder: JsonDecoderPort;
 }
 
 const environment: ApiEnvironment = {
@@ -28,6 +31,7 @@ const environment: ApiEnvironment = {
   http: null,
   tokens: null,
   debugLog: () => undefined,
+  jsonDecoder: syncJsonDecoder,
 };
 
 export class NoResponseError extends Error {
@@ -170,9 +174,20 @@ export class ApiProvider {
   }
 }
 
-/** Decoded JSON for 200, 400, 401 and 403; none for every other status. */
-export function responseRule(response: HttpResponse): unknown {
+/**
+ * From this many characters a body goes to the decoder. Parsing runs at about 10 ms per MB here
+ * and several times slower on a phone, so a smaller body costs less than a frame, less than the
+ * trip to a worker and back; the usual answers stay far below it and keep their order.
+ */
+export const largeBodyChars = 256 * 1024;
+
+/**
+ * Decoded JSON for 200, 400, 401 and 403; none for every other status. A large body comes as a
+ * promise of its value (callers await it either way).
+ */
+export function responseRule(response: HttpResponse): unknown | Promise<unknown> {
   if (!decodedStatuses.has(response.status)) return null;
+  if (response.body.length >= largeBodyChars) return environment.jsonDecoder.decode(response.body);
   return JSON.parse(response.body);
 }
 

@@ -21,6 +21,7 @@ import { createNativePush } from './native/push';
 import { NativeSqliteDriver } from './native/sqlite';
 import { nativeWebPage } from './native/web_page';
 import type { Platform } from './types';
+import { lazyWebJsonDecoder } from './web/json_decoder_loader';
 import { windowMetrics } from './window_metrics';
 
 /** The Android and iOS builds' services, through Capacitor plugins. */
@@ -35,6 +36,8 @@ export function createNativePlatform(): Platform {
     lifecycle: nativeLifecycle,
     backControl: nativeBackControl,
     http: nativeHttp,
+    // The app runs in the device's web view, which has workers like a browser.
+    jsonDecoder: lazyWebJsonDecoder(),
     html: nativeHtml,
     push: createNativePush(),
     wakeLock: nativeWakeLock,

@@ -89,6 +89,12 @@ export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** Turns an answer body into its JSON value, where the platform can away from the page's own thread. */
+export interface JsonDecoderPort {
+  /** The value `JSON.parse(text)` gives; rejects with its SyntaxError when the text is not JSON. */
+  decode(text: string): Promise<unknown>;
+}
+
 export interface HtmlParserPort {
   parse(html: string): Document;
 }
@@ -253,6 +259,7 @@ export interface Platform {
   lifecycle: LifecyclePort;
   backControl: BackControlPort;
   http: HttpPort;
+  jsonDecoder: JsonDecoderPort;
   html: HtmlParserPort;
   push: PushPort;
   wakeLock: WakeLockPort;

@@ -16,6 +16,7 @@ import {
   webWakeLock,
 } from './web/browser_services';
 import { webImagePicker } from './web/image_picker';
+import { lazyWebJsonDecoder } from './web/json_decoder_loader';
 import { WebKeyStore } from './web/key_store';
 import { createWebLocalNotifications } from './web/local_notifications';
 import { createWebPush } from './web/push';
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     lifecycle: webLifecycle,
     backControl: webBackControl,
     http: webHttp,
+    jsonDecoder: lazyWebJsonDecoder(),
     html: webHtml,
     push: createWebPush(),
     wakeLock: webWakeLock,

@@ -71,9 +71,20 @@ export const webHttp: HttpPort = {
       credentials: 'omit',
       signal: request.signal,
     });
-    return { status: response.status, body: await response.text() };
+    return { status: response.status, body: await bodyText(response) };
   },
 };
+
+/**
+ * From this size a body is read through a Blob: `text()` decodes a body that has all arrived in
+ * one long task (170 ms for 26 MB here), a Blob's text comes back without blocking the page.
+ */
+const blobReadBytes = 256 * 1024;
+
+async function bodyText(response: Response): Promise<string> {
+  const length = Number(response.headers.get('content-length'));
+  return length >= blobReadBytes ? (await response.blob()).text() : response.text();
+}
 
 export const webHtml: HtmlParserPort = {
   parse: (html) => new DOMParser().parseFromString(html, 'text/html'),
