@@ -43,6 +43,9 @@ function useFixedSizeVirtualizer(options: {
     ...rest,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => itemSize,
+    // The end of a scroll redraws the list once: at the scroll's own end where the browser tells
+    // it, rather than on a timer that may fire in the middle of the next tap's work.
+    useScrollendEvent: true,
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row size must re-measure every row
   useEffect(() => {
