@@ -147,7 +147,6 @@ export class MovieDetailState extends ScreenStore {
       if (this.disposed) return;
       this.stopNetworkWatch?.();
       this.stopNetworkWatch = null;
-      // The stream the list named starts with the requests; the title's answer confirms or replaces it.
       // The player for the stream the list named is drawn while the title is asked for; the
       // title's answer starts it, or replaces it.
       const hint = this.openedWith && streamHintOf(this.openedWith);

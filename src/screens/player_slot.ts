@@ -46,13 +46,11 @@ export class PlayerSlot {
    * ahead keeps that player and starts it.
    */
   replace(url: string, kind: PlayKind, startFullScreen: boolean, hls = false): PlayerRequest {
-    const request = this.request;
-    if (this.held && request && request.url === url && request.kind === kind && !startFullScreen) {
-      if ((request.hls === true) === hls) {
-        this.held = false;
-        this.handle?.play().catch(() => undefined);
-        return request;
-      }
+    const ahead = this.held ? this.request : null;
+    if (ahead?.url === url && ahead.kind === kind && (ahead.hls === true) === hls && !startFullScreen) {
+      this.held = false;
+      this.handle?.play().catch(() => undefined);
+      return ahead;
     }
     this.release();
     nextPlayerId += 1;
