@@ -11,16 +11,10 @@ import { MemoryKeyStore } from '../src/platform/node/key_store';
 import { NodeSqliteDriver } from '../src/platform/node/sqlite';
 import { webHttp } from '../src/platform/web/browser_services';
 import { DBHelper } from '../src/sqlite/db_helper';
-import { processDbHelper, setProcessDbHelper } from '../src/sqlite/process_db_helper';
+import { setProcessDbHelper } from '../src/sqlite/process_db_helper';
 import { makeJwt } from '../src/testing/fixtures';
 import { startTestServer } from '../src/testing/http_server';
-import {
-  checkTokenExpire,
-  configureUtilClass,
-  currentAccessToken,
-  refreshExpiredToken,
-  renewAfterRefusal,
-} from '../src/utils/UtilClass';
+import { appTokenGuard, configureUtilClass } from '../src/utils/UtilClass';
 
 const readers = 100;
 const tokenRoundTripMs = 50;
@@ -46,13 +40,7 @@ async function round(
   ApiProvider.configure({
     settings: testSettings,
     http: webHttp,
-    tokens: {
-      dbHelper: processDbHelper,
-      checkTokenExpire,
-      refreshAfterExpiry: refreshExpiredToken,
-      accessToken: currentAccessToken,
-      renewAfterRefusal,
-    },
+    tokens: appTokenGuard,
   });
   configureUtilClass({ settings: testSettings });
   await new DBHelper().storeSignIn(

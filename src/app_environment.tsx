@@ -5,18 +5,14 @@ import { Employee } from './models/employee_model';
 import { UserDetails } from './models/user_details';
 import type { Platform } from './platform/types';
 import { DBHelper } from './sqlite/db_helper';
-import { processDbHelper } from './sqlite/process_db_helper';
 import { showToastError } from './utils/app_widgets';
 import { Dialogs } from './utils/Dialogs';
 import { debugLog } from './utils/debug_log';
 import type { Navigator } from './utils/navigator';
 import {
+  appTokenGuard,
   checkNetConnection,
-  checkTokenExpire,
   configureUtilClass,
-  currentAccessToken,
-  refreshExpiredToken,
-  renewAfterRefusal,
   sessionExpiredMessage,
 } from './utils/UtilClass';
 
@@ -28,13 +24,7 @@ export function setUpApp(platform: Platform): Navigator {
     http: platform.http,
     jsonDecoder: platform.jsonDecoder,
     debugLog,
-    tokens: {
-      dbHelper: processDbHelper,
-      checkTokenExpire,
-      refreshAfterExpiry: refreshExpiredToken,
-      accessToken: currentAccessToken,
-      renewAfterRefusal,
-    },
+    tokens: appTokenGuard,
   });
   const nav = createNavigator(platform);
   configureUtilClass({

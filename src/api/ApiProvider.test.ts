@@ -10,17 +10,10 @@ import { NodeSqliteDriver } from '../platform/node/sqlite';
 import { webHttp } from '../platform/web/browser_services';
 import { WebJsonDecoder } from '../platform/web/json_decoder';
 import { DBHelper } from '../sqlite/db_helper';
-import { processDbHelper, setProcessDbHelper } from '../sqlite/process_db_helper';
+import { setProcessDbHelper } from '../sqlite/process_db_helper';
 import { makeJwt } from '../testing/fixtures';
 import { type Handler, type SeenRequest, startTestServer } from '../testing/http_server';
-import {
-  checkTokenExpire,
-  configureUtilClass,
-  currentAccessToken,
-  refreshExpiredToken,
-  refreshLoginToken,
-  renewAfterRefusal,
-} from '../utils/UtilClass';
+import { appTokenGuard, configureUtilClass, refreshLoginToken } from '../utils/UtilClass';
 import { ApiProvider, largeBodyChars, responseRule } from './ApiProvider';
 import { endpoints } from './endpoints';
 import { RequestTimeoutError } from './request_timeout';
@@ -48,13 +41,7 @@ beforeEach(async () => {
     settings: testSettings,
     http: webHttp,
     jsonDecoder: syncJsonDecoder,
-    tokens: {
-      dbHelper: processDbHelper,
-      checkTokenExpire,
-      refreshAfterExpiry: refreshExpiredToken,
-      accessToken: currentAccessToken,
-      renewAfterRefusal,
-    },
+    tokens: appTokenGuard,
   });
   sessionsEnded = 0;
   configureUtilClass({ settings: testSettings, onSessionExpired: () => sessionsEnded++ });

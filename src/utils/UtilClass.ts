@@ -1,9 +1,11 @@
+import type { TokenGuard } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { sendWithin } from '../api/request_timeout';
 import { session } from '../api/session';
 import { settings as defaultSettings, type Settings } from '../config/settings';
 import type { ConnectivityPort, HtmlParserPort, HttpPort, PackageInfoPort } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
+import { processDbHelper } from '../sqlite/process_db_helper';
 import { showToastError } from './app_widgets';
 
 interface UtilEnvironment {
@@ -75,6 +77,15 @@ export function currentAccessToken(db: DBHelper): Promise<string | null> {
 export function checkTokenExpire(db: DBHelper): Promise<boolean> {
   return session.isExpired(db);
 }
+
+/** What the request layer is given to keep the stored token usable, as the app wires it. */
+export const appTokenGuard: TokenGuard = {
+  dbHelper: processDbHelper,
+  checkTokenExpire,
+  refreshAfterExpiry: refreshExpiredToken,
+  accessToken: currentAccessToken,
+  renewAfterRefusal,
+};
 
 /** True on Wi-Fi or mobile data; offline it says so to the viewer. */
 export async function checkNetConnection(): Promise<boolean> {
