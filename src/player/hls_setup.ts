@@ -4,6 +4,9 @@
 import type HlsType from 'hls.js';
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, PlaylistLoaderContext } from 'hls.js';
 
+/** Stands for the stream of a player that runs hls.js on its own element (`adopted_media`). */
+export const adoptedStreamPrefix = 'kalvex-stream:';
+
 /** A playlist fetched ahead is kept this long for the player to take. */
 const keepMs = 30_000;
 const maxKept = 4;
@@ -133,6 +136,9 @@ interface WarmStart {
   /** Every event so far, for the player's listeners once it takes the instance. */
   log: [string, unknown][];
   failed: boolean;
+  /** The player's media element, attached as soon as the player drew it. */
+  media: HTMLMediaElement | null;
+  onFatal: (() => void) | null;
   timer: ReturnType<typeof setTimeout>;
   stopRecording(): void;
 }
@@ -169,13 +175,18 @@ export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
   const hls = new Hls(playerHlsConfig(Hls));
   const record: Listener = (event, data) => {
     start.log.push([event, data]);
-    if (event === Hls.Events.ERROR && (data as { fatal?: boolean }).fatal) start.failed = true;
+    if (event === Hls.Events.ERROR && (data as { fatal?: boolean }).fatal) {
+      start.failed = true;
+      start.onFatal?.();
+    }
   };
   const start: WarmStart = {
     url: absolute(url),
     hls,
     log: [],
     failed: false,
+    media: null,
+    onFatal: null,
     timer: setTimeout(() => dropWarm(start), keepMs),
     stopRecording: () => {
       for (const event of Object.values(Hls.Events)) hls.off(event, record as never);
@@ -189,6 +200,26 @@ export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
   };
 }
 
+/**
+ * Attaches the instance started for this address to the player's own media element, before the
+ * media library has set itself up. `onFatal` hears of a fatal error until the library takes the
+ * instance over. Answers whether there was such an instance.
+ */
+export function attachWarmMedia(url: string, media: HTMLMediaElement, onFatal: () => void): boolean {
+  const start = warm;
+  if (!start || start.url !== absolute(url)) return false;
+  if (start.failed) {
+    onFatal();
+    return true;
+  }
+  if (start.media !== media) {
+    start.hls.attachMedia(media);
+    start.media = media;
+  }
+  start.onFatal = onFatal;
+  return true;
+}
+
 /** The instance started for this address, if it is still sound; it is no longer kept. */
 function takeWarm(url: string): WarmStart | null {
   const start = warm;
@@ -196,6 +227,7 @@ function takeWarm(url: string): WarmStart | null {
   warm = null;
   clearTimeout(start.timer);
   start.stopRecording();
+  start.onFatal = null;
   if (start.failed) {
     start.hls.destroy();
     return null;
@@ -210,7 +242,13 @@ function takeWarm(url: string): WarmStart | null {
  * and the events the player missed are passed to its listeners in their order instead.
  */
 export function handOverHls(Hls: typeof HlsType, url: string): typeof HlsType {
+  // The player may name its stream by a stand-in source (see `adopted_media`).
+  const wanted = (source: string) => (source.startsWith(adoptedStreamPrefix) ? url : source);
   class HandOverHls extends Hls {
+    override loadSource(source: string): void {
+      super.loadSource(wanted(source));
+    }
+
     // biome-ignore lint/correctness/noUnreachableSuper: the instance started ahead stands in for a new one
     constructor(config?: Partial<HlsConfig>) {
       const start = takeWarm(url);
@@ -225,11 +263,17 @@ export function handOverHls(Hls: typeof HlsType, url: string): typeof HlsType {
         listeners.push([event, listener, context]);
         Hls.prototype.on.call(hls, event as never, listener as never, context);
       };
+      own.attachMedia = (media: HTMLMediaElement) => {
+        delete own.attachMedia;
+        // Already attached to this element: its events so far are passed on with the others.
+        if (media !== start.media) hls.attachMedia(media);
+      };
       own.loadSource = (source: string) => {
         delete own.on;
+        delete own.attachMedia;
         delete own.loadSource;
-        if (absolute(source) !== start.url) {
-          hls.loadSource(source);
+        if (absolute(wanted(source)) !== start.url) {
+          hls.loadSource(wanted(source));
           return;
         }
         for (const [event, data] of start.log) {

@@ -10,6 +10,7 @@ import {
   type MediaPlayerInstance,
   MediaProvider,
   type MediaProviderAdapter,
+  type MediaProviderInstance,
   MuteButton,
   PlayButton,
   Poster,
@@ -24,13 +25,15 @@ import {
   defaultLayoutIcons,
 } from '@vidstack/react/player/layouts/default';
 import type HlsType from 'hls.js';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
+import { adoptedLoaders, adoptedSource, createPlayerVideo } from './adopted_media';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
-import { appHlsConfig, handOverHls } from './hls_setup';
+import { appHlsConfig, attachWarmMedia, handOverHls, warmStartHls } from './hls_setup';
 import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
+import { replayMissedMediaEvents } from './media_catch_up';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
 export interface VideoPlayerProps {
@@ -66,7 +69,13 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const [attempt, setAttempt] = useState(0);
   const [fullWindow, setFullWindow] = useState(false);
   // Drawing the controls costs a few frames: they wait for the picture so the stream starts sooner.
+  // A player that owns its element draws the whole media library only then.
   const [showLayout, setShowLayout] = useState(false);
+  const [framed, setFramed] = useState(false);
+  const holderRef = useRef<HTMLDivElement>(null);
+  const providerRef = useRef<MediaProviderInstance>(null);
+  /** The player's own element, on which hls.js runs before the media library has set itself up. */
+  const ownMedia = useRef<HTMLVideoElement | null>(null);
   const runtime = useRef({
     disposed: false,
     wantPlay: false,
@@ -76,6 +85,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     firstFrameSeen: false,
     /** Landscape was asked for and not yet given back. */
     turned: false,
+    /** Full screen was asked for before the media library was drawn. */
+    fullScreenWanted: false,
   });
 
   const engine = useMemo(
@@ -87,7 +98,11 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       }),
     [request, props.profile],
   );
-  const source = useMemo(() => playerSource(request), [request]);
+  const ownsMedia = engine === 'hls.js';
+  const source = useMemo(
+    () => (ownsMedia ? adoptedSource(request.id) : playerSource(request)),
+    [ownsMedia, request],
+  );
 
   const emit = (type: PlayerEvent['type']) => {
     if (!runtime.current.disposed) latest.current.onEvent(request.id, { type });
@@ -108,10 +123,41 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     emit('fullscreen-change');
   };
 
-  const startIfWanted = () => {
+  /** The element plays on its own until the media library has set itself up and caught up. */
+  const ownMediaAlone = (): HTMLVideoElement | null => {
+    const media = ownMedia.current;
+    return media && !playerRef.current?.state.canPlay ? media : null;
+  };
+
+  const mediaPlaying = (): boolean => {
+    const alone = ownMediaAlone();
+    if (alone) return !alone.paused;
     const player = playerRef.current;
-    if (!player || runtime.current.disposed || !runtime.current.wantPlay) return;
-    if (player.state.canPlay && player.state.paused) player.play().catch(() => undefined);
+    return player ? !player.state.paused : false;
+  };
+
+  const playMedia = () => {
+    const alone = ownMediaAlone();
+    if (alone) {
+      if (alone.paused) alone.play().catch(() => undefined);
+      return;
+    }
+    const player = playerRef.current;
+    if (player?.state.canPlay && player.state.paused) player.play().catch(() => undefined);
+  };
+
+  const pauseMedia = () => {
+    const alone = ownMediaAlone();
+    if (alone) {
+      alone.pause();
+      return;
+    }
+    const player = playerRef.current;
+    if (player && !player.state.paused) player.pause().catch(() => undefined);
+  };
+
+  const startIfWanted = () => {
+    if (!runtime.current.disposed && runtime.current.wantPlay) playMedia();
   };
 
   const handleRef = useRef<PlayerHandle | null>(null);
@@ -123,18 +169,24 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     },
     pause() {
       runtime.current.wantPlay = false;
-      const player = playerRef.current;
-      if (player && !player.state.paused) player.pause().catch(() => undefined);
+      pauseMedia();
     },
     async position() {
-      return (playerRef.current?.currentTime ?? 0) * 1000;
+      const alone = ownMediaAlone();
+      return (alone ? alone.currentTime : (playerRef.current?.currentTime ?? 0)) * 1000;
     },
     isFullScreen() {
       return runtime.current.fullWindow || (playerRef.current?.state.fullscreen ?? false);
     },
     async enterFullScreen() {
+      if (runtime.current.disposed) return;
       const player = playerRef.current;
-      if (!player || runtime.current.disposed) return;
+      if (!player) {
+        // Full screen is the media library's: it is drawn now and asked once it is there.
+        runtime.current.fullScreenWanted = true;
+        setShowLayout(true);
+        return;
+      }
       try {
         await player.enterFullscreen();
       } catch {
@@ -172,19 +224,19 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   }, [showLayout]);
 
   // The player's own behaviour: pause in the background, resume on return.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read the current player
   useEffect(
     () =>
       props.lifecycle.onStateChange((state) => {
-        const player = playerRef.current;
-        if (!player || runtime.current.disposed) return;
+        if (runtime.current.disposed) return;
         if (state === 'paused') {
-          if (!player.state.paused) {
+          if (mediaPlaying()) {
             runtime.current.resumeOnReturn = true;
-            player.pause().catch(() => undefined);
+            pauseMedia();
           }
         } else if (runtime.current.resumeOnReturn) {
           runtime.current.resumeOnReturn = false;
-          if (runtime.current.wantPlay) player.play().catch(() => undefined);
+          if (runtime.current.wantPlay) playMedia();
         }
       }),
     [props.lifecycle],
@@ -203,7 +255,9 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       const notes = listNotes.current;
       const player = playerRef.current;
       provider.onInstance((instance) => {
-        // Called just before the HLS controller starts listening on the lists.
+        // Called just before the HLS controller starts listening on the lists, with the media
+        // library's element listeners in place.
+        if (ownMedia.current === provider.video) replayMissedMediaEvents(provider.video);
         if (notes && player) {
           notes.watch(player.qualities);
           notes.watch(player.audioTracks);
@@ -229,6 +283,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       performance.clearMarks('kalvex-first-frame');
       performance.mark('kalvex-first-frame');
       setShowLayout(true);
+      setFramed(true);
       emit('first-frame');
     };
     const withFrames = video as HTMLVideoElement & {
@@ -278,6 +333,49 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     };
   }, []);
 
+  // A player that owns its element starts the stream on it in the commit that draws the player (or
+  // takes the one started ahead), so nothing waits for the media library to set itself up.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt makes a new element
+  useLayoutEffect(() => {
+    if (!ownsMedia) return;
+    const video = createPlayerVideo();
+    ownMedia.current = video;
+    const cancel = warmStartHls(latest.current.hls, request.url);
+    // A stream that fails before the first frame needs the media library to say so.
+    attachWarmMedia(request.url, video, () => setShowLayout(true));
+    watchMedia(video);
+    return () => {
+      // A stream not yet taken over by the media library ends with its element.
+      cancel();
+      if (ownMedia.current === video) ownMedia.current = null;
+      if (currentVideo.current === video) releaseVideo();
+      video.remove();
+    };
+  }, [attempt]);
+
+  // The element stands in its holder until the media library is drawn, then in the library's
+  // provider. Moved within one task, it keeps playing.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when the layout changes
+  useLayoutEffect(() => {
+    const video = ownMedia.current;
+    if (!video) return;
+    const provider = providerRef.current;
+    const providerElement = showLayout ? provider?.el : null;
+    if (provider && providerElement) {
+      if (video.parentElement !== providerElement) {
+        providerElement.prepend(video);
+        provider.load(video);
+      }
+      if (runtime.current.fullScreenWanted) {
+        runtime.current.fullScreenWanted = false;
+        handle.enterFullScreen().catch(() => undefined);
+      }
+    } else if (holderRef.current && video.parentElement !== holderRef.current) {
+      holderRef.current.prepend(video);
+    }
+    startIfWanted();
+  }, [showLayout, attempt]);
+
   const retry = () => {
     releaseVideo();
     runtime.current.firstFrameSeen = false;
@@ -285,12 +383,23 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     setAttempt((n) => n + 1);
   };
 
+  const boxProps = {
+    className: fullWindow ? 'kalvex-player kalvex-player-full-window' : 'kalvex-player',
+    'data-player-id': request.id,
+    'data-framed': framed ? '' : undefined,
+    'data-engine': engine,
+  };
+  if (ownsMedia && !showLayout) {
+    return (
+      <div {...boxProps}>
+        <div className="kalvex-media-holder" ref={holderRef}>
+          {props.poster ? <img className="kalvex-media-holder-poster" src={props.poster} alt="" /> : null}
+        </div>
+      </div>
+    );
+  }
   return (
-    <div
-      className={fullWindow ? 'kalvex-player kalvex-player-full-window' : 'kalvex-player'}
-      data-player-id={request.id}
-      data-engine={engine}
-    >
+    <div {...boxProps}>
       <MediaPlayer
         key={attempt}
         ref={playerRef}
@@ -328,7 +437,9 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
           else onFullScreenChange(on);
         }}
       >
-        <MediaProvider>{props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}</MediaProvider>
+        <MediaProvider ref={providerRef} loaders={ownsMedia ? adoptedLoaders : undefined}>
+          {props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}
+        </MediaProvider>
         {showLayout ? (
           <DefaultVideoLayout
             icons={defaultLayoutIcons}
