@@ -1,6 +1,6 @@
 import type HlsType from 'hls.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handOverHls, warmStartHls } from './hls_setup';
+import { adoptedStreamPrefix, attachWarmMedia, handOverHls, warmStartHls } from './hls_setup';
 
 type Listener = (event: string, data: unknown) => void;
 
@@ -12,6 +12,7 @@ class FakeHls {
   readonly listeners: [string, Listener, unknown][] = [];
   readonly loads: string[] = [];
   media: unknown = null;
+  attaches = 0;
   destroyed = false;
 
   constructor(readonly config: unknown) {
@@ -29,6 +30,7 @@ class FakeHls {
   }
   attachMedia(media: unknown): void {
     this.media = media;
+    this.attaches += 1;
   }
   destroy(): void {
     this.destroyed = true;
@@ -43,12 +45,12 @@ const Hls = FakeHls as unknown as typeof HlsType;
 const stream = 'http://127.0.0.1/media/hls/feature/master.m3u8';
 
 /** What the media library does with the class it is given. */
-function playerTakes(url: string): { hls: FakeHls; seen: string[] } {
+function playerTakes(url: string, media: unknown = 'video'): { hls: FakeHls; seen: string[] } {
   const Handed = handOverHls(Hls, stream);
   const hls = new Handed({}) as unknown as FakeHls;
   const seen: string[] = [];
   hls.on('manifestParsed', (event) => seen.push(event));
-  hls.attachMedia('video');
+  hls.attachMedia(media);
   hls.on('levelLoaded', (event, data) => seen.push(`${event} ${String(data)}`));
   hls.loadSource(url);
   return { hls, seen };
@@ -101,5 +103,41 @@ describe('hls.js started ahead of the player', () => {
     vi.advanceTimersByTime(30_001);
     expect(FakeHls.made.map((hls) => hls.destroyed)).toEqual([true, true, true]);
     expect(playerTakes(stream).hls).toBe(FakeHls.made[3]);
+  });
+
+  it('runs on the player\'s own element, which the media library then takes without a second attach', () => {
+    const element = {} as HTMLMediaElement;
+    const onFatal = vi.fn();
+    warmStartHls(Hls, stream);
+    const [started] = FakeHls.made;
+    expect(attachWarmMedia(stream, element, onFatal)).toBe(true);
+    expect(started.media).toBe(element);
+    started.emit('manifestParsed', 1);
+    // The library names the stream by its stand-in source.
+    const { hls, seen } = playerTakes(`${adoptedStreamPrefix}7`, element);
+    expect(hls).toBe(started);
+    expect(started.attaches).toBe(1);
+    expect(started.loads).toEqual([stream]);
+    expect(seen).toEqual(['manifestParsed']);
+    // Once taken over, errors are the library's to report.
+    started.emit('error', { fatal: true });
+    expect(onFatal).not.toHaveBeenCalled();
+  });
+
+  it('says when the stream on the own element fails before the library takes it, or already has', () => {
+    const onFatal = vi.fn();
+    warmStartHls(Hls, stream);
+    attachWarmMedia(stream, {} as HTMLMediaElement, onFatal);
+    FakeHls.made[0].emit('error', { fatal: true });
+    expect(onFatal).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    expect(attachWarmMedia(stream, {} as HTMLMediaElement, late)).toBe(true);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(attachWarmMedia('http://127.0.0.1/other.m3u8', {} as HTMLMediaElement, late)).toBe(false);
+  });
+
+  it('loads the real address when the library names a stand-in source and nothing was started', () => {
+    const { hls } = playerTakes(`${adoptedStreamPrefix}3`);
+    expect(hls.loads).toEqual([stream]);
   });
 });

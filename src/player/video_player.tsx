@@ -74,6 +74,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const [framed, setFramed] = useState(false);
   const holderRef = useRef<HTMLDivElement>(null);
   const providerRef = useRef<MediaProviderInstance>(null);
+  /** Marks the library's provider element, which holds the player's own element once drawn. */
+  const providerAnchor = useRef<HTMLSpanElement>(null);
   /** The player's own element, on which hls.js runs before the media library has set itself up. */
   const ownMedia = useRef<HTMLVideoElement | null>(null);
   const runtime = useRef({
@@ -176,15 +178,19 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       return (alone ? alone.currentTime : (playerRef.current?.currentTime ?? 0)) * 1000;
     },
     isFullScreen() {
-      return runtime.current.fullWindow || (playerRef.current?.state.fullscreen ?? false);
+      return (
+        runtime.current.fullWindow ||
+        runtime.current.fullScreenWanted ||
+        (playerRef.current?.state.fullscreen ?? false)
+      );
     },
     async enterFullScreen() {
       if (runtime.current.disposed) return;
       const player = playerRef.current;
       if (!player) {
-        // Full screen is the media library's: it is drawn now and asked once it is there.
+        // Full screen is the media library's: it is asked once the library is drawn, with the
+        // first frame (well within the tap's permission).
         runtime.current.fullScreenWanted = true;
-        setShowLayout(true);
         return;
       }
       try {
@@ -195,6 +201,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       }
     },
     async exitFullScreen() {
+      runtime.current.fullScreenWanted = false;
       setFullWindowMode(false);
       const player = playerRef.current;
       if (player?.state.fullscreen) await player.exitFullscreen().catch(() => undefined);
@@ -354,26 +361,27 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   }, [attempt]);
 
   // The element stands in its holder until the media library is drawn, then in the library's
-  // provider. Moved within one task, it keeps playing.
+  // provider. Moved within one commit, it keeps playing.
   // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when the layout changes
   useLayoutEffect(() => {
     const video = ownMedia.current;
     if (!video) return;
-    const provider = providerRef.current;
-    const providerElement = showLayout ? provider?.el : null;
-    if (provider && providerElement) {
-      if (video.parentElement !== providerElement) {
-        providerElement.prepend(video);
-        provider.load(video);
-      }
-      if (runtime.current.fullScreenWanted) {
-        runtime.current.fullScreenWanted = false;
-        handle.enterFullScreen().catch(() => undefined);
-      }
-    } else if (holderRef.current && video.parentElement !== holderRef.current) {
-      holderRef.current.prepend(video);
-    }
+    const place = showLayout ? providerAnchor.current?.parentElement : holderRef.current;
+    if (place && video.parentElement !== place) place.prepend(video);
     startIfWanted();
+  }, [showLayout, attempt]);
+
+  // The library's instances are there once its own effects have run: it is handed the element.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per drawn library
+  useEffect(() => {
+    const video = ownMedia.current;
+    const provider = providerRef.current;
+    if (!showLayout || !video || !provider) return;
+    provider.load(video);
+    if (runtime.current.fullScreenWanted) {
+      runtime.current.fullScreenWanted = false;
+      handle.enterFullScreen().catch(() => undefined);
+    }
   }, [showLayout, attempt]);
 
   const retry = () => {
@@ -438,6 +446,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         }}
       >
         <MediaProvider ref={providerRef} loaders={ownsMedia ? adoptedLoaders : undefined}>
+          {ownsMedia ? <span ref={providerAnchor} hidden /> : null}
           {props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}
         </MediaProvider>
         {showLayout ? (

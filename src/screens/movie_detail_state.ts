@@ -140,6 +140,13 @@ export class MovieDetailState extends ScreenStore {
     this.titleFailure = null;
     this.notify();
     try {
+      // The player for the stream the list named is drawn while the connection is checked and the
+      // title is asked for; the title's answer starts it, or replaces it.
+      const hint = this.openedWith && streamHintOf(this.openedWith);
+      if (hint && !this.player.request) {
+        this.player.preview(hint.url, hint.kind, hint.hls);
+        this.notify();
+      }
       if (!(await this.deps.checkNet().catch(() => false))) {
         if (!this.disposed) this.showFailure('offline');
         return;
@@ -147,13 +154,6 @@ export class MovieDetailState extends ScreenStore {
       if (this.disposed) return;
       this.stopNetworkWatch?.();
       this.stopNetworkWatch = null;
-      // The player for the stream the list named is drawn while the title is asked for; the
-      // title's answer starts it, or replaces it.
-      const hint = this.openedWith && streamHintOf(this.openedWith);
-      if (hint && !this.player.request) {
-        this.player.preview(hint.url, hint.kind, hint.hls);
-        this.notify();
-      }
       const profile = this.read(endpoints.profile, 1);
       const title = this.safePath(() => endpoints.content(this.contentId), 0).then((answer) => {
         const stream = streamToPrestart(answer);
