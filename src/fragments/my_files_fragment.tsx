@@ -14,6 +14,7 @@ import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generat
 import { currentAccessToken } from '../utils/UtilClass';
 import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
+import { titlePress } from '../widgets/title_press';
 import {
   type Alive,
   type CatalogueDeps,
@@ -216,6 +217,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
             onTap={() => {
               openMovieDetail(context, movie).catch(() => undefined);
             }}
+            press={titlePress(movie)}
           />
         </SlidingRow>
       )}

@@ -25,6 +25,7 @@ import {
 } from '../utils/data_generator';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
+import { titlePress } from '../widgets/title_press';
 import {
   type Alive,
   type CatalogueDeps,
@@ -177,6 +178,7 @@ function Carousel(props: { sliders: readonly Movie[]; playing: boolean }): React
               onClick={() => {
                 openMovieDetail(context, movie).catch(() => undefined);
               }}
+              {...titlePress(movie)}
             >
               {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
             </button>

@@ -105,7 +105,7 @@ describe('hls.js started ahead of the player', () => {
     expect(playerTakes(stream).hls).toBe(FakeHls.made[3]);
   });
 
-  it('runs on the player\'s own element, which the media library then takes without a second attach', () => {
+  it("runs on the player's own element, which the media library then takes without a second attach", () => {
     const element = {} as HTMLMediaElement;
     const onFatal = vi.fn();
     warmStartHls(Hls, stream);

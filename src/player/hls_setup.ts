@@ -139,6 +139,8 @@ interface WarmStart {
   /** The player's media element, attached as soon as the player drew it. */
   media: HTMLMediaElement | null;
   onFatal: (() => void) | null;
+  /** Callers that still want it; it ends when the last lets go before the player took it. */
+  holders: number;
   timer: ReturnType<typeof setTimeout>;
   stopRecording(): void;
 }
@@ -159,18 +161,32 @@ function dropWarm(start: WarmStart): void {
   start.hls.destroy();
 }
 
+function hold(start: WarmStart): () => void {
+  start.holders += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    start.holders -= 1;
+    if (start.holders === 0 && warm === start) dropWarm(start);
+  };
+}
+
 /**
  * Starts hls.js on a stream the page is about to play: the playlists and the first fragment load
  * while the page and the player are still being set up. The player takes the instance when it
- * asks for one (`handOverHls`); one that is not taken in time is destroyed. Answers the cancel.
+ * asks for one (`handOverHls`); one that is not taken in time is destroyed. Answers the release:
+ * a start ends when every caller has let go of it before the player took it. With `unlessPlaying`,
+ * a start already running on a player's element is left alone (and nothing is started).
  */
-export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
+export function warmStartHls(
+  Hls: typeof HlsType,
+  url: string,
+  options: { unlessPlaying?: boolean } = {},
+): () => void {
   const running = warm;
-  if (running && running.url === absolute(url) && !running.failed) {
-    return () => {
-      if (warm === running) dropWarm(running);
-    };
-  }
+  if (running && running.url === absolute(url) && !running.failed) return hold(running);
+  if (running?.media && options.unlessPlaying) return () => undefined;
   if (running) dropWarm(running);
   const hls = new Hls(playerHlsConfig(Hls));
   const record: Listener = (event, data) => {
@@ -187,6 +203,7 @@ export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
     failed: false,
     media: null,
     onFatal: null,
+    holders: 0,
     timer: setTimeout(() => dropWarm(start), keepMs),
     stopRecording: () => {
       for (const event of Object.values(Hls.Events)) hls.off(event, record as never);
@@ -195,9 +212,7 @@ export function warmStartHls(Hls: typeof HlsType, url: string): () => void {
   for (const event of Object.values(Hls.Events)) hls.on(event, record as never);
   hls.loadSource(url);
   warm = start;
-  return () => {
-    if (warm === start) dropWarm(start);
-  };
+  return hold(start);
 }
 
 /**
@@ -271,7 +286,8 @@ export function handOverHls(Hls: typeof HlsType, url: string): typeof HlsType {
       own.loadSource = (source: string) => {
         delete own.on;
         delete own.attachMedia;
-        delete own.loadSource;
+        // Later loads may name the stand-in source too.
+        own.loadSource = (again: string) => Hls.prototype.loadSource.call(hls, wanted(again));
         if (absolute(wanted(source)) !== start.url) {
           hls.loadSource(wanted(source));
           return;

@@ -55,6 +55,20 @@ export function prestartStream(
   return none;
 }
 
+/**
+ * A finger is down on a title: with hls.js at hand, its stream starts loading before the tap has
+ * even ended. A stream already playing on a player is left alone. Answers the release.
+ */
+export function pressStream(
+  stream: { url: string; hls: boolean } | null,
+  profile: PlatformProfile,
+): () => void {
+  const none = () => undefined;
+  if (!loaded || !stream || !isHlsStream(stream)) return none;
+  if (choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile }) !== 'hls.js') return none;
+  return warmStartHls(loaded.Hls, stream.url, { unlessPlaying: true });
+}
+
 export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;
 
 /**

@@ -1,31 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { missedMediaEvents } from './media_catch_up';
+import { catchUpEvents } from './media_catch_up';
 
-describe('the media events a listener attached late has missed', () => {
+const playing = { paused: false, ended: false, readyState: 4, error: null };
+const all = ['loadstart', 'durationchange', 'loadedmetadata', 'loadeddata', 'canplay', 'canplaythrough'];
+
+describe('the events that bring a late listener to a media element', () => {
   it.each([
-    ['nothing loading', { networkState: 0, readyState: 0, paused: true }, []],
-    ['loading, nothing known', { networkState: 2, readyState: 0, paused: true }, ['loadstart']],
+    ['nothing happened yet', [], { ...playing, paused: true, readyState: 0 }, []],
+    ['loading, asked to play', ['loadstart'], { ...playing, readyState: 0 }, ['loadstart', 'play', 'waiting']],
     [
-      'metadata',
-      { networkState: 2, readyState: 1, paused: true },
+      'steps seen out of order come in loading order',
+      ['loadedmetadata', 'durationchange', 'loadstart'],
+      { ...playing, paused: true, readyState: 1 },
       ['loadstart', 'durationchange', 'loadedmetadata'],
     ],
+    ['playing', [...all, 'playing'], playing, [...all, 'play', 'playing']],
     [
-      'ready to play, asked to play',
-      { networkState: 2, readyState: 3, paused: false },
-      ['loadstart', 'durationchange', 'loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing'],
+      'played, now waiting for data',
+      [...all, 'playing'],
+      { ...playing, readyState: 1 },
+      [...all, 'play', 'playing', 'waiting'],
     ],
-    [
-      'asked to play before any data',
-      { networkState: 2, readyState: 1, paused: false },
-      ['loadstart', 'durationchange', 'loadedmetadata', 'play'],
-    ],
-    [
-      'enough data, paused',
-      { networkState: 1, readyState: 4, paused: true },
-      ['loadstart', 'durationchange', 'loadedmetadata', 'loadeddata', 'canplay', 'canplaythrough'],
-    ],
-  ])('%s', (_case, state, expected) => {
-    expect(missedMediaEvents(state)).toEqual(expected);
+    ['ready, paused', all, { ...playing, paused: true }, all],
+    ['failed', ['loadstart'], { ...playing, paused: true, error: {} }, ['loadstart', 'error']],
+    ['at the end', [...all, 'playing'], { ...playing, paused: true, ended: true }, [...all, 'ended']],
+  ])('%s', (_case, seen, media, expected) => {
+    expect(catchUpEvents(new Set(seen), media)).toEqual(expected);
   });
 });

@@ -1,32 +1,65 @@
-// A media element can start loading before the media library listens to it. The library learns
-// what it missed from the events it listens for, so these are dispatched again, in the order the
-// element fired them, for the state the element is in now.
+// A media element can start playing before the media library listens to it. The library learns
+// what it missed from the element's events, so the steps the element went through are noted from
+// the start and told again once the library listens: the loading steps it reached, in their order,
+// then how it plays now. Passing steps (seeks, stalls) are left out: the library reads the
+// element's time and buffer itself, and a seek told before it knows the seekable range reads as the
+// end of the stream.
 
-const HAVE_METADATA = 1;
-const HAVE_CURRENT_DATA = 2;
+const loadingSteps = [
+  'loadstart',
+  'durationchange',
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'canplaythrough',
+] as const;
+const noted = [...loadingSteps, 'playing'] as const;
+
 const HAVE_FUTURE_DATA = 3;
-const HAVE_ENOUGH_DATA = 4;
-const NETWORK_EMPTY = 0;
 
-/** The events a listener attached now has missed, oldest first. */
-export function missedMediaEvents(media: {
-  networkState: number;
-  readyState: number;
+export interface MediaNow {
   paused: boolean;
-}): string[] {
-  if (media.networkState === NETWORK_EMPTY) return [];
-  const events = ['loadstart'];
-  if (media.readyState >= HAVE_METADATA) events.push('durationchange', 'loadedmetadata');
-  if (media.readyState >= HAVE_CURRENT_DATA) events.push('loadeddata');
-  if (media.readyState >= HAVE_FUTURE_DATA) events.push('canplay');
-  if (media.readyState >= HAVE_ENOUGH_DATA) events.push('canplaythrough');
+  ended: boolean;
+  readyState: number;
+  error: unknown;
+}
+
+/** The events that bring a late listener to the element's state. */
+export function catchUpEvents(seen: ReadonlySet<string>, media: MediaNow): string[] {
+  const events: string[] = loadingSteps.filter((step) => seen.has(step));
+  if (media.error) events.push('error');
   if (!media.paused) {
     events.push('play');
-    if (media.readyState >= HAVE_FUTURE_DATA) events.push('playing');
+    if (seen.has('playing')) events.push('playing');
+    if (media.readyState < HAVE_FUTURE_DATA) events.push('waiting');
   }
+  if (media.ended) events.push('ended');
   return events;
 }
 
-export function replayMissedMediaEvents(media: HTMLMediaElement): void {
-  for (const type of missedMediaEvents(media)) media.dispatchEvent(new Event(type));
+export interface MediaEventLog {
+  /** Stops noting and dispatches the catch-up events; later calls do nothing. */
+  replay(): void;
+  /** Stops noting without dispatching. */
+  stop(): void;
+}
+
+export function noteMediaEvents(media: HTMLMediaElement): MediaEventLog {
+  const seen = new Set<string>();
+  const note = (event: Event) => seen.add(event.type);
+  for (const type of noted) media.addEventListener(type, note);
+  let open = true;
+  const stop = () => {
+    if (!open) return;
+    open = false;
+    for (const type of noted) media.removeEventListener(type, note);
+  };
+  return {
+    replay() {
+      if (!open) return;
+      stop();
+      for (const type of catchUpEvents(seen, media)) media.dispatchEvent(new Event(type));
+    },
+    stop,
+  };
 }

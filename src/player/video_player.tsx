@@ -33,7 +33,7 @@ import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } 
 import { appHlsConfig, attachWarmMedia, handOverHls, warmStartHls } from './hls_setup';
 import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
-import { replayMissedMediaEvents } from './media_catch_up';
+import { type MediaEventLog, noteMediaEvents } from './media_catch_up';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
 export interface VideoPlayerProps {
@@ -78,6 +78,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const providerAnchor = useRef<HTMLSpanElement>(null);
   /** The player's own element, on which hls.js runs before the media library has set itself up. */
   const ownMedia = useRef<HTMLVideoElement | null>(null);
+  /** What the own element did before the media library listened to it. */
+  const ownMediaLog = useRef<MediaEventLog | null>(null);
   const runtime = useRef({
     disposed: false,
     wantPlay: false,
@@ -263,8 +265,11 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       const player = playerRef.current;
       provider.onInstance((instance) => {
         // Called just before the HLS controller starts listening on the lists, with the media
-        // library's element listeners in place.
-        if (ownMedia.current === provider.video) replayMissedMediaEvents(provider.video);
+        // library's element listeners in place. The element's missed events come after the
+        // stream's (passed on when the library loads its source, in this same call), which the
+        // library reads only while the element cannot play yet.
+        const log = ownMedia.current === provider.video ? ownMediaLog.current : null;
+        if (log) queueMicrotask(() => log.replay());
         if (notes && player) {
           notes.watch(player.qualities);
           notes.watch(player.audioTracks);
@@ -347,6 +352,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     if (!ownsMedia) return;
     const video = createPlayerVideo();
     ownMedia.current = video;
+    const log = noteMediaEvents(video);
+    ownMediaLog.current = log;
     const cancel = warmStartHls(latest.current.hls, request.url);
     // A stream that fails before the first frame needs the media library to say so.
     attachWarmMedia(request.url, video, () => setShowLayout(true));
@@ -354,7 +361,11 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     return () => {
       // A stream not yet taken over by the media library ends with its element.
       cancel();
-      if (ownMedia.current === video) ownMedia.current = null;
+      log.stop();
+      if (ownMedia.current === video) {
+        ownMedia.current = null;
+        ownMediaLog.current = null;
+      }
       if (currentVideo.current === video) releaseVideo();
       video.remove();
     };

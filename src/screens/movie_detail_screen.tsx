@@ -20,6 +20,7 @@ import { replaceScreen } from '../utils/widget_extensions';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
+import { titlePress } from '../widgets/title_press';
 import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
 import type { DetailDeps } from './playback_deps';
@@ -309,6 +310,7 @@ function CardRow<T extends Movie | Episodes>(props: {
           data-identifier={item.identifier}
           aria-label={cardName(item)}
           onClick={() => props.onTap(item)}
+          {...titlePress(item)}
         >
           {networkImage2(item.image, tile.width, { aHeight: tile.height })}
           {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
