@@ -140,4 +140,31 @@ describe('hls.js started ahead of the player', () => {
     const { hls } = playerTakes(`${adoptedStreamPrefix}3`);
     expect(hls.loads).toEqual([stream]);
   });
+
+  it('ends only when every caller has let go of it, unless the player took it first', () => {
+    const page = warmStartHls(Hls, stream);
+    const press = warmStartHls(Hls, stream);
+    const [started] = FakeHls.made;
+    press();
+    press();
+    expect(started.destroyed).toBe(false);
+    page();
+    expect(started.destroyed).toBe(true);
+    const again = warmStartHls(Hls, stream);
+    const taken = playerTakes(stream).hls;
+    again();
+    expect(taken.destroyed).toBe(false);
+  });
+
+  it('is not replaced by a press on another title while it runs on a player', () => {
+    warmStartHls(Hls, stream);
+    attachWarmMedia(stream, {} as HTMLMediaElement, () => undefined);
+    const other = 'http://127.0.0.1/media/hls/trailer/master.m3u8';
+    warmStartHls(Hls, other, { unlessPlaying: true })();
+    expect(FakeHls.made).toHaveLength(1);
+    expect(FakeHls.made[0].destroyed).toBe(false);
+    // A page that opens the other title does replace it.
+    warmStartHls(Hls, other);
+    expect(FakeHls.made[0].destroyed).toBe(true);
+  });
 });
