@@ -1,4 +1,12 @@
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -141,7 +149,6 @@ const carouselCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /** The featured titles; it turns on its own only while `playing`. */
 function Carousel(props: { sliders: readonly Movie[]; playing: boolean }): ReactElement {
-  const context = useBuildContext();
   const swiper = useRef<SwiperClass | null>(null);
   const { playing } = props;
   useEffect(() => {
@@ -150,44 +157,55 @@ function Carousel(props: { sliders: readonly Movie[]; playing: boolean }): React
     if (playing) autoplay.start();
     else autoplay.stop();
   }, [playing]);
-  const count = props.sliders.length;
   return (
     <div className="kalvex-carousel kalvex-no-page-swipe" style={{ aspectRatio: '16 / 9' }}>
-      <Swiper
-        modules={[Autoplay]}
-        nested
-        loop={count > 1}
-        centeredSlides
-        // One slide as wide as the screen: a wider one would cut its picture at both edges.
-        slidesPerView={1}
-        speed={800}
-        autoplay={{ delay: 4000, disableOnInteraction: false }}
-        onSwiper={(instance) => {
-          swiper.current = instance;
-        }}
-        style={{ ['--swiper-wrapper-transition-timing-function' as string]: carouselCurve, height: '100%' }}
-      >
-        {props.sliders.map((movie, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: two sliders may show the same title
-          <SwiperSlide key={index} className="kalvex-carousel-slide">
-            <button
-              type="button"
-              className="kalvex-carousel-item"
-              data-identifier={movie.identifier}
-              aria-label={`Featured title ${index + 1} of ${count}`}
-              onClick={() => {
-                openMovieDetail(context, movie).catch(() => undefined);
-              }}
-              {...titlePress(movie)}
-            >
-              {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
-            </button>
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <CarouselSlides sliders={props.sliders} swiper={swiper} />
     </div>
   );
 }
+
+/** The slides redraw for new sliders only, not when the carousel pauses or resumes. */
+const CarouselSlides = memo(function CarouselSlides(props: {
+  sliders: readonly Movie[];
+  swiper: RefObject<SwiperClass | null>;
+}): ReactElement {
+  const context = useBuildContext();
+  const count = props.sliders.length;
+  return (
+    <Swiper
+      modules={[Autoplay]}
+      nested
+      loop={count > 1}
+      centeredSlides
+      // One slide as wide as the screen: a wider one would cut its picture at both edges.
+      slidesPerView={1}
+      speed={800}
+      autoplay={{ delay: 4000, disableOnInteraction: false }}
+      onSwiper={(instance) => {
+        props.swiper.current = instance;
+      }}
+      style={{ ['--swiper-wrapper-transition-timing-function' as string]: carouselCurve, height: '100%' }}
+    >
+      {props.sliders.map((movie, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: two sliders may show the same title
+        <SwiperSlide key={index} className="kalvex-carousel-slide">
+          <button
+            type="button"
+            className="kalvex-carousel-item"
+            data-identifier={movie.identifier}
+            aria-label={`Featured title ${index + 1} of ${count}`}
+            onClick={() => {
+              openMovieDetail(context, movie).catch(() => undefined);
+            }}
+            {...titlePress(movie)}
+          >
+            {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
+          </button>
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+});
 
 interface SwitcherEntry {
   id: number;

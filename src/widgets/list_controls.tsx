@@ -168,8 +168,14 @@ function pairs<T>(items: readonly T[]): T[][] {
 
 // The three title controls ----------------------------------------------------------------------
 
-/** The home feed's rows: a horizontal list of picture tiles, the "HD" badge on HD titles. */
-export function ItemHorizontalList2(props: { list: readonly Movie[]; label?: string }): ReactElement {
+/**
+ * The home feed's rows: a horizontal list of picture tiles, the "HD" badge on HD titles. A row
+ * redraws only for a new list, not when a page covers its screen.
+ */
+export const ItemHorizontalList2 = memo(function ItemHorizontalList2(props: {
+  list: readonly Movie[];
+  label?: string;
+}): ReactElement {
   const context = useBuildContext();
   const tile = horizontalTileSize(useScreenWidth());
   return (
@@ -198,7 +204,7 @@ export function ItemHorizontalList2(props: { list: readonly Movie[]; label?: str
       )}
     />
   );
-}
+});
 
 /** The search results: two columns of 14:9 picture tiles. */
 export function MovieGridList(props: { list: readonly Movie[]; label?: string }): ReactElement {
@@ -346,7 +352,10 @@ export const MovieCategoryRow = memo(function MovieCategoryRow(props: {
 });
 
 /** A vertical, virtualised list of category rows. */
-export function CategoryRowList(props: { list: readonly Movie[]; label?: string }): ReactElement {
+export const CategoryRowList = memo(function CategoryRowList(props: {
+  list: readonly Movie[];
+  label?: string;
+}): ReactElement {
   const picture = useCategoryPicture();
   return (
     <VirtualColumn
@@ -357,4 +366,4 @@ export function CategoryRowList(props: { list: readonly Movie[]; label?: string 
       renderItem={(movie) => <MovieCategoryRow movie={movie} picture={picture} />}
     />
   );
-}
+});
