@@ -28,13 +28,3 @@ export class AdoptedHlsLoader extends HLSProviderLoader {
 }
 
 export const adoptedLoaders = [AdoptedHlsLoader];
-
-/** A new media element for the player to own. */
-export function createPlayerVideo(): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.playsInline = true;
-  video.preload = 'auto';
-  // The player's controls speak for it.
-  video.setAttribute('aria-hidden', 'true');
-  return video;
-}

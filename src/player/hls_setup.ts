@@ -235,6 +235,12 @@ export function attachWarmMedia(url: string, media: HTMLMediaElement, onFatal: (
   return true;
 }
 
+/** The element the instance started for this address already runs on, if any. */
+export function warmMediaOf(url: string): HTMLMediaElement | null {
+  const start = warm;
+  return start && start.url === absolute(url) && !start.failed ? start.media : null;
+}
+
 /** The instance started for this address, if it is still sound; it is no longer kept. */
 function takeWarm(url: string): WarmStart | null {
   const start = warm;

@@ -2,7 +2,8 @@ import type HlsType from 'hls.js';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import { prefetchPlaylist, warmStartHls } from './hls_setup';
+import { attachWarmMedia, prefetchPlaylist, warmMediaOf, warmStartHls } from './hls_setup';
+import { createPlayerVideo } from './media_catch_up';
 import type { VideoPlayerProps } from './video_player';
 
 type PlayerModule = { VideoPlayer: ComponentType<VideoPlayerProps>; Hls: typeof HlsType };
@@ -50,7 +51,7 @@ export function prestartStream(
   if (!stream || !isHlsStream(stream)) return none;
   const engine = choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile });
   if (engine !== 'hls.js') return none;
-  if (loaded) return warmStartHls(loaded.Hls, stream.url);
+  if (loaded) return startOnOwnMedia(loaded.Hls, stream.url, {});
   prefetchPlaylist(stream.url);
   return none;
 }
@@ -66,7 +67,17 @@ export function pressStream(
   const none = () => undefined;
   if (!loaded || !stream || !isHlsStream(stream)) return none;
   if (choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile }) !== 'hls.js') return none;
-  return warmStartHls(loaded.Hls, stream.url, { unlessPlaying: true });
+  return startOnOwnMedia(loaded.Hls, stream.url, { unlessPlaying: true });
+}
+
+/**
+ * hls.js starts on the stream, and on the element its player will own: the element's media source
+ * opens while the page is still being drawn.
+ */
+function startOnOwnMedia(Hls: typeof HlsType, url: string, options: { unlessPlaying?: boolean }): () => void {
+  const release = warmStartHls(Hls, url, options);
+  if (!warmMediaOf(url)) attachWarmMedia(url, createPlayerVideo(), () => undefined);
+  return release;
 }
 
 export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;

@@ -7,7 +7,12 @@ const all = ['loadstart', 'durationchange', 'loadedmetadata', 'loadeddata', 'can
 describe('the events that bring a late listener to a media element', () => {
   it.each([
     ['nothing happened yet', [], { ...playing, paused: true, readyState: 0 }, []],
-    ['loading, asked to play', ['loadstart'], { ...playing, readyState: 0 }, ['loadstart', 'play', 'waiting']],
+    [
+      'loading, asked to play',
+      ['loadstart'],
+      { ...playing, readyState: 0 },
+      ['loadstart', 'play', 'waiting'],
+    ],
     [
       'steps seen out of order come in loading order',
       ['loadedmetadata', 'durationchange', 'loadstart'],

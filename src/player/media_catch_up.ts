@@ -44,6 +44,27 @@ export interface MediaEventLog {
   stop(): void;
 }
 
+const logs = new WeakMap<HTMLMediaElement, MediaEventLog>();
+
+/**
+ * A new media element for a player to own; what it does is noted from the start (`mediaEventLog`),
+ * for the media library that will take it over.
+ */
+export function createPlayerVideo(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  // The player's controls speak for it.
+  video.setAttribute('aria-hidden', 'true');
+  logs.set(video, noteMediaEvents(video));
+  return video;
+}
+
+/** The log kept since `createPlayerVideo` made the element. */
+export function mediaEventLog(media: HTMLMediaElement): MediaEventLog | null {
+  return logs.get(media) ?? null;
+}
+
 export function noteMediaEvents(media: HTMLMediaElement): MediaEventLog {
   const seen = new Set<string>();
   const note = (event: Event) => seen.add(event.type);

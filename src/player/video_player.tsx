@@ -28,12 +28,12 @@ import type HlsType from 'hls.js';
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
-import { adoptedLoaders, adoptedSource, createPlayerVideo } from './adopted_media';
+import { adoptedLoaders, adoptedSource } from './adopted_media';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
-import { appHlsConfig, attachWarmMedia, handOverHls, warmStartHls } from './hls_setup';
+import { appHlsConfig, attachWarmMedia, handOverHls, warmMediaOf, warmStartHls } from './hls_setup';
 import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
-import { type MediaEventLog, noteMediaEvents } from './media_catch_up';
+import { createPlayerVideo, type MediaEventLog, mediaEventLog } from './media_catch_up';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
 export interface VideoPlayerProps {
@@ -350,18 +350,21 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt makes a new element
   useLayoutEffect(() => {
     if (!ownsMedia) return;
-    const video = createPlayerVideo();
-    ownMedia.current = video;
-    const log = noteMediaEvents(video);
-    ownMediaLog.current = log;
     const cancel = warmStartHls(latest.current.hls, request.url);
+    // The element made when the title was pressed, if the stream already runs on it.
+    const early = warmMediaOf(request.url);
+    const video =
+      early instanceof HTMLVideoElement && early.parentElement === null ? early : createPlayerVideo();
+    ownMedia.current = video;
+    const log = mediaEventLog(video);
+    ownMediaLog.current = log;
     // A stream that fails before the first frame needs the media library to say so.
     attachWarmMedia(request.url, video, () => setShowLayout(true));
     watchMedia(video);
     return () => {
       // A stream not yet taken over by the media library ends with its element.
       cancel();
-      log.stop();
+      log?.stop();
       if (ownMedia.current === video) {
         ownMedia.current = null;
         ownMediaLog.current = null;
