@@ -4,7 +4,8 @@
 // with the pointerdown event, both on the page's clock.
 // Run: npx tsx bench/playback_first_frame.bench.ts   (prints figures; sets no pass mark)
 //
-// Entry points, each from a fresh browser context on the signed-in home shell:
+// Entry points, each from a fresh browser context on the signed-in home shell, each tapped once the
+// page is idle (as the bare page is, with hls.js loaded):
 // - feed tile: a title of the home feed's Bollywood row (its page plays the full video in place);
 // - category list: the same title in the home shell's "Movies" list;
 // - "Watch Now": the left play button of a detail page whose trailer plays;
@@ -17,6 +18,7 @@ import { reportFigure } from './bench_kit';
 import {
   appFirstFrameAfterTap,
   type Bench,
+  idle,
   median,
   openHome,
   phoneContext,
@@ -74,6 +76,7 @@ async function categoryList(bench: Bench, context: BrowserContext): Promise<numb
   await home.getByRole('tab', { name: 'Movies' }).click();
   const row = home.locator('[data-fragment="films"] .kalvex-category-row[data-identifier="103"]');
   await row.scrollIntoViewIfNeeded();
+  await idle(page);
   await row.click();
   const elapsed = await appFirstFrameAfterTap(page);
   await hlsEngine(page);
@@ -84,6 +87,7 @@ async function watchNow(bench: Bench, context: BrowserContext): Promise<number> 
   const page = await openHome(bench, context);
   await tapFeedTitle(page, '101');
   await appFirstFrameAfterTap(page);
+  await idle(page);
   await page.locator(top('MovieDetailScreen')).getByRole('button', { name: 'Watch Now' }).click();
   const elapsed = await appFirstFrameAfterTap(page);
   await hlsEngine(page);
@@ -106,7 +110,10 @@ async function episode(bench: Bench, context: BrowserContext): Promise<number> {
     await page.waitForTimeout(100);
   }
   // "Room Eleven": only a full video, the feature stream.
-  await detail.locator('[data-row="episodes"] [data-identifier="40112"]').click();
+  const card = detail.locator('[data-row="episodes"] [data-identifier="40112"]');
+  await card.waitFor();
+  await idle(page);
+  await card.click();
   const elapsed = await appFirstFrameAfterTap(page);
   await hlsEngine(page);
   return elapsed;

@@ -120,7 +120,29 @@ export async function openHome(bench: Bench, context: BrowserContext): Promise<P
   await page.goto(bench.appUrl);
   await seedSignedInHome(page, await viewerTokens(bench.backendUrl));
   await page.locator('.kalvex-screen-top[data-screen="/HomeScreen"] [data-row="hindi_movie"]').waitFor();
+  await settled(page);
   return page;
+}
+
+/**
+ * Waits as a viewer looking at the feed would, until the shell's idle prefetch has fetched the
+ * player and hls.js and the page is idle again: the bare page, too, is tapped with hls.js loaded.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return ['/hls-', '/video_player-'].every((chunk) => names.some((name) => name.includes(chunk)));
+    },
+    undefined,
+    { timeout: 10_000, polling: 50 },
+  );
+  await idle(page);
+}
+
+/** The page's next idle moment: a viewer reads what the screen shows before tapping it. */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 1000 })));
 }
 
 /** Taps a title of the home feed's Bollywood row. */
