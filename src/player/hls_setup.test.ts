@@ -13,6 +13,11 @@ class FakeHls {
   readonly loads: string[] = [];
   media: unknown = null;
   attaches = 0;
+  autoLevelEnabled = true;
+  // An accessor, as in hls.js: the level of what plays.
+  get currentLevel(): number {
+    return 0;
+  }
   destroyed = false;
 
   constructor(readonly config: unknown) {
@@ -166,5 +171,21 @@ describe('hls.js started ahead of the player', () => {
     // A page that opens the other title does replace it.
     warmStartHls(Hls, other);
     expect(FakeHls.made[0].destroyed).toBe(true);
+  });
+
+  it('says "no level yet" to the player catching up under automatic level choice, and the truth after', () => {
+    warmStartHls(Hls, stream);
+    const [started] = FakeHls.made;
+    started.emit('levelLoaded', 'level 0');
+    const Handed = handOverHls(Hls, stream);
+    const hls = new Handed({}) as unknown as FakeHls;
+    const levels: number[] = [];
+    hls.on('levelLoaded', () => levels.push(hls.currentLevel));
+    hls.loadSource(stream);
+    expect(levels).toEqual([-1]);
+    expect(hls.currentLevel).toBe(0);
+    hls.autoLevelEnabled = false;
+    hls.emit('levelLoaded', 'level 0');
+    expect(levels).toEqual([-1, 0]);
   });
 });
