@@ -301,7 +301,8 @@ export function handOverHls(Hls: typeof HlsType, url: string): typeof HlsType {
         // Told of the stream's start, a listener takes the level it finds playing for one the
         // viewer picked (and switching to it reloads the buffer): under automatic choice, the
         // instance says "no level yet", as it did then.
-        if (hls.autoLevelEnabled) Object.defineProperty(hls, 'currentLevel', { configurable: true, get: () => -1 });
+        if (hls.autoLevelEnabled)
+          Object.defineProperty(hls, 'currentLevel', { configurable: true, get: () => -1 });
         try {
           for (const [event, data] of start.log) {
             for (const [wanted, listener, context] of listeners) {
