@@ -1,6 +1,7 @@
-// The player's own media element for hls.js streams. The page creates it and starts the stream on it
-// in the commit that draws the player; the media library is drawn with the first frame and takes
-// the element and the running hls.js instance over instead of making its own.
+// The player's own media element for hls.js streams. It is made, with the stream started on it, when
+// the title is pressed or at the latest in the commit that draws the player; the media library is
+// drawn with the first frame and takes the element and the running hls.js instance over instead of
+// making its own.
 
 import { HLSProviderLoader, type MediaType, type PlayerSrc, type Src } from '@vidstack/react';
 import { adoptedStreamPrefix } from './hls_setup';

@@ -235,6 +235,12 @@ export function attachWarmMedia(url: string, media: HTMLMediaElement, onFatal: (
   return true;
 }
 
+/** Whether an instance started for this address runs (and is sound). */
+export function warmStartRuns(url: string): boolean {
+  const start = warm;
+  return start !== null && start.url === absolute(url) && !start.failed;
+}
+
 /** The element the instance started for this address already runs on, if any. */
 export function warmMediaOf(url: string): HTMLMediaElement | null {
   const start = warm;

@@ -2,7 +2,7 @@ import type HlsType from 'hls.js';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import { attachWarmMedia, prefetchPlaylist, warmMediaOf, warmStartHls } from './hls_setup';
+import { attachWarmMedia, prefetchPlaylist, warmMediaOf, warmStartHls, warmStartRuns } from './hls_setup';
 import { createPlayerVideo } from './media_catch_up';
 import type { VideoPlayerProps } from './video_player';
 
@@ -48,9 +48,7 @@ export function prestartStream(
 ): () => void {
   preloadPlayer();
   const none = () => undefined;
-  if (!stream || !isHlsStream(stream)) return none;
-  const engine = choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile });
-  if (engine !== 'hls.js') return none;
+  if (!playsThroughHlsJs(stream, profile)) return none;
   if (loaded) return startOnOwnMedia(loaded.Hls, stream.url, {});
   prefetchPlaylist(stream.url);
   return none;
@@ -64,10 +62,16 @@ export function pressStream(
   stream: { url: string; hls: boolean } | null,
   profile: PlatformProfile,
 ): () => void {
-  const none = () => undefined;
-  if (!loaded || !stream || !isHlsStream(stream)) return none;
-  if (choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile }) !== 'hls.js') return none;
+  if (!loaded || !stream || !playsThroughHlsJs(stream, profile)) return () => undefined;
   return startOnOwnMedia(loaded.Hls, stream.url, { unlessPlaying: true });
+}
+
+function playsThroughHlsJs(
+  stream: { url: string; hls: boolean } | null,
+  profile: PlatformProfile,
+): stream is { url: string; hls: boolean } {
+  if (!stream || !isHlsStream(stream)) return false;
+  return choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile }) === 'hls.js';
 }
 
 /**
@@ -76,7 +80,7 @@ export function pressStream(
  */
 function startOnOwnMedia(Hls: typeof HlsType, url: string, options: { unlessPlaying?: boolean }): () => void {
   const release = warmStartHls(Hls, url, options);
-  if (!warmMediaOf(url)) attachWarmMedia(url, createPlayerVideo(), () => undefined);
+  if (warmStartRuns(url) && !warmMediaOf(url)) attachWarmMedia(url, createPlayerVideo(), () => undefined);
   return release;
 }
 

@@ -65,7 +65,7 @@ export function mediaEventLog(media: HTMLMediaElement): MediaEventLog | null {
   return logs.get(media) ?? null;
 }
 
-export function noteMediaEvents(media: HTMLMediaElement): MediaEventLog {
+function noteMediaEvents(media: HTMLMediaElement): MediaEventLog {
   const seen = new Set<string>();
   const note = (event: Event) => seen.add(event.type);
   for (const type of noted) media.addEventListener(type, note);
