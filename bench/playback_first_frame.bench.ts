@@ -1,7 +1,8 @@
 // Tap to first video frame on the demo's local HLS feature stream: every entry point of the app
 // beside a bare page that plays the same stream with the same hls.js and the same settings, built by
 // the same Vite build, in one Chromium run. Frames are timed with requestVideoFrameCallback and taps
-// with the pointerdown event, both on the page's clock.
+// with the pointerdown event, both on the page's clock. Every tap is a finger tap (touch events at
+// the element's middle).
 // Run: npx tsx bench/playback_first_frame.bench.ts   (prints figures; sets no pass mark)
 //
 // Entry points, each from a fresh browser context on the signed-in home shell, each tapped once the
@@ -18,6 +19,7 @@ import { reportFigure } from './bench_kit';
 import {
   appFirstFrameAfterTap,
   type Bench,
+  fingerTap,
   idle,
   median,
   openHome,
@@ -53,7 +55,7 @@ async function bare(bench: Bench, context: BrowserContext): Promise<number> {
   });
   await page.goto(`${bench.bareUrl}?src=${encodeURIComponent(bench.backendUrl + featureStream)}`);
   await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench !== undefined);
-  await page.locator('#play').click();
+  await fingerTap(page.locator('#play'));
   const frame = await page.waitForFunction(
     () => (window as unknown as { __bench: { firstFrameAt: number | null } }).__bench.firstFrameAt,
     undefined,
@@ -77,7 +79,7 @@ async function categoryList(bench: Bench, context: BrowserContext): Promise<numb
   const row = home.locator('[data-fragment="films"] .kalvex-category-row[data-identifier="103"]');
   await row.scrollIntoViewIfNeeded();
   await idle(page);
-  await row.click();
+  await fingerTap(row);
   const elapsed = await appFirstFrameAfterTap(page);
   await hlsEngine(page);
   return elapsed;
@@ -88,7 +90,7 @@ async function watchNow(bench: Bench, context: BrowserContext): Promise<number> 
   await tapFeedTitle(page, '101');
   await appFirstFrameAfterTap(page);
   await idle(page);
-  await page.locator(top('MovieDetailScreen')).getByRole('button', { name: 'Watch Now' }).click();
+  await fingerTap(page.locator(top('MovieDetailScreen')).getByRole('button', { name: 'Watch Now' }));
   const elapsed = await appFirstFrameAfterTap(page);
   await hlsEngine(page);
   return elapsed;
@@ -113,7 +115,7 @@ async function episode(bench: Bench, context: BrowserContext): Promise<number> {
   const card = detail.locator('[data-row="episodes"] [data-identifier="40112"]');
   await card.waitFor();
   await idle(page);
-  await card.click();
+  await fingerTap(card);
   const elapsed = await appFirstFrameAfterTap(page);
   await hlsEngine(page);
   return elapsed;
@@ -134,7 +136,11 @@ async function measure(bench: Bench, entry: Entry): Promise<number> {
 async function main(): Promise<void> {
   const bench = await startBench({ backend: 18861, app: 18862 }, 'first-frame');
   try {
-    const names = Object.keys(entries) as Entry[];
+    // BENCH_ENTRIES="bare,feedTile" measures only those (the bare page is always measured).
+    const wanted = process.env.BENCH_ENTRIES?.split(',');
+    const names = (Object.keys(entries) as Entry[]).filter(
+      (name) => !wanted || name === 'bare' || wanted.includes(name),
+    );
     const figures = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Entry, number[]>;
     // One warm-up of each, then interleaved runs in a rotating order so drift hits all alike.
     for (const name of names) await measure(bench, name);

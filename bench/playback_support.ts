@@ -3,7 +3,7 @@
 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../backend/src/server';
 import config from '../vite.config';
@@ -152,8 +152,19 @@ export async function tapFeedTitle(page: Page, identifier: string): Promise<void
       `.kalvex-screen-top[data-screen="/HomeScreen"] [data-row="hindi_movie"] [data-identifier="${identifier}"]`,
     )
     .first();
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  await fingerTap(tile);
+}
+
+/**
+ * A finger tap on the middle of an element: the touch events a phone sends. Unlike
+ * `locator.click()`, it runs no hit test of the harness's own inside the timed window (on the
+ * feed that test costs a few milliseconds; on the bare page almost nothing).
+ */
+export async function fingerTap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not shown');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export function median(values: number[]): number {

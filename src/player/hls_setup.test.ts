@@ -1,12 +1,24 @@
 import type HlsType from 'hls.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { adoptedStreamPrefix, attachWarmMedia, handOverHls, warmStartHls } from './hls_setup';
+import {
+  adoptedStreamPrefix,
+  attachWarmMedia,
+  handOverHls,
+  prepareSpareHls,
+  warmStartHls,
+  warmStartUnderway,
+} from './hls_setup';
 
 type Listener = (event: string, data: unknown) => void;
 
 /** Just enough of hls.js: an event emitter whose loads are told by the test. */
 class FakeHls {
-  static Events = { MANIFEST_PARSED: 'manifestParsed', LEVEL_LOADED: 'levelLoaded', ERROR: 'error' };
+  static Events = {
+    MANIFEST_PARSED: 'manifestParsed',
+    LEVEL_LOADING: 'levelLoading',
+    LEVEL_LOADED: 'levelLoaded',
+    ERROR: 'error',
+  };
   static DefaultConfig = { loader: class {} };
   static made: FakeHls[] = [];
   readonly listeners: [string, Listener, unknown][] = [];
@@ -187,5 +199,37 @@ describe('hls.js started ahead of the player', () => {
     hls.autoLevelEnabled = false;
     hls.emit('levelLoaded', 'level 0');
     expect(levels).toEqual([-1, 0]);
+  });
+
+  it('starts on the instance built ahead in an idle moment, once', () => {
+    prepareSpareHls(Hls);
+    expect(FakeHls.made).toHaveLength(1);
+    warmStartHls(Hls, stream);
+    expect(FakeHls.made).toHaveLength(1);
+    expect(FakeHls.made[0].loads).toEqual([stream]);
+    warmStartHls(Hls, 'http://127.0.0.1/media/hls/trailer/master.m3u8');
+    expect(FakeHls.made).toHaveLength(2);
+  });
+
+  it.each([
+    ['asks for its media playlist', (hls: FakeHls) => hls.emit('levelLoading', 'level 2')],
+    ['fails', (hls: FakeHls) => hls.emit('error', { fatal: true })],
+    ['is let go', (_hls: FakeHls, release: () => void) => release()],
+  ])('tells a page waiting to be drawn when the start %s', async (name, step) => {
+    // A stream of its own: a start left running by another test is replaced.
+    const release = warmStartHls(Hls, `${stream}?case=${encodeURIComponent(name)}`);
+    let told = false;
+    const underway = warmStartUnderway().then(() => {
+      told = true;
+    });
+    const started = FakeHls.made[FakeHls.made.length - 1];
+    started.emit('manifestParsed', 1);
+    await Promise.resolve();
+    expect(told).toBe(false);
+    step(started, release);
+    await underway;
+    expect(told).toBe(true);
+    // Past that point, or with no start at all, nothing is waited for.
+    await warmStartUnderway();
   });
 });

@@ -143,6 +143,8 @@ interface WarmStart {
   holders: number;
   timer: ReturnType<typeof setTimeout>;
   stopRecording(): void;
+  /** Callers waiting for the start to be past its first round trips (`warmStartUnderway`). */
+  underway: (() => void)[] | null;
 }
 
 let warm: WarmStart | null = null;
@@ -155,7 +157,37 @@ function playerHlsConfig(Hls: typeof HlsType): Partial<HlsConfig> {
   return { lowLatencyMode: false, renderTextTracksNatively: false, ...appHlsConfig(Hls) };
 }
 
+function settleUnderway(start: WarmStart): void {
+  const waiting = start.underway;
+  start.underway = null;
+  for (const resolve of waiting ?? []) resolve();
+}
+
+let spare: { Hls: typeof HlsType; hls: HlsInstance } | null = null;
+
+/**
+ * Builds the next start's instance in an idle moment: building one in a tap holds up the stream's
+ * first request by a few milliseconds.
+ */
+export function prepareSpareHls(Hls: typeof HlsType): void {
+  if (spare?.Hls !== Hls) spare = { Hls, hls: new Hls(playerHlsConfig(Hls)) };
+}
+
+export function prepareSpareHlsWhenIdle(Hls: typeof HlsType): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => prepareSpareHls(Hls), { timeout: 2000 });
+  }
+}
+
+function takeSpareHls(Hls: typeof HlsType): HlsInstance {
+  const kept = spare;
+  spare = null;
+  prepareSpareHlsWhenIdle(Hls);
+  return kept?.Hls === Hls ? kept.hls : new Hls(playerHlsConfig(Hls));
+}
+
 function dropWarm(start: WarmStart): void {
+  settleUnderway(start);
   clearTimeout(start.timer);
   if (warm === start) warm = null;
   start.hls.destroy();
@@ -188,11 +220,13 @@ export function warmStartHls(
   if (running && running.url === absolute(url) && !running.failed) return hold(running);
   if (running?.media && options.unlessPlaying) return () => undefined;
   if (running) dropWarm(running);
-  const hls = new Hls(playerHlsConfig(Hls));
+  const hls = takeSpareHls(Hls);
   const record: Listener = (event, data) => {
     start.log.push([event, data]);
+    if (event === Hls.Events.LEVEL_LOADING) settleUnderway(start);
     if (event === Hls.Events.ERROR && (data as { fatal?: boolean }).fatal) {
       start.failed = true;
+      settleUnderway(start);
       start.onFatal?.();
     }
   };
@@ -208,6 +242,7 @@ export function warmStartHls(
     stopRecording: () => {
       for (const event of Object.values(Hls.Events)) hls.off(event, record as never);
     },
+    underway: [],
   };
   for (const event of Object.values(Hls.Events)) hls.on(event, record as never);
   hls.loadSource(url);
@@ -235,6 +270,17 @@ export function attachWarmMedia(url: string, media: HTMLMediaElement, onFatal: (
   return true;
 }
 
+/**
+ * Resolves once the running start has asked for its media playlist, so a page drawn then leaves
+ * the round trips before it alone; at once when no start runs or it failed.
+ */
+export function warmStartUnderway(): Promise<void> {
+  const start = warm;
+  if (!start?.underway) return Promise.resolve();
+  const waiting = start.underway;
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
 /** Whether an instance started for this address runs (and is sound). */
 export function warmStartRuns(url: string): boolean {
   const start = warm;
@@ -254,6 +300,7 @@ function takeWarm(url: string): WarmStart | null {
   warm = null;
   clearTimeout(start.timer);
   start.stopRecording();
+  settleUnderway(start);
   start.onFatal = null;
   if (start.failed) {
     start.hls.destroy();

@@ -2,7 +2,15 @@ import type HlsType from 'hls.js';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import { attachWarmMedia, prefetchPlaylist, warmMediaOf, warmStartHls, warmStartRuns } from './hls_setup';
+import {
+  attachWarmMedia,
+  prefetchPlaylist,
+  prepareSpareHlsWhenIdle,
+  warmMediaOf,
+  warmStartHls,
+  warmStartRuns,
+  warmStartUnderway,
+} from './hls_setup';
 import { createPlayerVideo } from './media_catch_up';
 import type { VideoPlayerProps } from './video_player';
 
@@ -21,6 +29,7 @@ export function loadPlayerModule(): Promise<PlayerModule> {
     ([player, hls]) => {
       player.preloadHlsProvider();
       loaded = { VideoPlayer: player.VideoPlayer, Hls: hls.default };
+      prepareSpareHlsWhenIdle(hls.default);
       return loaded;
     },
     (error: unknown) => {
@@ -64,6 +73,14 @@ export function pressStream(
 ): () => void {
   if (!loaded || !stream || !playsThroughHlsJs(stream, profile)) return () => undefined;
   return startOnOwnMedia(loaded.Hls, stream.url, { unlessPlaying: true });
+}
+
+/**
+ * Resolves once a stream started ahead is past its first round trips, or after `maxMs`: a page
+ * drawn then does not hold up the stream's next request.
+ */
+export function streamUnderway(maxMs: number): Promise<void> {
+  return Promise.race([warmStartUnderway(), new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
 }
 
 function playsThroughHlsJs(

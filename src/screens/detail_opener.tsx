@@ -1,4 +1,4 @@
-import { preloadPlayer } from '../player/lazy_player';
+import { preloadPlayer, streamUnderway } from '../player/lazy_player';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { checkNetConnection } from '../utils/UtilClass';
@@ -38,6 +38,9 @@ export function preloadTitlePagesWhenIdle(): () => void {
 
 let opening = false;
 
+/** The longest a tapped title's page waits for its stream's first requests before it is drawn. */
+const pageWaitForStreamMs = 40;
+
 /** Opens the detail page of a title on top of the current screen; taps while it opens do nothing. */
 export async function openMovieDetail(context: BuildContext, movie: Movie): Promise<unknown> {
   if (opening) return undefined;
@@ -59,7 +62,8 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
 
 /**
  * With the page's code at hand, the page's checks and requests start in the tap's own task; the
- * page is drawn in the next task, once they are on their way, rather than before them.
+ * page is drawn in a later task, once they and the stream's first requests are on their way,
+ * rather than before them.
  */
 async function openLoaded(module: DetailModule, context: BuildContext, movie: Movie): Promise<unknown> {
   opening = true;
@@ -67,6 +71,8 @@ async function openLoaded(module: DetailModule, context: BuildContext, movie: Mo
   try {
     started = module.startMovieDetail(context, movie);
     await new Promise((next) => setTimeout(next, 0));
+    // Drawn during the stream's media-playlist round trip rather than in the way of its request.
+    await streamUnderway(pageWaitForStreamMs);
   } finally {
     opening = false;
   }
