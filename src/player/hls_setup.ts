@@ -1,8 +1,19 @@
 // How the app sets up hls.js, shared by the player and the benchmarks' bare page: one configuration,
-// and playlists asked for as soon as their address is known, before the player has mounted.
+// whose loaders take what was fetched ahead (a playlist asked for before hls.js arrived, a stream's
+// opening requests made by the head-start worker), and hls.js started on a stream before its
+// player has mounted.
 
 import type HlsType from 'hls.js';
-import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, PlaylistLoaderContext } from 'hls.js';
+import type {
+  FragmentLoaderContext,
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
+  PlaylistLoaderContext,
+} from 'hls.js';
+import { type Opening, prepareStreamHead, startStreamHead, takeOpening } from './stream_head';
 
 /** Stands for the stream of a player that runs hls.js on its own element (`adopted_media`). */
 export const adoptedStreamPrefix = 'kalvex-stream:';
@@ -51,14 +62,44 @@ export function takePrefetchedPlaylist(url: string): Promise<string> | null {
   return entry.text;
 }
 
-type LoaderClass = new (config: HlsConfig) => Loader<PlaylistLoaderContext>;
+/** What was fetched ahead for a playlist hls.js asks for, if anything. */
+function playlistAhead(context: PlaylistLoaderContext): Promise<Opening | null> | null {
+  const opening = takeOpening(context.url);
+  if (opening || context.type !== 'manifest') return opening;
+  const text = takePrefetchedPlaylist(context.url);
+  if (!text) return null;
+  const start = performance.now();
+  return text.then(
+    (body) => {
+      const now = performance.now();
+      return { body, timing: { start, first: now, end: now } };
+    },
+    () => null,
+  );
+}
 
-/** hls.js's own playlist loader, answering from a prefetched playlist when there is one. */
-export function prefetchingPlaylistLoader(Hls: typeof HlsType): LoaderClass {
-  const Base = Hls.DefaultConfig.loader as unknown as LoaderClass;
-  return class PrefetchingPlaylistLoader implements Loader<PlaylistLoaderContext> {
-    context: PlaylistLoaderContext | null = null;
-    private readonly inner: Loader<PlaylistLoaderContext>;
+/** What was fetched ahead for a whole segment hls.js asks for, if anything. */
+function segmentAhead(context: FragmentLoaderContext): Promise<Opening | null> | null {
+  // hls.js gives 0 and 0 for a whole file.
+  if (context.part || context.rangeStart || context.rangeEnd) return null;
+  return takeOpening(context.url);
+}
+
+type LoaderOf<C extends LoaderContext> = new (config: HlsConfig) => Loader<C>;
+
+/**
+ * hls.js's own loader, answering from what was fetched ahead when there is something; it loads
+ * as usual when there is not, or when that fetch failed.
+ */
+function loaderTakingAhead<C extends LoaderContext>(
+  Hls: typeof HlsType,
+  ahead: (context: C) => Promise<Opening | null> | null,
+  bodyKind: 'string' | 'bytes',
+): LoaderOf<C> {
+  const Base = Hls.DefaultConfig.loader as unknown as LoaderOf<C>;
+  return class LoaderTakingAhead implements Loader<C> {
+    context: C | null = null;
+    private readonly inner: Loader<C>;
     private done = false;
 
     constructor(config: HlsConfig) {
@@ -69,34 +110,30 @@ export function prefetchingPlaylistLoader(Hls: typeof HlsType): LoaderClass {
       return this.inner.stats;
     }
 
-    load(
-      context: PlaylistLoaderContext,
-      config: LoaderConfiguration,
-      callbacks: LoaderCallbacks<PlaylistLoaderContext>,
-    ): void {
+    load(context: C, config: LoaderConfiguration, callbacks: LoaderCallbacks<C>): void {
       this.context = context;
-      const pending = context.type === 'manifest' ? takePrefetchedPlaylist(context.url) : null;
+      const pending = ahead(context);
       if (!pending) {
         this.inner.load(context, config, callbacks);
         return;
       }
-      const start = performance.now();
-      pending.then(
-        (text) => {
-          if (this.done) return;
-          const stats = this.inner.stats;
-          const now = performance.now();
-          stats.loading.start = start;
-          stats.loading.first = now;
-          stats.loading.end = now;
-          stats.loaded = text.length;
-          stats.total = text.length;
-          callbacks.onSuccess({ url: context.url, data: text, code: 200 }, stats, context, null);
-        },
-        () => {
-          if (!this.done) this.inner.load(context, config, callbacks);
-        },
-      );
+      pending.then((opening) => {
+        if (this.done) return;
+        const { body } = opening ?? {};
+        const fits = bodyKind === 'string' ? typeof body === 'string' : body instanceof ArrayBuffer;
+        if (!opening || !fits) {
+          this.inner.load(context, config, callbacks);
+          return;
+        }
+        const stats = this.inner.stats;
+        const size = typeof opening.body === 'string' ? opening.body.length : opening.body.byteLength;
+        stats.loading.start = opening.timing.start;
+        stats.loading.first = opening.timing.first;
+        stats.loading.end = opening.timing.end;
+        stats.loaded = size;
+        stats.total = size;
+        callbacks.onSuccess({ url: context.url, data: opening.body, code: 200 }, stats, context, null);
+      });
     }
 
     abort(): void {
@@ -111,6 +148,16 @@ export function prefetchingPlaylistLoader(Hls: typeof HlsType): LoaderClass {
   };
 }
 
+/** hls.js's playlist loader, answering from a playlist fetched ahead when there is one. */
+export function prefetchingPlaylistLoader(Hls: typeof HlsType): LoaderOf<PlaylistLoaderContext> {
+  return loaderTakingAhead<PlaylistLoaderContext>(Hls, playlistAhead, 'string');
+}
+
+/** hls.js's segment loader, answering from a segment fetched ahead when there is one. */
+export function prefetchingFragmentLoader(Hls: typeof HlsType): LoaderOf<FragmentLoaderContext> {
+  return loaderTakingAhead<FragmentLoaderContext>(Hls, segmentAhead, 'bytes');
+}
+
 /**
  * The app's hls.js settings. The first fragment is fetched even before the media element is
  * attached: otherwise a level playlist that arrives before the element's media source opens leaves
@@ -122,6 +169,7 @@ export function appHlsConfig(Hls: typeof HlsType): Partial<HlsConfig> {
     lowLatencyMode: false,
     startFragPrefetch: true,
     pLoader: prefetchingPlaylistLoader(Hls),
+    fLoader: prefetchingFragmentLoader(Hls),
   };
 }
 
@@ -143,6 +191,8 @@ interface WarmStart {
   holders: number;
   timer: ReturnType<typeof setTimeout>;
   stopRecording(): void;
+  /** Ends the worker's fetching of the opening requests, for a start dropped before use. */
+  releaseHead(): void;
   /** Callers waiting for the start to be past its first round trips (`warmStartUnderway`). */
   underway: (() => void)[] | null;
 }
@@ -175,7 +225,13 @@ export function prepareSpareHls(Hls: typeof HlsType): void {
 
 export function prepareSpareHlsWhenIdle(Hls: typeof HlsType): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => prepareSpareHls(Hls), { timeout: 2000 });
+    requestIdleCallback(
+      () => {
+        prepareSpareHls(Hls);
+        prepareStreamHead();
+      },
+      { timeout: 2000 },
+    );
   }
 }
 
@@ -188,6 +244,7 @@ function takeSpareHls(Hls: typeof HlsType): HlsInstance {
 
 function dropWarm(start: WarmStart): void {
   settleUnderway(start);
+  start.releaseHead();
   clearTimeout(start.timer);
   if (warm === start) warm = null;
   start.hls.destroy();
@@ -243,6 +300,7 @@ export function warmStartHls(
       for (const event of Object.values(Hls.Events)) hls.off(event, record as never);
     },
     underway: [],
+    releaseHead: startStreamHead(url),
   };
   for (const event of Object.values(Hls.Events)) hls.on(event, record as never);
   hls.loadSource(url);
