@@ -37,8 +37,9 @@ const badAnswers: [string, Fault][] = [
   ['[]', { status: 200, body: '[]' }],
   ['{"data":null}', { status: 200, body: '{"data":null}' }],
   ['{"data":"x"}', { status: 200, body: '{"data":"x"}' }],
-  // The browser repeats a GET once when a reused connection drops: drop every try.
-  ['a dropped connection', { drop: true, times: 3 }],
+  // The browser repeats a GET when a reused connection drops, once per try and connection: drop
+  // them all (0: until the faults are cleared).
+  ['a dropped connection', { drop: true, times: 0 }],
 ];
 
 test.describe('a title request that fails', () => {
