@@ -6,7 +6,7 @@ import type {
   PlaylistLoaderContext,
 } from 'hls.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { prefetchingFragmentLoader, prefetchingPlaylistLoader } from './hls_setup';
+import { prefetchingFragmentLoader, prefetchingPlaylistLoader, warmUpHls } from './hls_setup';
 import { type Opening, takeOpening } from './stream_head';
 
 vi.mock('./stream_head', () => ({
@@ -109,5 +109,53 @@ describe("hls.js's loaders with a stream fetched ahead", () => {
     await flush();
     expect(told.onSuccess).not.toHaveBeenCalled();
     expect(NetworkLoader.loads).toEqual([]);
+  });
+});
+
+describe('the idle warm-up of hls.js', () => {
+  it('runs one instance through playlists made up in memory, asks the network nothing and ends it', async () => {
+    const made: {
+      config: Record<string, unknown>;
+      loads: string[];
+      destroyed: boolean;
+      once: Map<string, () => void>;
+    }[] = [];
+    class WarmHls {
+      static Events = { LEVEL_LOADED: 'hlsLevelLoaded', ERROR: 'hlsError' };
+      static DefaultConfig = { loader: NetworkLoader };
+      record = {
+        config: {} as Record<string, unknown>,
+        loads: [] as string[],
+        destroyed: false,
+        once: new Map(),
+      };
+      constructor(config: Record<string, unknown>) {
+        this.record.config = config;
+        made.push(this.record);
+      }
+      once(event: string, listener: () => void): void {
+        this.record.once.set(event, listener);
+      }
+      loadSource(url: string): void {
+        this.record.loads.push(url);
+      }
+      destroy(): void {
+        this.record.destroyed = true;
+      }
+    }
+    warmUpHls(WarmHls as unknown as typeof HlsType);
+    warmUpHls(WarmHls as unknown as typeof HlsType);
+    expect(made).toHaveLength(1);
+    const [warm] = made;
+    const PlaylistLoader = warm.config.pLoader as ReturnType<typeof prefetchingPlaylistLoader>;
+    const told = callbacks();
+    const context = { url: warm.loads[0], type: 'manifest', responseType: 'text' } as PlaylistLoaderContext;
+    new PlaylistLoader({} as never).load(context, config, told as never);
+    await flush();
+    expect(String(told.onSuccess.mock.calls[0][0].data)).toContain('#EXT-X-STREAM-INF');
+    expect(NetworkLoader.loads).toEqual([]);
+    expect(takeOpening).not.toHaveBeenCalled();
+    warm.once.get('hlsLevelLoaded')?.();
+    expect(warm.destroyed).toBe(true);
   });
 });

@@ -227,12 +227,52 @@ export function prepareSpareHlsWhenIdle(Hls: typeof HlsType): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(
       () => {
+        warmUpHls(Hls);
         prepareSpareHls(Hls);
         prepareStreamHead();
       },
       { timeout: 2000 },
     );
   }
+}
+
+const warmUpPlaylists = {
+  manifest:
+    '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=50000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2"\nlevel.m3u8\n',
+  level:
+    '#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:10,\nseg_000.ts\n#EXT-X-ENDLIST\n',
+};
+
+let warmedUp = false;
+
+/**
+ * Runs hls.js once through a stream's opening on two playlists made up in memory, so that the
+ * first tap finds that code compiled: run cold, it holds up each of the stream's first steps by
+ * milliseconds. Nothing is fetched and no media element is touched.
+ */
+export function warmUpHls(Hls: typeof HlsType): void {
+  if (warmedUp) return;
+  warmedUp = true;
+  const timing = { start: 0, first: 0, end: 0 };
+  const hls = new Hls({
+    ...playerHlsConfig(Hls),
+    startFragPrefetch: false,
+    pLoader: loaderTakingAhead<PlaylistLoaderContext>(
+      Hls,
+      (context) =>
+        Promise.resolve({
+          body: context.type === 'manifest' ? warmUpPlaylists.manifest : warmUpPlaylists.level,
+          timing,
+        }),
+      'string',
+    ),
+    // Never answers: no segment is wanted.
+    fLoader: loaderTakingAhead<FragmentLoaderContext>(Hls, () => new Promise(() => undefined), 'bytes'),
+  });
+  const done = () => hls.destroy();
+  hls.once(Hls.Events.LEVEL_LOADED, done);
+  hls.once(Hls.Events.ERROR, done);
+  hls.loadSource('http://127.0.0.1/kalvex-warm-up/master.m3u8');
 }
 
 function takeSpareHls(Hls: typeof HlsType): HlsInstance {
