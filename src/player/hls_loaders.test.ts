@@ -97,6 +97,24 @@ describe("hls.js's loaders with a stream fetched ahead", () => {
     expect(NetworkLoader.loads).toEqual([]);
   });
 
+  it('fetch for themselves when what was fetched ahead never comes', async () => {
+    vi.useFakeTimers();
+    let arrive: (opening: Opening) => void = () => undefined;
+    vi.mocked(takeOpening).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const Loader = prefetchingFragmentLoader(Hls);
+    const told = callbacks();
+    new Loader({} as never).load(fragmentContext(), config, told as never);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(NetworkLoader.loads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(NetworkLoader.loads).toEqual([segment]);
+    // A body that turns up after all is not told as a second answer.
+    arrive({ body: new ArrayBuffer(4), timing });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told.onSuccess).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
   it('say nothing once aborted while the body is on its way', async () => {
     let arrive: (opening: Opening) => void = () => undefined;
     vi.mocked(takeOpening).mockReturnValue(new Promise((resolve) => (arrive = resolve)));

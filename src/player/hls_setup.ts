@@ -87,6 +87,9 @@ function segmentAhead(context: FragmentLoaderContext): Promise<Opening | null> |
 
 type LoaderOf<C extends LoaderContext> = new (config: HlsConfig) => Loader<C>;
 
+/** Longer than the worker takes to give up on a fetch (10 s). */
+const aheadWaitMs = 12_000;
+
 /**
  * hls.js's own loader, answering from what was fetched ahead when there is something; it loads
  * as usual when there is not, or when that fetch failed.
@@ -101,6 +104,7 @@ function loaderTakingAhead<C extends LoaderContext>(
     context: C | null = null;
     private readonly inner: Loader<C>;
     private done = false;
+    private fallback: ReturnType<typeof setTimeout> | undefined;
 
     constructor(config: HlsConfig) {
       this.inner = new Base(config);
@@ -117,14 +121,23 @@ function loaderTakingAhead<C extends LoaderContext>(
         this.inner.load(context, config, callbacks);
         return;
       }
+      let answered = false;
+      const loadItself = () => {
+        answered = true;
+        this.inner.load(context, config, callbacks);
+      };
+      // A body that never comes (a worker gone silent) must not hold the player up.
+      this.fallback = setTimeout(loadItself, aheadWaitMs);
       pending.then((opening) => {
-        if (this.done) return;
+        if (this.done || answered) return;
+        clearTimeout(this.fallback);
         const { body } = opening ?? {};
         const fits = bodyKind === 'string' ? typeof body === 'string' : body instanceof ArrayBuffer;
         if (!opening || !fits) {
-          this.inner.load(context, config, callbacks);
+          loadItself();
           return;
         }
+        answered = true;
         const stats = this.inner.stats;
         const size = typeof opening.body === 'string' ? opening.body.length : opening.body.byteLength;
         stats.loading.start = opening.timing.start;
@@ -138,11 +151,13 @@ function loaderTakingAhead<C extends LoaderContext>(
 
     abort(): void {
       this.done = true;
+      clearTimeout(this.fallback);
       this.inner.abort();
     }
 
     destroy(): void {
       this.done = true;
+      clearTimeout(this.fallback);
       this.inner.destroy();
     }
   };
@@ -266,8 +281,12 @@ export function warmUpHls(Hls: typeof HlsType): void {
         }),
       'string',
     ),
-    // Never answers: no segment is wanted.
-    fLoader: loaderTakingAhead<FragmentLoaderContext>(Hls, () => new Promise(() => undefined), 'bytes'),
+    // No segment is wanted; one asked for anyway is empty, never fetched.
+    fLoader: loaderTakingAhead<FragmentLoaderContext>(
+      Hls,
+      () => Promise.resolve({ body: new ArrayBuffer(0), timing }),
+      'bytes',
+    ),
   });
   const done = () => hls.destroy();
   hls.once(Hls.Events.LEVEL_LOADED, done);
