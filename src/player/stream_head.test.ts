@@ -84,11 +84,12 @@ describe("a stream's head start, on the page's side", () => {
     expect(head.takeOpening(lo)).toBeNull();
     worker.reply(body(1, hi, { segments: [seg] }));
     expect((await level)?.body).toBe(`body of ${hi}`);
-    // The segment is on offer before the player, having read the playlist, asks for it.
-    const segment = head.takeOpening(seg);
+    // The segment is on offer before the player, having read the playlist, asks for it; here it
+    // has even arrived first.
     const bytes = new ArrayBuffer(8);
     worker.reply({ ...body(1, seg), body: bytes } as HeadReply);
-    expect((await segment)?.body).toBe(bytes);
+    expect((await head.takeOpening(seg))?.body).toBe(bytes);
+    expect(head.takeOpening(seg)).toBeNull();
   });
 
   it.each([

@@ -15,6 +15,7 @@ interface Entry {
   session: number;
   /** A media playlist named by the multivariant playlist: only the chosen one is sent. */
   variant: boolean;
+  settled: boolean;
   at: number;
   body: Promise<Opening | null>;
   settle(opening: Opening | null): void;
@@ -46,12 +47,23 @@ function post(request: HeadRequest): void {
 }
 
 function expect(url: string, session: number, variant: boolean): void {
-  let settle: (opening: Opening | null) => void = () => undefined;
-  const body = new Promise<Opening | null>((resolve) => {
-    settle = resolve;
+  let resolve: (opening: Opening | null) => void = () => undefined;
+  const body = new Promise<Opening | null>((done) => {
+    resolve = done;
   });
   entries.get(url)?.settle(null);
-  entries.set(url, { session, variant, at: Date.now(), body, settle });
+  const entry: Entry = {
+    session,
+    variant,
+    settled: false,
+    at: Date.now(),
+    body,
+    settle(opening) {
+      entry.settled = true;
+      resolve(opening);
+    },
+  };
+  entries.set(url, entry);
 }
 
 function settle(url: string, session: number, opening: Opening | null): void {
@@ -155,7 +167,8 @@ export function takeOpening(url: string): Promise<Opening | null> | null {
     entry.settle(null);
     return null;
   }
-  taken.set(key, entry);
+  // Kept only while its body is on the way, so that it can still be handed over.
+  if (!entry.settled) taken.set(key, entry);
   if (entry.variant) {
     // The player chose this media playlist: the others will not be sent.
     post({ type: 'choose', session: entry.session, url: key });
