@@ -13,6 +13,7 @@ import type {
   LoaderContext,
   PlaylistLoaderContext,
 } from 'hls.js';
+import { absoluteUrl } from './absolute_url';
 import { type Opening, prepareStreamHead, startStreamHead, takeOpening } from './stream_head';
 
 /** Stands for the stream of a player that runs hls.js on its own element (`adopted_media`). */
@@ -29,17 +30,9 @@ interface Prefetched {
 
 const prefetched = new Map<string, Prefetched>();
 
-function absolute(url: string): string {
-  try {
-    return new URL(url, typeof location === 'undefined' ? undefined : location.href).href;
-  } catch {
-    return url;
-  }
-}
-
 /** Starts fetching a playlist the player is about to load; the player's first request takes it. */
 export function prefetchPlaylist(url: string): void {
-  const key = absolute(url);
+  const key = absoluteUrl(url);
   const now = Date.now();
   for (const [kept, entry] of prefetched) if (now - entry.at > keepMs) prefetched.delete(kept);
   if (prefetched.has(key) || typeof fetch !== 'function') return;
@@ -55,7 +48,7 @@ export function prefetchPlaylist(url: string): void {
 
 /** The prefetched playlist of an address, once: a later load asks the network again. */
 export function takePrefetchedPlaylist(url: string): Promise<string> | null {
-  const key = absolute(url);
+  const key = absoluteUrl(url);
   const entry = prefetched.get(key);
   prefetched.delete(key);
   if (!entry || Date.now() - entry.at > keepMs) return null;
@@ -333,7 +326,7 @@ export function warmStartHls(
   options: { unlessPlaying?: boolean } = {},
 ): () => void {
   const running = warm;
-  if (running && running.url === absolute(url) && !running.failed) return hold(running);
+  if (running && running.url === absoluteUrl(url) && !running.failed) return hold(running);
   if (running?.media && options.unlessPlaying) return () => undefined;
   if (running) dropWarm(running);
   const hls = takeSpareHls(Hls);
@@ -347,7 +340,7 @@ export function warmStartHls(
     }
   };
   const start: WarmStart = {
-    url: absolute(url),
+    url: absoluteUrl(url),
     hls,
     log: [],
     failed: false,
@@ -374,7 +367,7 @@ export function warmStartHls(
  */
 export function attachWarmMedia(url: string, media: HTMLMediaElement, onFatal: () => void): boolean {
   const start = warm;
-  if (!start || start.url !== absolute(url)) return false;
+  if (!start || start.url !== absoluteUrl(url)) return false;
   if (start.failed) {
     onFatal();
     return true;
@@ -401,19 +394,19 @@ export function warmStartUnderway(): Promise<void> {
 /** Whether an instance started for this address runs (and is sound). */
 export function warmStartRuns(url: string): boolean {
   const start = warm;
-  return start !== null && start.url === absolute(url) && !start.failed;
+  return start !== null && start.url === absoluteUrl(url) && !start.failed;
 }
 
 /** The element the instance started for this address already runs on, if any. */
 export function warmMediaOf(url: string): HTMLMediaElement | null {
   const start = warm;
-  return start && start.url === absolute(url) && !start.failed ? start.media : null;
+  return start && start.url === absoluteUrl(url) && !start.failed ? start.media : null;
 }
 
 /** The instance started for this address, if it is still sound; it is no longer kept. */
 function takeWarm(url: string): WarmStart | null {
   const start = warm;
-  if (!start || start.url !== absolute(url)) return null;
+  if (!start || start.url !== absoluteUrl(url)) return null;
   warm = null;
   clearTimeout(start.timer);
   start.stopRecording();
@@ -464,7 +457,7 @@ export function handOverHls(Hls: typeof HlsType, url: string): typeof HlsType {
         delete own.attachMedia;
         // Later loads may name the stand-in source too.
         own.loadSource = (again: string) => Hls.prototype.loadSource.call(hls, wanted(again));
-        if (absolute(wanted(source)) !== start.url) {
+        if (absoluteUrl(wanted(source)) !== start.url) {
           hls.loadSource(wanted(source));
           return;
         }

@@ -80,7 +80,13 @@ export function pressStream(
  * drawn then does not hold up the stream's next request.
  */
 export function streamUnderway(maxMs: number): Promise<void> {
-  return Promise.race([warmStartUnderway(), new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    warmStartUnderway().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function playsThroughHlsJs(

@@ -3,6 +3,7 @@
 // hls.js's loaders take the bodies from here; whatever is not here, failed or was let go, they
 // fetch themselves as usual.
 
+import { absoluteUrl } from './absolute_url';
 import type { HeadReply, HeadRequest, HeadTiming } from './stream_head.worker';
 
 /** A body fetched ahead, with its timing on the page's clock. */
@@ -33,14 +34,6 @@ let lastSession = 0;
 /** Starts not let go (the latest few): answers for any other are late and dropped. */
 const liveSessions = new Set<number>();
 const maxLiveSessions = 4;
-
-function absolute(url: string): string {
-  try {
-    return new URL(url, typeof location === 'undefined' ? undefined : location.href).href;
-  } catch {
-    return url;
-  }
-}
 
 function post(request: HeadRequest): void {
   worker?.postMessage(request);
@@ -147,7 +140,7 @@ export function startStreamHead(url: string): () => void {
     liveSessions.delete(old);
     dropSession(old);
   }
-  const master = absolute(url);
+  const master = absoluteUrl(url);
   expect(master, session, false);
   post({ type: 'open', session, url: master });
   return () => {
@@ -159,7 +152,7 @@ export function startStreamHead(url: string): () => void {
 
 /** The body fetched ahead for this address, once; null when the player must fetch it itself. */
 export function takeOpening(url: string): Promise<Opening | null> | null {
-  const key = absolute(url);
+  const key = absoluteUrl(url);
   const entry = entries.get(key);
   if (!entry) return null;
   entries.delete(key);
