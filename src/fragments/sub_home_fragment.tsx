@@ -14,7 +14,6 @@ import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
-import { openMovieDetail } from '../screens/detail_opener';
 import { openViewAllMovies } from '../screens/view_all_movies_screen';
 import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
@@ -31,6 +30,7 @@ import {
   shortFilm,
   tvseries,
 } from '../utils/data_generator';
+import { openMovieDetail } from '../watch/detail_opener';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { titlePress } from '../widgets/title_press';

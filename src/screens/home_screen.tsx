@@ -12,7 +12,7 @@ import { DBHelper } from '../sqlite/db_helper';
 import { setProcessDbHelper } from '../sqlite/process_db_helper';
 import { useBackHandler, useIsTopScreen } from '../utils/build_context';
 import { checkTokenExpire, refreshLoginToken } from '../utils/UtilClass';
-import { preloadTitlePagesWhenIdle } from './detail_opener';
+import { preloadTitlePagesWhenIdle } from '../watch/detail_opener';
 import { usePushIntake } from './push_intake';
 import '../theme/catalogue.css';
 

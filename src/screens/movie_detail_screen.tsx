@@ -17,13 +17,13 @@ import { mcontinueList } from '../utils/continue_list';
 import type { Episodes, Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
 import { replaceScreen } from '../utils/widget_extensions';
+import type { DetailDeps } from '../watch/playback_deps';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
 import { titlePress } from '../widgets/title_press';
 import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
-import type { DetailDeps } from './playback_deps';
 import {
   leaveFullScreenOnBack,
   PlayerBox,

@@ -12,7 +12,7 @@ import {
   streamHintOf,
   textOf,
 } from '../utils/data_generator';
-import type { DetailDeps } from './playback_deps';
+import type { DetailDeps } from '../watch/playback_deps';
 import {
   chooseEpisodePlayback,
   chooseInPlacePlayback,
@@ -26,8 +26,8 @@ import {
   type PlaybackArguments,
   type PlayKind,
   type PlayMode,
-} from './playback_rules';
-import { applyOrientationRule, PlayerSlot } from './player_slot';
+} from '../watch/playback_rules';
+import { applyOrientationRule, PlayerSlot } from '../watch/player_slot';
 import { ScreenStore } from './screen_store';
 
 export const addedToWatchList = 'Added to watch List Successfully';

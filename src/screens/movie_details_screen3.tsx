@@ -6,9 +6,9 @@ import { preloadPlayer } from '../player/lazy_player';
 import { appBarLayout, backArrow } from '../utils/app_widgets';
 import { type BuildContext, useBackHandler, useBuildContext, useIsTopScreen } from '../utils/build_context';
 import { Dialogs } from '../utils/Dialogs';
-import type { PlaybackPageDeps } from './playback_deps';
+import type { PlaybackPageDeps } from '../watch/playback_deps';
+import type { PlaybackArguments } from '../watch/playback_rules';
 import { PlaybackPageState } from './playback_page_state';
-import type { PlaybackArguments } from './playback_rules';
 import {
   leaveFullScreenOnBack,
   PlayerBox,

@@ -7,8 +7,8 @@ import {
   progress,
   settle,
 } from '../testing/playback_test_kit';
+import type { PlaybackArguments } from '../watch/playback_rules';
 import { PlaybackPageState } from './playback_page_state';
-import type { PlaybackArguments } from './playback_rules';
 
 const seasonTrailer: PlaybackArguments = {
   url: 'http://m/season-trailer.m3u8',

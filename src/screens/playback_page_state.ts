@@ -1,14 +1,14 @@
 import type { AdRequest, RewardedAd } from '../platform/types';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
-import type { PlaybackPageDeps } from './playback_deps';
+import type { PlaybackPageDeps } from '../watch/playback_deps';
 import {
   needsSubscriptionCheck,
   type PlaybackArguments,
   type PlayKind,
   playbackKind,
   playbackPageRedirects,
-} from './playback_rules';
-import { applyOrientationRule, PlayerSlot } from './player_slot';
+} from '../watch/playback_rules';
+import { applyOrientationRule, PlayerSlot } from '../watch/player_slot';
 import { ScreenStore } from './screen_store';
 
 let sharedRequest: AdRequest | null = null;

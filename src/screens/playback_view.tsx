@@ -16,7 +16,7 @@ import type { BuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
 import { checkNetConnection } from '../utils/UtilClass';
 import { finish, launchScreen } from '../utils/widget_extensions';
-import type { PlaybackDeps, PlaybackRoutes } from './playback_deps';
+import type { PlaybackDeps, PlaybackRoutes } from '../watch/playback_deps';
 import type { ScreenStore } from './screen_store';
 
 const wakeHold = new WakeHold(() => platform().wakeLock);

@@ -11,10 +11,10 @@ import type {
   RewardedAdCallbacks,
 } from '../platform/types';
 import type { PlayerEvent, PlayerHandle } from '../player/player_types';
-import type { DetailDeps, PlaybackPageDeps } from '../screens/playback_deps';
-import type { PlaybackArguments } from '../screens/playback_rules';
 import type { DBHelper } from '../sqlite/db_helper';
 import type { Movie } from '../utils/data_generator';
+import type { DetailDeps, PlaybackPageDeps } from '../watch/playback_deps';
+import type { PlaybackArguments } from '../watch/playback_rules';
 
 export const base = 'http://backend.test/';
 const api = 'api/version1.0/';

@@ -5,10 +5,10 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
-import { openMovieDetail } from '../screens/detail_opener';
 import { hdWidget, type ImageFit, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import { openMovieDetail } from '../watch/detail_opener';
 import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
 import { type TitlePressHandlers, titlePress } from './title_press';
 import '../theme/catalogue.css';

@@ -6,10 +6,10 @@ import { pushScreen } from '../utils/widget_extensions';
 
 // The detail page is loaded on demand, so the lists that open it never import it (and it may
 // import them).
-type DetailModule = typeof import('./movie_detail_screen');
+type DetailModule = typeof import('../screens/movie_detail_screen');
 let loadedDetail: DetailModule | null = null;
 const loadDetailScreen = () =>
-  import('./movie_detail_screen').then((module) => {
+  import('../screens/movie_detail_screen').then((module) => {
     loadedDetail = module;
     return module;
   });
