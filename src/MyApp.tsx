@@ -1,6 +1,6 @@
 import { lazy, type ReactElement, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Platform } from './platform/types';
-import { routeTable } from './route_table';
+import { routeTable, titlePageLoaders } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { resolveLocale } from './utils/app_localizations';
 import { AfterTextTable, LocalizationProvider } from './utils/app_localizations_context';
@@ -10,6 +10,7 @@ import { NavigatorContext, StackView } from './utils/build_context';
 import { Navigator, type RouteBuilder } from './utils/navigator';
 import { OverlayHost } from './utils/overlay_host';
 import { installRoutes, loadedScreen, preloadRoute, type RouteDefinition } from './utils/route_loader';
+import { installTitlePages } from './watch/title_pages';
 
 function lazyScreen(route: RouteDefinition, table: readonly RouteDefinition[]): RouteBuilder {
   const Screen = lazy(async () => ({ default: await preloadRoute(route.tag, table) }));
@@ -44,6 +45,7 @@ function setUpIonicFirst(): Promise<void> {
 
 export function createNavigator(platform: Platform): Navigator {
   installRoutes(routeTable, setUpIonicFirst);
+  installTitlePages(titlePageLoaders);
   return new Navigator(buildRoutes(), platform.backControl);
 }
 

@@ -1,5 +1,6 @@
 import { SplashScreen } from './screens/splash_screen';
 import type { RouteDefinition } from './utils/route_loader';
+import type { TitlePageLoaders } from './watch/title_pages';
 
 /** The named routes, in registration order. */
 export const routeTable: readonly RouteDefinition[] = [
@@ -40,3 +41,10 @@ export const routeTable: readonly RouteDefinition[] = [
   { tag: '/SplashScreen', load: async () => SplashScreen },
   { tag: '/DMCA', load: () => import('./screens/dmca_screen').then((m) => m.DMCA) },
 ];
+
+/** The pages a title opens, for the lists below the screens that open them. */
+export const titlePageLoaders: TitlePageLoaders = {
+  detail: () => import('./screens/movie_detail_screen'),
+  playback: () => import('./screens/movie_details_screen3'),
+  viewAll: () => import('./screens/view_all_movies_screen'),
+};

@@ -73,8 +73,10 @@ describe('fixtures', () => {
       ...catalogue.countries,
       ...catalogue.sliders.map((s) => s.defaultBanner),
     ].flatMap((item) => addresses(item as Json));
+    // The ladder's files are made when asked for (routes/ladder.ts).
     const missing = [...new Set(all)].filter(
-      (path) => !existsSync(join(defaultSettings.mediaDir, path.slice(6))),
+      (path) =>
+        !path.startsWith('media/hls/ladder/') && !existsSync(join(defaultSettings.mediaDir, path.slice(6))),
     );
     expect(missing).toEqual([]);
   });

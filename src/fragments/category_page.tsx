@@ -3,6 +3,7 @@ import { toolBarTitle } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { CategoryRowList } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
+import { progressCircle } from '../widgets/progress_circle';
 import { useContentList, useFirstFrameDone } from './catalogue_requests';
 import { usePageShown } from './sub_tabs';
 import '../theme/catalogue.css';
@@ -15,14 +16,6 @@ export interface CategoryPageDescriptor {
   readonly name: string;
   /** The films and TV pages show a progress circle until their first frame is drawn. */
   readonly firstFrameProgress: boolean;
-}
-
-export function progressCircle(): ReactElement {
-  return (
-    <div className="kalvex-page-progress">
-      <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
-    </div>
-  );
 }
 
 /** A page's frame; a page the viewer does not see holds its animations. */

@@ -3,7 +3,6 @@ import { eye, trash, tv } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
-import { openMovieDetailScreen3 } from '../screens/movie_details_screen3';
 import type { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { tarnTitle, text } from '../utils/app_widgets';
@@ -12,9 +11,10 @@ import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generat
 import { currentAccessToken } from '../utils/UtilClass';
 import { openMovieDetail } from '../watch/detail_opener';
 import type { PlaybackArguments } from '../watch/playback_rules';
+import { openPlaybackPage } from '../watch/title_pages';
 import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
-import { titlePress } from '../widgets/title_press';
+import { progressCircle } from '../widgets/progress_circle';
 import {
   type Alive,
   type CatalogueDeps,
@@ -23,7 +23,6 @@ import {
   type LoadOutcome,
   useLoad,
 } from './catalogue_requests';
-import { progressCircle } from './category_page';
 import { type SubTab, SubTabView } from './sub_tabs';
 import '../theme/catalogue.css';
 
@@ -217,7 +216,6 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
             onTap={() => {
               openMovieDetail(context, movie).catch(() => undefined);
             }}
-            press={titlePress(movie)}
           />
         </SlidingRow>
       )}
@@ -248,14 +246,14 @@ function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
   );
 }
 
-function openPlaybackPage(context: BuildContext, args: PlaybackArguments): void {
-  openMovieDetailScreen3(context, args).catch(() => undefined);
+function openLiveStream(context: BuildContext, args: PlaybackArguments): void {
+  openPlaybackPage(context, args).catch(() => undefined);
 }
 
 const defaultDeps: MyFilesDeps = {
   ...catalogueDeps,
   db: processDbHelper,
-  openPlayback: openPlaybackPage,
+  openPlayback: openLiveStream,
 };
 
 /** The viewer's own area: the watch list, downloads and the live stream. */

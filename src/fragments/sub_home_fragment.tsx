@@ -14,7 +14,6 @@ import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
-import { openViewAllMovies } from '../screens/view_all_movies_screen';
 import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
@@ -31,9 +30,10 @@ import {
   tvseries,
 } from '../utils/data_generator';
 import { openMovieDetail } from '../watch/detail_opener';
+import { openViewAllPage } from '../watch/title_pages';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
-import { titlePress } from '../widgets/title_press';
+import { progressCircle } from '../widgets/progress_circle';
 import {
   type Alive,
   type CatalogueDeps,
@@ -42,7 +42,7 @@ import {
   useFirstFrameDone,
   useLoad,
 } from './catalogue_requests';
-import { pageClass, progressCircle } from './category_page';
+import { pageClass } from './category_page';
 import {
   type BannerState,
   bannerOpensPartnerSite,
@@ -197,7 +197,6 @@ const CarouselSlides = memo(function CarouselSlides(props: {
             onClick={() => {
               openMovieDetail(context, movie).catch(() => undefined);
             }}
-            {...titlePress(movie)}
           >
             {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
           </button>
@@ -290,7 +289,7 @@ function tapBanner(deps: CatalogueDeps): void {
 function rowHeading(context: BuildContext, key: string, viewAll: boolean): ReactElement {
   const title = context.localizations?.translate(key) ?? '';
   const open = () => {
-    openViewAllMovies(context, title).catch(() => undefined);
+    openViewAllPage(context, title).catch(() => undefined);
   };
   return (
     <div className="kalvex-feed-heading" data-heading={key}>

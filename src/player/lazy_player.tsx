@@ -1,17 +1,5 @@
 import type HlsType from 'hls.js';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import type { PlatformProfile } from '../config/settings';
-import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import {
-  attachWarmMedia,
-  prefetchPlaylist,
-  prepareSpareHlsWhenIdle,
-  warmMediaOf,
-  warmStartHls,
-  warmStartRuns,
-  warmStartUnderway,
-} from './hls_setup';
-import { createPlayerVideo } from './media_catch_up';
 import type { VideoPlayerProps } from './video_player';
 
 type PlayerModule = { VideoPlayer: ComponentType<VideoPlayerProps>; Hls: typeof HlsType };
@@ -29,7 +17,6 @@ export function loadPlayerModule(): Promise<PlayerModule> {
     ([player, hls]) => {
       player.preloadHlsProvider();
       loaded = { VideoPlayer: player.VideoPlayer, Hls: hls.default };
-      prepareSpareHlsWhenIdle(hls.default);
       return loaded;
     },
     (error: unknown) => {
@@ -43,68 +30,6 @@ export function loadPlayerModule(): Promise<PlayerModule> {
 /** Starts loading the player early (a detail page does so when it opens). */
 export function preloadPlayer(): void {
   loadPlayerModule().catch(() => undefined);
-}
-
-/**
- * A page is about to play a stream: the player's code is asked for, and a stream that hls.js will
- * play starts loading now rather than once the page and the player have mounted (with hls.js at
- * hand, hls.js itself starts; else its playlist is fetched). Answers the cancel for a page that
- * closes first.
- */
-export function prestartStream(
-  stream: { url: string; hls: boolean } | null,
-  profile: PlatformProfile,
-): () => void {
-  preloadPlayer();
-  const none = () => undefined;
-  if (!playsThroughHlsJs(stream, profile)) return none;
-  if (loaded) return startOnOwnMedia(loaded.Hls, stream.url, {});
-  prefetchPlaylist(stream.url);
-  return none;
-}
-
-/**
- * A finger is down on a title: with hls.js at hand, its stream starts loading before the tap has
- * even ended. A stream already playing on a player is left alone. Answers the release.
- */
-export function pressStream(
-  stream: { url: string; hls: boolean } | null,
-  profile: PlatformProfile,
-): () => void {
-  if (!loaded || !stream || !playsThroughHlsJs(stream, profile)) return () => undefined;
-  return startOnOwnMedia(loaded.Hls, stream.url, { unlessPlaying: true });
-}
-
-/**
- * Resolves once a stream started ahead is past its first round trips, or after `maxMs`: a page
- * drawn then does not hold up the stream's next request.
- */
-export function streamUnderway(maxMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, maxMs);
-    warmStartUnderway().then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-function playsThroughHlsJs(
-  stream: { url: string; hls: boolean } | null,
-  profile: PlatformProfile,
-): stream is { url: string; hls: boolean } {
-  if (!stream || !isHlsStream(stream)) return false;
-  return choosePlaybackEngine({ isHls: true, ...browserCapabilities(), profile }) === 'hls.js';
-}
-
-/**
- * hls.js starts on the stream, and on the element its player will own: the element's media source
- * opens while the page is still being drawn.
- */
-function startOnOwnMedia(Hls: typeof HlsType, url: string, options: { unlessPlaying?: boolean }): () => void {
-  const release = warmStartHls(Hls, url, options);
-  if (warmStartRuns(url) && !warmMediaOf(url)) attachWarmMedia(url, createPlayerVideo(), () => undefined);
-  return release;
 }
 
 export type LazyVideoPlayerProps = Omit<VideoPlayerProps, 'hls'>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMultivariant, openingSegments, variantPlaylists } from './playlist_lines';
+import { isMultivariant, openingSegments, variantStreams } from './playlist_lines';
 
 const base = 'http://127.0.0.1:8787/media/hls/feature/master.m3u8';
 
@@ -21,10 +21,10 @@ describe('a multivariant playlist', () => {
     expect(isMultivariant('#EXTM3U\n#EXTINF:10,\nseg_000.ts\n')).toBe(false);
   });
 
-  it('names its media playlists once each, as absolute addresses, and not its renditions', () => {
-    expect(variantPlaylists(multivariant, base)).toEqual([
-      'http://127.0.0.1:8787/media/hls/feature/240p/index.m3u8',
-      'http://cdn.example/480p/index.m3u8?token=a,b',
+  it('names its media playlists once each, as absolute addresses with their bit rates, and not its renditions', () => {
+    expect(variantStreams(multivariant, base)).toEqual([
+      { url: 'http://127.0.0.1:8787/media/hls/feature/240p/index.m3u8', bandwidth: 42518 },
+      { url: 'http://cdn.example/480p/index.m3u8?token=a,b', bandwidth: 59723 },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 // Just enough reading of HLS playlists to know a stream's opening requests: the media playlists a
-// multivariant playlist names, and the first thing a media playlist makes a player fetch.
+// multivariant playlist names (with their bit rates), and the first thing a media playlist makes a
+// player fetch.
 
 function uriLines(text: string): { tags: string[]; uri: string }[] {
   const found: { tags: string[]; uri: string }[] = [];
@@ -34,15 +35,26 @@ export function isMultivariant(text: string): boolean {
   return /^#EXT-X-STREAM-INF:/m.test(text);
 }
 
-/** The media playlists of a multivariant playlist, as absolute addresses, in their order. */
-export function variantPlaylists(text: string, base: string): string[] {
-  const urls: string[] = [];
+/** A media playlist a multivariant playlist names, with the peak bit rate it declares. */
+export interface Variant {
+  url: string;
+  bandwidth: number;
+}
+
+/** The media playlists of a multivariant playlist, as absolute addresses, once each, in their order. */
+export function variantStreams(text: string, base: string): Variant[] {
+  const variants: Variant[] = [];
   for (const { tags, uri } of uriLines(text)) {
-    if (!tags.some((tag) => tag.startsWith('#EXT-X-STREAM-INF:'))) continue;
+    const info = tags.find((tag) => tag.startsWith('#EXT-X-STREAM-INF:'));
+    if (!info) continue;
     const url = resolved(uri, base);
-    if (url && !urls.includes(url)) urls.push(url);
+    if (!url || variants.some((variant) => variant.url === url)) continue;
+    // As hls.js reads it: the peak rate, else the average.
+    const bandwidth =
+      Number(attribute(info, 'BANDWIDTH')) || Number(attribute(info, 'AVERAGE-BANDWIDTH')) || 0;
+    variants.push({ url, bandwidth });
   }
-  return urls;
+  return variants;
 }
 
 /**

@@ -10,7 +10,6 @@ import {
   type MediaPlayerInstance,
   MediaProvider,
   type MediaProviderAdapter,
-  type MediaProviderInstance,
   MuteButton,
   PlayButton,
   Poster,
@@ -25,15 +24,13 @@ import {
   defaultLayoutIcons,
 } from '@vidstack/react/player/layouts/default';
 import type HlsType from 'hls.js';
-import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
-import { adoptedLoaders, adoptedSource } from './adopted_media';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
-import { appHlsConfig, attachWarmMedia, handOverHls, warmMediaOf, warmStartHls } from './hls_setup';
+import { appHlsConfig, followStartRendition } from './hls_config';
 import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
-import { createPlayerVideo, type MediaEventLog, mediaEventLog } from './media_catch_up';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
 export interface VideoPlayerProps {
@@ -50,8 +47,6 @@ export interface VideoPlayerProps {
 }
 
 const seekStepSeconds = 15;
-/** The controls come with the first frame, or after this long when none arrives. */
-const layoutFallbackMs = 1000;
 const progressIntervalMs = 250;
 const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 /** How long the controls stay up after the last tap while playing. */
@@ -68,18 +63,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const playerRef = useRef<MediaPlayerInstance>(null);
   const [attempt, setAttempt] = useState(0);
   const [fullWindow, setFullWindow] = useState(false);
-  // Drawing the controls costs a few frames: they wait for the picture so the stream starts sooner.
-  // A player that owns its element draws the whole media library only then.
-  const [showLayout, setShowLayout] = useState(false);
   const [framed, setFramed] = useState(false);
-  const holderRef = useRef<HTMLDivElement>(null);
-  const providerRef = useRef<MediaProviderInstance>(null);
-  /** Marks the library's provider element, which holds the player's own element once drawn. */
-  const providerAnchor = useRef<HTMLSpanElement>(null);
-  /** The player's own element, on which hls.js runs before the media library has set itself up. */
-  const ownMedia = useRef<HTMLVideoElement | null>(null);
-  /** What the own element did before the media library listened to it. */
-  const ownMediaLog = useRef<MediaEventLog | null>(null);
   const runtime = useRef({
     disposed: false,
     wantPlay: false,
@@ -89,8 +73,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     firstFrameSeen: false,
     /** Landscape was asked for and not yet given back. */
     turned: false,
-    /** Full screen was asked for before the media library was drawn. */
-    fullScreenWanted: false,
   });
 
   const engine = useMemo(
@@ -102,11 +84,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       }),
     [request, props.profile],
   );
-  const ownsMedia = engine === 'hls.js';
-  const source = useMemo(
-    () => (ownsMedia ? adoptedSource(request.id) : playerSource(request)),
-    [ownsMedia, request],
-  );
+  const source = useMemo(() => playerSource(request), [request]);
 
   const emit = (type: PlayerEvent['type']) => {
     if (!runtime.current.disposed) latest.current.onEvent(request.id, { type });
@@ -127,35 +105,17 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     emit('fullscreen-change');
   };
 
-  /** The element plays on its own until the media library has set itself up and caught up. */
-  const ownMediaAlone = (): HTMLVideoElement | null => {
-    const media = ownMedia.current;
-    return media && !playerRef.current?.state.canPlay ? media : null;
-  };
-
   const mediaPlaying = (): boolean => {
-    const alone = ownMediaAlone();
-    if (alone) return !alone.paused;
     const player = playerRef.current;
     return player ? !player.state.paused : false;
   };
 
   const playMedia = () => {
-    const alone = ownMediaAlone();
-    if (alone) {
-      if (alone.paused) alone.play().catch(() => undefined);
-      return;
-    }
     const player = playerRef.current;
     if (player?.state.canPlay && player.state.paused) player.play().catch(() => undefined);
   };
 
   const pauseMedia = () => {
-    const alone = ownMediaAlone();
-    if (alone) {
-      alone.pause();
-      return;
-    }
     const player = playerRef.current;
     if (player && !player.state.paused) player.pause().catch(() => undefined);
   };
@@ -176,25 +136,14 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       pauseMedia();
     },
     async position() {
-      const alone = ownMediaAlone();
-      return (alone ? alone.currentTime : (playerRef.current?.currentTime ?? 0)) * 1000;
+      return (playerRef.current?.currentTime ?? 0) * 1000;
     },
     isFullScreen() {
-      return (
-        runtime.current.fullWindow ||
-        runtime.current.fullScreenWanted ||
-        (playerRef.current?.state.fullscreen ?? false)
-      );
+      return runtime.current.fullWindow || (playerRef.current?.state.fullscreen ?? false);
     },
     async enterFullScreen() {
-      if (runtime.current.disposed) return;
       const player = playerRef.current;
-      if (!player) {
-        // Full screen is the media library's: it is asked once the library is drawn, with the
-        // first frame (well within the tap's permission).
-        runtime.current.fullScreenWanted = true;
-        return;
-      }
+      if (runtime.current.disposed || !player) return;
       try {
         await player.enterFullscreen();
       } catch {
@@ -203,7 +152,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       }
     },
     async exitFullScreen() {
-      runtime.current.fullScreenWanted = false;
       setFullWindowMode(false);
       const player = playerRef.current;
       if (player?.state.fullscreen) await player.exitFullscreen().catch(() => undefined);
@@ -225,12 +173,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       livePlayers.unmounted();
     };
   }, [request.id, handle]);
-
-  useEffect(() => {
-    if (showLayout) return;
-    const timer = setTimeout(() => setShowLayout(true), layoutFallbackMs);
-    return () => clearTimeout(timer);
-  }, [showLayout]);
 
   // The player's own behaviour: pause in the background, resume on return.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read the current player
@@ -257,19 +199,14 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
 
   const onProviderChange = (provider: MediaProviderAdapter | null) => {
     if (isHLSProvider(provider)) {
-      // Never the CDN copy: the bundled hls.js, already loaded (and maybe already loading this stream).
+      // Never the CDN copy: the bundled hls.js, already loaded.
       const Hls = latest.current.hls;
-      provider.library = handOverHls(Hls, request.url);
-      provider.config = appHlsConfig(Hls);
+      provider.library = Hls;
+      provider.config = appHlsConfig();
       const notes = listNotes.current;
       const player = playerRef.current;
       provider.onInstance((instance) => {
-        // Called just before the HLS controller starts listening on the lists, with the media
-        // library's element listeners in place. The element's missed events come after the
-        // stream's (passed on when the library loads its source, in this same call), which the
-        // library reads only while the element cannot play yet.
-        const log = ownMedia.current === provider.video ? ownMediaLog.current : null;
-        if (log) queueMicrotask(() => log.replay());
+        followStartRendition(Hls, instance);
         if (notes && player) {
           notes.watch(player.qualities);
           notes.watch(player.audioTracks);
@@ -294,7 +231,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       // One mark at a time: marks are kept until cleared.
       performance.clearMarks('kalvex-first-frame');
       performance.mark('kalvex-first-frame');
-      setShowLayout(true);
       setFramed(true);
       emit('first-frame');
     };
@@ -345,59 +281,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     };
   }, []);
 
-  // A player that owns its element starts the stream on it in the commit that draws the player (or
-  // takes the one started ahead), so nothing waits for the media library to set itself up.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt makes a new element
-  useLayoutEffect(() => {
-    if (!ownsMedia) return;
-    const cancel = warmStartHls(latest.current.hls, request.url);
-    // The element made when the title was pressed, if the stream already runs on it.
-    const early = warmMediaOf(request.url);
-    const video =
-      early instanceof HTMLVideoElement && early.parentElement === null ? early : createPlayerVideo();
-    ownMedia.current = video;
-    const log = mediaEventLog(video);
-    ownMediaLog.current = log;
-    // A stream that fails before the first frame needs the media library to say so.
-    attachWarmMedia(request.url, video, () => setShowLayout(true));
-    watchMedia(video);
-    return () => {
-      // A stream not yet taken over by the media library ends with its element.
-      cancel();
-      log?.stop();
-      if (ownMedia.current === video) {
-        ownMedia.current = null;
-        ownMediaLog.current = null;
-      }
-      if (currentVideo.current === video) releaseVideo();
-      video.remove();
-    };
-  }, [attempt]);
-
-  // The element stands in its holder until the media library is drawn, then in the library's
-  // provider. Moved within one commit, it keeps playing.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when the layout changes
-  useLayoutEffect(() => {
-    const video = ownMedia.current;
-    if (!video) return;
-    const place = showLayout ? providerAnchor.current?.parentElement : holderRef.current;
-    if (place && video.parentElement !== place) place.prepend(video);
-    startIfWanted();
-  }, [showLayout, attempt]);
-
-  // The library's instances are there once its own effects have run: it is handed the element.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per drawn library
-  useEffect(() => {
-    const video = ownMedia.current;
-    const provider = providerRef.current;
-    if (!showLayout || !video || !provider) return;
-    provider.load(video);
-    if (runtime.current.fullScreenWanted) {
-      runtime.current.fullScreenWanted = false;
-      handle.enterFullScreen().catch(() => undefined);
-    }
-  }, [showLayout, attempt]);
-
   const retry = () => {
     releaseVideo();
     runtime.current.firstFrameSeen = false;
@@ -411,15 +294,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     'data-framed': framed ? '' : undefined,
     'data-engine': engine,
   };
-  if (ownsMedia && !showLayout) {
-    return (
-      <div {...boxProps}>
-        <div className="kalvex-media-holder" ref={holderRef}>
-          {props.poster ? <img className="kalvex-media-holder-poster" src={props.poster} alt="" /> : null}
-        </div>
-      </div>
-    );
-  }
   return (
     <div {...boxProps}>
       <MediaPlayer
@@ -450,52 +324,44 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         onPlay={() => emit('play')}
         onPause={() => emit('pause')}
         onEnded={() => emit('ended')}
-        onError={() => {
-          setShowLayout(true);
-          emit('error');
-        }}
+        onError={() => emit('error')}
         onFullscreenChange={(on) => {
           if (!on && runtime.current.fullWindow) setFullWindowMode(false);
           else onFullScreenChange(on);
         }}
       >
-        <MediaProvider ref={providerRef} loaders={ownsMedia ? adoptedLoaders : undefined}>
-          {ownsMedia ? <span ref={providerAnchor} hidden /> : null}
-          {props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}
-        </MediaProvider>
-        {showLayout ? (
-          <DefaultVideoLayout
-            icons={defaultLayoutIcons}
-            colorScheme="light"
-            seekStep={seekStepSeconds}
-            playbackRates={playbackRates}
-            noAudioGain
-            noGestures
-            slots={{
-              googleCastButton: null,
-              airPlayButton: null,
-              // Phones get no volume popup; a plain mute button stands in for it.
-              muteButton: null,
-              volumeSlider: null,
-              topControlsGroupEnd: <PlayerMuteButton />,
-              playButton: <PlayerPlayButton />,
-              centerControlsGroupStart: (
-                <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
-                  <SeekIcon forward={false} />
-                </SeekButton>
-              ),
-              centerControlsGroupEnd: (
-                <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
-                  <SeekIcon forward />
-                </SeekButton>
-              ),
-              speedMenuItemsStart: <SpeedChoices />,
-              settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
-            }}
-          >
-            <PlayerGestures />
-          </DefaultVideoLayout>
-        ) : null}
+        <MediaProvider>{props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}</MediaProvider>
+        <DefaultVideoLayout
+          icons={defaultLayoutIcons}
+          colorScheme="light"
+          seekStep={seekStepSeconds}
+          playbackRates={playbackRates}
+          noAudioGain
+          noGestures
+          slots={{
+            googleCastButton: null,
+            airPlayButton: null,
+            // Phones get no volume popup; a plain mute button stands in for it.
+            muteButton: null,
+            volumeSlider: null,
+            topControlsGroupEnd: <PlayerMuteButton />,
+            playButton: <PlayerPlayButton />,
+            centerControlsGroupStart: (
+              <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
+                <SeekIcon forward={false} />
+              </SeekButton>
+            ),
+            centerControlsGroupEnd: (
+              <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
+                <SeekIcon forward />
+              </SeekButton>
+            ),
+            speedMenuItemsStart: <SpeedChoices />,
+            settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
+          }}
+        >
+          <PlayerGestures />
+        </DefaultVideoLayout>
         <PlayerError onRetry={retry} />
       </MediaPlayer>
     </div>

@@ -16,12 +16,11 @@ import { type BuildContext, useBackHandler, useBuildContext, useIsTopScreen } fr
 import { mcontinueList } from '../utils/continue_list';
 import type { Episodes, Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
-import { replaceScreen } from '../utils/widget_extensions';
+import { pushScreen, replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
-import { titlePress } from '../widgets/title_press';
 import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
 import {
@@ -77,6 +76,14 @@ export function startMovieDetail(context: BuildContext, movie: Movie): StartedDe
   preloadPlayer();
   state.open(movie).catch(() => undefined);
   return { state, contextRef };
+}
+
+/** Pushes a title's detail page; the page's requests (and its stream) start in the tap's own task. */
+export function openMovieDetailPage(context: BuildContext, movie: Movie): Promise<unknown> {
+  const started = startMovieDetail(context, movie);
+  return pushScreen(context, 'MovieDetailScreen', () => (
+    <MovieDetailScreen movie={movie} started={started} />
+  ));
 }
 
 /** The title detail page; it is pushed with the tapped title's record and has no route name. */
@@ -310,7 +317,6 @@ function CardRow<T extends Movie | Episodes>(props: {
           data-identifier={item.identifier}
           aria-label={cardName(item)}
           onClick={() => props.onTap(item)}
-          {...titlePress(item)}
         >
           {networkImage2(item.image, tile.width, { aHeight: tile.height })}
           {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}

@@ -71,7 +71,7 @@ export class MovieDetailState extends ScreenStore {
   /** Rows whose last load failed; each keeps the load to repeat. */
   readonly failedRows = new Map<DetailRow, () => Promise<void>>();
 
-  private readonly player = new PlayerSlot((stream) => this.deps.prestartStream?.(stream) ?? noCancel);
+  private readonly player = new PlayerSlot((stream) => this.deps.startStream?.(stream) ?? noCancel);
   private disposed = false;
   private opened = false;
   private loading = false;
@@ -190,11 +190,11 @@ export class MovieDetailState extends ScreenStore {
 
   /** Starts a stream ahead of its player; one started for another address is dropped. */
   private prestart(stream: { url: string; hls: boolean } | null): void {
-    if (this.disposed || !this.deps.prestartStream) return;
+    if (this.disposed || !this.deps.startStream) return;
     if (stream !== null && stream.url === this.prestartedUrl) return;
     this.cancelPrestart?.();
     this.prestartedUrl = stream?.url ?? null;
-    this.cancelPrestart = this.deps.prestartStream(stream);
+    this.cancelPrestart = this.deps.startStream(stream);
   }
 
   /** The page closed: its player goes, the screen may sleep again. */

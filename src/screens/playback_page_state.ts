@@ -29,7 +29,7 @@ export class PlaybackPageState extends ScreenStore {
   /** The loaded advertisement until it is shown. */
   rewardedAd: RewardedAd | null = null;
 
-  private readonly player = new PlayerSlot((stream) => this.deps.prestartStream?.(stream) ?? noCancel);
+  private readonly player = new PlayerSlot((stream) => this.deps.startStream?.(stream) ?? noCancel);
   /** The advertisement from load until it closes, so a closing page can take it down. */
   private liveAd: RewardedAd | null = null;
   private dialogShown = false;

@@ -4,9 +4,10 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { platform } from '../platform';
-import { LazyVideoPlayer, prestartStream } from '../player/lazy_player';
+import { LazyVideoPlayer } from '../player/lazy_player';
 import { exposeLivePlayers } from '../player/live_players';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
+import { startStream } from '../player/stream_start';
 import { WakeHold } from '../player/wake_hold';
 import { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper } from '../sqlite/process_db_helper';
@@ -50,7 +51,10 @@ export function playbackDeps(context: BuildContext, routes: PlaybackRoutes): Pla
     orientation: { isPortrait, lockPortrait: () => services.orientation.lockPortrait() },
     routes,
     log: debugLog,
-    prestartStream: (stream) => prestartStream(stream, services.profile),
+    startStream: (stream) => {
+      const started = startStream(stream, services.profile);
+      return () => started.release();
+    },
   };
 }
 

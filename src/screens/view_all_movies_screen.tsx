@@ -7,7 +7,6 @@ import {
   type LoadOutcome,
   useLoad,
 } from '../fragments/catalogue_requests';
-import { progressCircle } from '../fragments/category_page';
 import { DBHelper } from '../sqlite/db_helper';
 import { appBarLayout, backArrow, showToast, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
@@ -15,6 +14,7 @@ import { getMovie, type Movie, readPath } from '../utils/data_generator';
 import { pushScreen } from '../utils/widget_extensions';
 import { AllMovieGridList2 } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
+import { progressCircle } from '../widgets/progress_circle';
 import '../theme/catalogue.css';
 
 export interface ViewAllQuery {

@@ -182,7 +182,7 @@ export function fakeDeps(
       seen.networkReturn.add(listener);
       return () => seen.networkReturn.delete(listener);
     },
-    prestartStream: (stream) => {
+    startStream: (stream) => {
       seen.prestarted.push(stream);
       return () => {
         if (stream) seen.prestartsDropped.push(stream.url);

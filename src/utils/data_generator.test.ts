@@ -129,7 +129,12 @@ describe('seasons and episodes', () => {
       }),
     ]);
     expect(getEpisodesList([makeEpisode({ identifier: 55 })])).toEqual([
-      { identifier: '55', image: 'http://127.0.0.1/media/images/101-poster.jpg', isHD: true },
+      {
+        identifier: '55',
+        image: 'http://127.0.0.1/media/images/101-poster.jpg',
+        isHD: true,
+        stream: { url: 'http://127.0.0.1/media/main.mp4', kind: 1, hls: false },
+      },
     ]);
   });
 

@@ -16,6 +16,8 @@ export class Movie {
   genre?: string;
   isHD?: boolean;
   progress?: number;
+  /** The stream the title's page starts with, as the list named it (a hint: the title's answer decides). */
+  stream?: StreamHint;
 
   constructor(fields: Partial<Movie> = {}) {
     Object.assign(this, fields);
@@ -27,11 +29,14 @@ export class Episodes {
   image: string;
   identifier: string;
   isHD: boolean;
+  /** The stream the episode opens with, as the list named it. */
+  stream?: StreamHint;
 
-  constructor(fields: { image: string; identifier: string; isHD?: boolean }) {
+  constructor(fields: { image: string; identifier: string; isHD?: boolean; stream?: StreamHint }) {
     this.image = fields.image;
     this.identifier = fields.identifier;
     this.isHD = fields.isHD ?? true;
+    if (fields.stream) this.stream = fields.stream;
   }
 }
 
@@ -146,12 +151,9 @@ export interface StreamHint {
   hls: boolean;
 }
 
-// Kept beside the records rather than in them: lists compare and copy records by their fields.
-const streamHints = new WeakMap<Movie | Episodes, StreamHint>();
-
 /** The stream the tapped title's page would start with, as its list record named it. */
 export function streamHintOf(record: Movie | Episodes): StreamHint | null {
-  return streamHints.get(record) ?? null;
+  return record.stream ?? null;
 }
 
 /**
@@ -164,7 +166,7 @@ function noteStreamHint<T extends Movie | Episodes>(converted: T, record: JsonOb
   const link = kind === 1 ? record.trailer : record.video;
   const url = mediaLinkUrl(link);
   const data = readPath(link, 'data');
-  if (url !== null && isObject(data)) streamHints.set(converted, { url, kind, hls: !has(data, 'urlMain') });
+  if (url !== null && isObject(data)) converted.stream = { url, kind, hls: !has(data, 'urlMain') };
   return converted;
 }
 

@@ -1,22 +1,24 @@
-import { preloadPlayer, streamUnderway } from '../player/lazy_player';
+import { preloadPlayer } from '../player/lazy_player';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { checkNetConnection } from '../utils/UtilClass';
-import { pushScreen } from '../utils/widget_extensions';
+import { titlePages } from './title_pages';
 
-// The detail page is loaded on demand, so the lists that open it never import it (and it may
-// import them).
-type DetailModule = typeof import('../screens/movie_detail_screen');
-let loadedDetail: DetailModule | null = null;
-const loadDetailScreen = () =>
-  import('../screens/movie_detail_screen').then((module) => {
-    loadedDetail = module;
-    return module;
-  });
+type DetailPage = Awaited<ReturnType<ReturnType<typeof titlePages>['detail']>>;
+
+// The detail page is loaded on demand, so the lists that open it never import it.
+let loadedDetail: DetailPage | null = null;
+const loadDetailPage = () =>
+  titlePages()
+    .detail()
+    .then((page) => {
+      loadedDetail = page;
+      return page;
+    });
 
 /** Fetches the detail page's code ahead of the first tap. */
 export function preloadMovieDetail(): void {
-  loadDetailScreen().catch(() => undefined);
+  loadDetailPage().catch(() => undefined);
 }
 
 /**
@@ -38,46 +40,25 @@ export function preloadTitlePagesWhenIdle(): () => void {
 
 let opening = false;
 
-/** The longest a tapped title's page waits for its stream's first requests before it is drawn. */
-const pageWaitForStreamMs = 40;
-
-/** Opens the detail page of a title on top of the current screen; taps while it opens do nothing. */
+/**
+ * Opens the detail page of a title on top of the current screen. Taps while it opens, and in the
+ * moment before the page is drawn over the list, do nothing.
+ */
 export async function openMovieDetail(context: BuildContext, movie: Movie): Promise<unknown> {
   if (opening) return undefined;
-  if (loadedDetail) return openLoaded(loadedDetail, context, movie);
   opening = true;
-  let screen: Awaited<ReturnType<typeof loadDetailScreen>>;
+  let page: DetailPage;
   try {
-    screen = await loadDetailScreen();
+    page = loadedDetail ?? (await loadDetailPage());
   } catch (error) {
+    opening = false;
     // Most often the connection is gone: say so rather than do nothing.
     await checkNetConnection().catch(() => false);
     throw error;
-  } finally {
-    opening = false;
   }
-  const { MovieDetailScreen } = screen;
-  return pushScreen(context, 'MovieDetailScreen', () => <MovieDetailScreen movie={movie} />);
-}
-
-/**
- * With the page's code at hand, the page's checks and requests start in the tap's own task; the
- * page is drawn in a later task, once they and the stream's first requests are on their way,
- * rather than before them.
- */
-async function openLoaded(module: DetailModule, context: BuildContext, movie: Movie): Promise<unknown> {
-  opening = true;
-  let started: ReturnType<DetailModule['startMovieDetail']>;
-  try {
-    started = module.startMovieDetail(context, movie);
-    await new Promise((next) => setTimeout(next, 0));
-    // Drawn during the stream's media-playlist round trip rather than in the way of its request.
-    await streamUnderway(pageWaitForStreamMs);
-  } finally {
+  const closed = page.openMovieDetailPage(context, movie);
+  setTimeout(() => {
     opening = false;
-  }
-  const { MovieDetailScreen } = module;
-  return pushScreen(context, 'MovieDetailScreen', () => (
-    <MovieDetailScreen movie={movie} started={started} />
-  ));
+  }, 0);
+  return closed;
 }

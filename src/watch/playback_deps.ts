@@ -41,8 +41,8 @@ export interface PlaybackDeps {
   orientation: { isPortrait(): boolean; lockPortrait(): Promise<void> };
   routes: PlaybackRoutes;
   log: (line: string) => void;
-  /** Starts fetching a stream the page is about to play (none: nothing to start); answers the cancel. */
-  prestartStream?: (stream: { url: string; hls: boolean } | null) => () => void;
+  /** Starts a stream the page is about to play (none: nothing to start); answers the release. */
+  startStream?: (stream: { url: string; hls: boolean } | null) => () => void;
 }
 
 export interface DetailDeps extends PlaybackDeps {

@@ -10,7 +10,6 @@ import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { openMovieDetail } from '../watch/detail_opener';
 import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
-import { type TitlePressHandlers, titlePress } from './title_press';
 import '../theme/catalogue.css';
 
 function openTitle(context: BuildContext, movie: Movie): void {
@@ -192,7 +191,6 @@ export const ItemHorizontalList2 = memo(function ItemHorizontalList2(props: {
           style={{ width: tile.width, height: tile.height }}
           data-identifier={movie.identifier}
           onClick={() => openTitle(context, movie)}
-          {...titlePress(movie)}
         >
           {networkImage2(movie.image, tile.width, {
             aHeight: tile.height,
@@ -229,7 +227,6 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
               style={{ width: tileWidth, height: tileHeight }}
               data-identifier={movie.identifier}
               onClick={() => openTitle(context, movie)}
-              {...titlePress(movie)}
             >
               {networkImage2(movie.image, tileWidth, {
                 aHeight: tileHeight,
@@ -270,7 +267,6 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
               style={{ width: side - 4, height: side - 4 }}
               data-identifier={movie.identifier}
               onClick={() => openTitle(context, movie)}
-              {...titlePress(movie)}
             >
               <span className="kalvex-title-card">
                 {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight, fit: 'contain' })}
@@ -304,8 +300,6 @@ export const CategoryRow = memo(function CategoryRow(props: {
   subtitle: string;
   picture: PictureSize;
   onTap: () => void;
-  /** A press on a title row starts the title's stream. */
-  press?: TitlePressHandlers;
   identifier?: string;
   /** How the picture sits in its box: whole, unless a caller says otherwise. */
   fit?: ImageFit;
@@ -318,7 +312,6 @@ export const CategoryRow = memo(function CategoryRow(props: {
       className="kalvex-category-row"
       data-identifier={props.identifier}
       onClick={props.onTap}
-      {...props.press}
     >
       <span className="kalvex-category-card" style={{ width: picture.width, height: picture.height }}>
         {networkImage2(props.image, picture.width, { aHeight: picture.height, fit: props.fit ?? 'contain' })}
@@ -346,7 +339,6 @@ export const MovieCategoryRow = memo(function MovieCategoryRow(props: {
       identifier={movie.identifier}
       picture={props.picture}
       onTap={() => openTitle(context, movie)}
-      press={titlePress(movie)}
     />
   );
 });

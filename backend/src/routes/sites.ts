@@ -141,6 +141,8 @@ export function siteRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
         const type = mediaTypeOf(path);
         if (type) c.header('Content-Type', type);
         c.header('X-Content-Type-Options', 'nosniff');
+        // The demo media never changes: players and the app's head start may take it from the cache.
+        c.header('Cache-Control', 'public, max-age=3600');
       },
     }),
   );

@@ -1,0 +1,38 @@
+// How the app runs hls.js, shared by the player and the benchmarks' bare page.
+
+import type HlsType from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+import { chooseStartRendition, keepBandwidth, keptBandwidth } from './start_rendition';
+
+type HlsInstance = InstanceType<typeof HlsType>;
+
+/**
+ * The app's hls.js settings. The first fragment is fetched even before the media element's source
+ * has opened: otherwise a media playlist that arrives first leaves it to hls.js's next 100 ms tick.
+ * The bandwidth last measured on this device is where adaptation starts from.
+ */
+export function appHlsConfig(): Partial<HlsConfig> {
+  const estimate = keptBandwidth();
+  return {
+    lowLatencyMode: false,
+    startFragPrefetch: true,
+    ...(estimate === null ? {} : { abrEwmaDefaultEstimate: estimate }),
+  };
+}
+
+/**
+ * The instance starts on the rendition the kept bandwidth carries (the lowest when there is none),
+ * the one whose opening the stream starter fetched ahead, and then adapts as usual; what it
+ * measures is kept for the next start.
+ */
+export function followStartRendition(Hls: typeof HlsType, hls: HlsInstance): void {
+  // Set while the manifest is parsed, before hls.js picks a level to load.
+  hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+    const index = chooseStartRendition(
+      data.levels.map((level) => ({ bandwidth: level.bitrate })),
+      keptBandwidth(),
+    );
+    if (index >= 0) hls.startLevel = index;
+  });
+  hls.on(Hls.Events.FRAG_LOADED, () => keepBandwidth(hls.bandwidthEstimate));
+}
