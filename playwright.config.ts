@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { e2eApp, e2eBackend } from './e2e/ports';
+import { e2eApp, e2eBackend, e2eDevServer } from './e2e/ports';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 
 const isRoot = process.getuid?.() === 0;
@@ -52,6 +52,13 @@ export default defineConfig({
       env: e2eApp.buildEnv,
       reuseExistingServer: false,
       timeout: 180_000,
+    },
+    {
+      command: `npx vite --bypass-lock --host 127.0.0.1 --port ${e2eDevServer.port} --strictPort`,
+      url: e2eDevServer.url,
+      env: e2eDevServer.env,
+      reuseExistingServer: false,
+      timeout: 60_000,
     },
   ],
 });
