@@ -1,12 +1,15 @@
 import { settings } from '../config/settings';
+import { openingsLoading } from './stream_start';
 
 // Counts what the players hold, so a leak shows as a number: mounted players, hls.js instances
-// not yet destroyed, media elements still holding a stream.
+// not yet destroyed, media elements still holding a stream, openings still being fetched.
 
 interface LiveCounts {
   players: number;
   hlsInstances: number;
   mediaWithSource: number;
+  /** Stream openings still being fetched ahead. */
+  openings: number;
 }
 
 let players = 0;
@@ -33,7 +36,12 @@ export const livePlayers = {
     media.delete(element);
   },
   counts(): LiveCounts {
-    return { players, hlsInstances: hlsInstances.size, mediaWithSource: media.size };
+    return {
+      players,
+      hlsInstances: hlsInstances.size,
+      mediaWithSource: media.size,
+      openings: openingsLoading(),
+    };
   },
 };
 

@@ -225,20 +225,18 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     if (currentVideo.current === video) return;
     currentVideo.current = video;
     livePlayers.mediaAttached(video);
-    const onFrame = () => {
+    const onFrame = (presentedAt: number) => {
       if (runtime.current.firstFrameSeen) return;
       runtime.current.firstFrameSeen = true;
-      // One mark at a time: marks are kept until cleared.
+      // One mark at a time: marks are kept until cleared. It carries the time the frame was shown.
       performance.clearMarks('kalvex-first-frame');
-      performance.mark('kalvex-first-frame');
+      performance.mark('kalvex-first-frame', { startTime: presentedAt });
       setFramed(true);
       emit('first-frame');
     };
-    const withFrames = video as HTMLVideoElement & {
-      requestVideoFrameCallback?: (callback: () => void) => number;
-    };
-    if (withFrames.requestVideoFrameCallback) withFrames.requestVideoFrameCallback(onFrame);
-    else video.addEventListener('playing', onFrame, { once: true });
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback((_now, frame) => onFrame(frame.presentationTime));
+    } else video.addEventListener('playing', () => onFrame(performance.now()), { once: true });
   };
 
   /** The element gives up its stream, so no MediaSource or buffer outlives the player. */
