@@ -1,6 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import type AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { e2eBackend } from './ports';
 
 const clientId = 'bd807e98-c187-4181-bc30-feefa5e3b08f';
@@ -163,4 +169,34 @@ export async function seriousFindings(check: AxeBuilder): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Cuts the network before the app is loaded, as on a phone started without a connection. Chromium
+ * still reports `navigator.onLine` as true in a page loaded while Playwright's offline mode is on
+ * (microsoft/playwright#42174; toggling it on a loaded page works), so pages of this context are
+ * told they are offline until `comeOnline`.
+ */
+export async function startOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    const cameOnline = () => sessionStorage.getItem('kalvex-e2e-online') === '1';
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return cameOnline() ? (real?.get?.call(this) ?? true) : false;
+      },
+    });
+    (window as unknown as { __comeOnline: () => void }).__comeOnline = () => {
+      sessionStorage.setItem('kalvex-e2e-online', '1');
+      window.dispatchEvent(new Event('online'));
+    };
+  });
+  await context.setOffline(true);
+}
+
+/** The connection of a context started with `startOffline` returns. */
+export async function comeOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
+  await page.evaluate(() => (window as unknown as { __comeOnline: () => void }).__comeOnline());
 }

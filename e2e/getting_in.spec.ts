@@ -1,4 +1,4 @@
-import { expect, screenStack, test, topScreen } from './fixtures';
+import { expect, screenStack, startOffline, test, topScreen } from './fixtures';
 import {
   arrive,
   bodyOf,
@@ -120,7 +120,7 @@ test.describe('splash', () => {
     backend,
   }) => {
     await installedApp(context);
-    await context.setOffline(true);
+    await startOffline(context);
     await stillClock(page);
     await page.goto('/');
     await expect(page.getByText('You are offline')).toBeVisible();

@@ -1,4 +1,13 @@
-import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
+import {
+  comeOnline,
+  expect,
+  openSignedIn,
+  screenStack,
+  screenshotPath,
+  startOffline,
+  test,
+  topScreen,
+} from './fixtures';
 import {
   arrive,
   clearFaults,
@@ -68,14 +77,14 @@ test.describe('every wait ends', () => {
     backend,
   }) => {
     await installedApp(context);
-    await context.setOffline(true);
+    await startOffline(context);
     await stillClock(page);
     await page.goto('/');
     await expect(page.getByText('You are offline')).toBeVisible();
     await page.clock.runFor(10_000);
     await expect(splash(page)).toBeVisible();
 
-    await context.setOffline(false);
+    await comeOnline(context, page);
     await seen(backend, 'store/apps/details');
     await passSplashWait(page, topScreen(page, '/OnBoardingScreen'));
     await arrive(page, '/OnBoardingScreen');

@@ -232,7 +232,12 @@ test.describe('the player code that cannot be loaded', () => {
     await page.screenshot({ path: screenshotPath('detail_player_code_failed') });
     refuse = false;
     await error.getByRole('button', { name: 'Retry' }).click();
-    await waitPlaying(page, detail);
+    // A browser that keeps a module whose fetch failed as failed (Chromium here does) gets a fresh
+    // start of the app from the retry: the title then plays when tapped again.
+    const home = topScreen(page, '/HomeScreen');
+    await expect(detail.locator('video').or(home)).toBeVisible({ timeout: 20_000 });
+    if (await home.isVisible()) await openFromFeed(page, 'hindi_movie', '103');
+    await waitPlaying(page, detailPage(page));
   });
 });
 

@@ -59,7 +59,11 @@ function LoadedPlayer(props: LazyVideoPlayerProps): ReactElement {
         if (alive) setModule(m);
       },
       () => {
-        if (alive) setFailed(true);
+        if (!alive) return;
+        // Some browsers keep a module whose fetch failed as failed for the page's life: when the
+        // viewer's retry fails that way too, only a fresh start of the app loads the code again.
+        if (attempt > 0 && navigator.onLine) location.reload();
+        else setFailed(true);
       },
     );
     return () => {

@@ -64,6 +64,10 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const [attempt, setAttempt] = useState(0);
   const [fullWindow, setFullWindow] = useState(false);
   const [framed, setFramed] = useState(false);
+  // The controls come once the stream can play (or has failed). Drawn and dropped within a frame,
+  // as a player drawn ahead for a title that then fails is, the layout's time slider throws from
+  // an animation frame after it is gone.
+  const [controlsUp, setControlsUp] = useState(false);
   const runtime = useRef({
     disposed: false,
     wantPlay: false,
@@ -310,7 +314,10 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         fullscreenOrientation="none"
         controlsDelay={controlsHoldMs}
         onProviderChange={onProviderChange}
-        onCanPlay={startIfWanted}
+        onCanPlay={() => {
+          setControlsUp(true);
+          startIfWanted();
+        }}
         onTimeUpdate={() => {
           const now = performance.now();
           const player = playerRef.current;
@@ -322,44 +329,54 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         onPlay={() => emit('play')}
         onPause={() => emit('pause')}
         onEnded={() => emit('ended')}
-        onError={() => emit('error')}
+        onError={() => {
+          setControlsUp(true);
+          emit('error');
+        }}
         onFullscreenChange={(on) => {
           if (!on && runtime.current.fullWindow) setFullWindowMode(false);
           else onFullScreenChange(on);
         }}
       >
         <MediaProvider>{props.poster ? <Poster className="vds-poster" alt="Poster" /> : null}</MediaProvider>
-        <DefaultVideoLayout
-          icons={defaultLayoutIcons}
-          colorScheme="light"
-          seekStep={seekStepSeconds}
-          playbackRates={playbackRates}
-          noAudioGain
-          noGestures
-          slots={{
-            googleCastButton: null,
-            airPlayButton: null,
-            // Phones get no volume popup; a plain mute button stands in for it.
-            muteButton: null,
-            volumeSlider: null,
-            topControlsGroupEnd: <PlayerMuteButton />,
-            playButton: <PlayerPlayButton />,
-            centerControlsGroupStart: (
-              <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
-                <SeekIcon forward={false} />
-              </SeekButton>
-            ),
-            centerControlsGroupEnd: (
-              <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
-                <SeekIcon forward />
-              </SeekButton>
-            ),
-            speedMenuItemsStart: <SpeedChoices />,
-            settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
-          }}
-        >
-          <PlayerGestures />
-        </DefaultVideoLayout>
+        {controlsUp ? null : (
+          <div className="kalvex-player-waiting">
+            <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
+          </div>
+        )}
+        {controlsUp ? (
+          <DefaultVideoLayout
+            icons={defaultLayoutIcons}
+            colorScheme="light"
+            seekStep={seekStepSeconds}
+            playbackRates={playbackRates}
+            noAudioGain
+            noGestures
+            slots={{
+              googleCastButton: null,
+              airPlayButton: null,
+              // Phones get no volume popup; a plain mute button stands in for it.
+              muteButton: null,
+              volumeSlider: null,
+              topControlsGroupEnd: <PlayerMuteButton />,
+              playButton: <PlayerPlayButton />,
+              centerControlsGroupStart: (
+                <SeekButton className="vds-button" seconds={-seekStepSeconds} aria-label="Back 15 seconds">
+                  <SeekIcon forward={false} />
+                </SeekButton>
+              ),
+              centerControlsGroupEnd: (
+                <SeekButton className="vds-button" seconds={seekStepSeconds} aria-label="Forward 15 seconds">
+                  <SeekIcon forward />
+                </SeekButton>
+              ),
+              speedMenuItemsStart: <SpeedChoices />,
+              settingsMenuItemsEnd: <ExtraMenuItems onRetry={retry} />,
+            }}
+          >
+            <PlayerGestures />
+          </DefaultVideoLayout>
+        ) : null}
         <PlayerError onRetry={retry} />
       </MediaPlayer>
     </div>
