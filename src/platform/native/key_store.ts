@@ -1,7 +1,7 @@
 // The token-column key on Android/iOS: 32 random bytes in the platform key store (Android
 // Keystore-backed storage, iOS Keychain), imported as a non-extractable AES-GCM CryptoKey.
 
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStorePort } from '../types';
 
 const tokenKeyName = 'kalvex.tokenKey';
@@ -27,7 +27,15 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   if (!raw) {
     // First use, or a damaged entry: values sealed with the old key are unreadable either way.
     raw = crypto.getRandomValues(new Uint8Array(32));
-    await SecureStorage.set(tokenKeyName, toBase64(raw), false, false);
+    // iOS: readable while unlocked and never carried to another device by a backup, like the
+    // database it decrypts (Android's Keystore key never leaves the device anyway).
+    await SecureStorage.set(
+      tokenKeyName,
+      toBase64(raw),
+      false,
+      false,
+      KeychainAccess.whenUnlockedThisDeviceOnly,
+    );
   }
   try {
     return await crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
