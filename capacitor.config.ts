@@ -1,4 +1,5 @@
 /// <reference types="@capacitor/push-notifications" />
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The native shells load the Vite build from dist/. Backend addresses come from the build's
@@ -11,13 +12,19 @@ const config: CapacitorConfig = {
   // which would include the token-column key read from secure storage.
   loggingBehavior: 'none',
   plugins: {
-    // The request layer uses the web view's fetch; keep the native HTTP and cookie patches off.
+    // The request layer calls CapacitorHttp.request itself (native HTTP: no CORS, but Android's
+    // cleartext rules and iOS ATS apply); multipart uploads use the web view's fetch. Keep the
+    // global fetch and cookie patches off.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     // A message in the foreground is shown by the app as its own local notification, so the
     // system banner stays quiet. (No native splash plugin: the app draws its own splash screen.)
     PushNotifications: { presentationOptions: [] },
-    // Keep the database file in Library (never in the user-visible Documents folder).
+    // The status-bar icon (res/drawable/ic_stat_kalvex.xml) for notifications that name none.
+    LocalNotifications: { smallIcon: 'ic_stat_kalvex', iconColor: '#E50914' },
+    // Keep the database file in Library (never in the user-visible Documents folder). The plugin
+    // marks the folder it creates here isExcludedFromBackup, so the database, like the key, stays
+    // on this device (Android's backup rules do the same).
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };

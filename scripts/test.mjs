@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing (Debian's Chromium when run as root), then type-checks, lints
-// and runs the unit and end-to-end tests. Every stage runs; the exit code says whether all passed.
+// `npm test`: installs what is missing (Debian's Chromium when run as root), then type-checks, lints,
+// checks the native projects' required entries and runs the unit and end-to-end tests. Every stage
+// runs; the exit code says whether all passed.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium_path.mjs';
@@ -29,6 +30,7 @@ const stages = [
   ['type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type-check (backend)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']],
   ['lint and format', 'npx', ['biome', 'check', '.']],
+  ['native projects', 'npx', ['tsx', 'scripts/native_check.ts']],
   [
     'unit tests',
     'npx',

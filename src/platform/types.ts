@@ -105,7 +105,10 @@ export interface PushMessage {
 }
 
 export interface PushPort {
-  /** The device's registration token for the messaging service. */
+  /**
+   * The device's registration token for the messaging service; "token_" from a native build
+   * without the messaging set-up, which asks the service for nothing.
+   */
   token(): Promise<string>;
   /** A message arriving while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): () => void;

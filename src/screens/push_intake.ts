@@ -16,7 +16,8 @@ import { isRecord } from './account_common';
 
 /** The one set of channel and display settings of every local notification the app shows. */
 export const localNotificationSettings: LocalNotificationSettings = {
-  androidSmallIcon: '@mipmap/ic_launcher',
+  // A white-on-transparent drawable: Android draws small icons from their alpha only.
+  androidSmallIcon: '@drawable/ic_stat_kalvex',
   channelId: 'your channel id',
   channelName: 'your channel name',
   channelDescription: 'your channel description',

@@ -4,6 +4,7 @@ import { ApiProvider } from '../api/ApiProvider';
 import type { PlatformProfile } from '../config/settings';
 import { settings } from '../config/settings';
 import { Employee } from '../models/employee_model';
+import { createNativePush, type PushPlugin } from '../platform/native/push';
 import type { DeviceInfo } from '../platform/types';
 import {
   type AccountTestBed,
@@ -101,13 +102,14 @@ describe('VerificationState', () => {
       profile?: PlatformProfile;
       info?: () => Promise<DeviceInfo>;
       routeArguments?: () => unknown;
+      pushToken?: () => Promise<string>;
     } = {},
   ) {
     const state = new VerificationState(screen, {
       ...bed.deps,
       settings,
       profile: options.profile ?? 'android',
-      pushToken: async () => 'web-push-1',
+      pushToken: options.pushToken ?? (async () => 'web-push-1'),
       deviceInfo: options.info ?? (async () => androidInfo),
       routeArguments: options.routeArguments ?? (() => args),
       goHome: () => {
@@ -185,6 +187,29 @@ describe('VerificationState', () => {
     expect(device?.headers.authorization).toBe('Bearer viewer-jwt');
     expect(bed.toasts).toEqual([{ kind: 'success', message: 'Login Success' }]);
     expect(bed.openDialogs.size).toBe(0);
+  });
+
+  it('a build without the push set-up signs in and registers the device with "token_"', async () => {
+    const register = vi.fn(async () => undefined);
+    const plugin = {
+      addListener: async () => ({ remove: async () => undefined }),
+      requestPermissions: register,
+      register,
+    };
+    const push = createNativePush(
+      plugin as unknown as PushPlugin,
+      async () => false,
+      () => undefined,
+    );
+    const state = makeState(otpScreen, { pushToken: () => push.token() });
+    await state.start();
+    await state.doSignUp(form(state, '123456'));
+    await vi.waitFor(() => expect(home).toBe(1));
+    expect(register).not.toHaveBeenCalled();
+    expect(await bed.db.getUserDetails()).toBe('true');
+    expect(deviceBodies()).toEqual([
+      { brand: 'Pixel', device: 'panther', id: 'build-1', os: 'android', fcmToken: 'token_' },
+    ]);
   });
 
   it('registration sends names and OTP in its order and says "You\'ve registered successfully"', async () => {

@@ -1,17 +1,22 @@
 // The token-column key on Android/iOS: 32 random bytes in the platform key store (Android
 // Keystore-backed storage, iOS Keychain), imported as a non-extractable AES-GCM CryptoKey.
 
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { KeyStorePort } from '../types';
 
 const tokenKeyName = 'kalvex.tokenKey';
 
+/** What the key store uses of the secure-storage plugin. */
+export type SecureStore = Pick<SecureStoragePlugin, 'get' | 'set'>;
+
 export class NativeKeyStore implements KeyStorePort {
   private key: Promise<CryptoKey> | null = null;
 
+  constructor(private readonly storage: SecureStore = SecureStorage) {}
+
   tokenKey(): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = loadOrCreateKey();
+      this.key = loadOrCreateKey(this.storage);
       this.key.catch(() => {
         this.key = null;
       });
@@ -20,14 +25,16 @@ export class NativeKeyStore implements KeyStorePort {
   }
 }
 
-async function loadOrCreateKey(): Promise<CryptoKey> {
+async function loadOrCreateKey(storage: SecureStore): Promise<CryptoKey> {
   // convertDate false, sync false: a plain string, kept on this device only (no iCloud keychain).
-  const stored = await SecureStorage.get(tokenKeyName, false, false);
+  const stored = await storage.get(tokenKeyName, false, false);
   let raw = typeof stored === 'string' ? decodeKey(stored) : null;
   if (!raw) {
     // First use, or a damaged entry: values sealed with the old key are unreadable either way.
     raw = crypto.getRandomValues(new Uint8Array(32));
-    await SecureStorage.set(tokenKeyName, toBase64(raw), false, false);
+    // iOS: readable while unlocked and never carried to another device by a backup, like the
+    // database it decrypts (Android's Keystore key never leaves the device anyway).
+    await storage.set(tokenKeyName, toBase64(raw), false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
   }
   try {
     return await crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
