@@ -50,7 +50,6 @@ function LoadedPlayer(props: LazyVideoPlayerProps): ReactElement {
   const [module, setModule] = useState<PlayerModule | null>(loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt loads again
   useEffect(() => {
     if (module) return;
     let alive = true;
