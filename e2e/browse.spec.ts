@@ -323,6 +323,41 @@ test.describe('search', () => {
     await expect(search.locator('[data-layer="popular"]')).toBeVisible();
     await expect(search.locator('[data-layer="results"]')).toHaveCount(0);
   });
+  test('a series and a short film are found by their names, each opening its own page', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await tab(page, 'Search').click();
+    const search = home(page).locator('[data-fragment="search"]');
+    const field = search.getByRole('searchbox');
+    const results = search.locator('[data-layer="results"] .kalvex-grid-tile');
+    const detail = topScreen(page, 'MovieDetailScreen');
+
+    await field.fill('lantern');
+    await expect(search.getByText("Results for 'lantern'", { exact: true })).toBeVisible();
+    await expect(results).toHaveCount(1);
+    await results.click();
+    await expect(detail.getByRole('heading', { name: 'The Brass Lantern Inn' })).toBeVisible();
+    // A series page: its seasons, no title playing in place.
+    await expect(detail.locator('[data-row="upper"]').getByText('Season', { exact: true })).toBeVisible();
+    await expect(detail.locator('[data-row="upper"] [data-identifier="4011"]')).toBeVisible();
+    await page.goBack();
+
+    await field.fill('umbrella');
+    await expect(search.getByText("Results for 'umbrella'", { exact: true })).toBeVisible();
+    await expect(results).toHaveCount(1);
+    await results.click();
+    await expect(detail.getByRole('heading', { name: 'The Umbrella Lender' })).toBeVisible();
+    // A short film's page: no upper row, its related row is the short films.
+    await expect(
+      detail.locator('[data-row="related"]').getByText('Short Films', { exact: true }),
+    ).toBeVisible();
+    await expect(detail.locator('[data-row="upper"]')).toHaveCount(0);
+    const opened = (await backend.requests()).map((r) => r.path);
+    expect(opened).toContain('/api/version1.0/contents/401');
+    expect(opened).toContain('/api/version1.0/contents/sf%2Fumbrella-lender');
+  });
 });
 
 test('"TV Shows" over a series page leads to the list of every series', async ({ page, backend }) => {

@@ -19,7 +19,7 @@ import { MoreLessText } from '../utils/more_less_text';
 import { replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
 import { VirtualRow } from '../widgets/list_controls';
-import { LoadFailure } from '../widgets/load_failure';
+import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
 import { titlePress } from '../widgets/title_press';
 import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
@@ -103,7 +103,7 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
               <LoadingSpinner />
             ) : (
               <LoadFailure
-                text={state.titleFailure === 'offline' ? offlineText : videoNotFound}
+                text={state.titleFailure === 'offline' ? offlineLoadText : videoNotFound}
                 onRetry={() => state.retryTitle()}
               />
             )}
@@ -115,8 +115,6 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
     </div>
   );
 }
-
-const offlineText = 'You are offline. The page loads when the connection returns.';
 
 function LoadingSpinner(): ReactElement {
   return <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />;
