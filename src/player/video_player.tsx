@@ -34,6 +34,7 @@ import { appHlsConfig, attachWarmMedia, handOverHls, warmMediaOf, warmStartHls }
 import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
 import { createPlayerVideo, type MediaEventLog, mediaEventLog } from './media_catch_up';
+import { CloseMenuOnBack } from './menu_back';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
 export interface VideoPlayerProps {
@@ -497,6 +498,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
           </DefaultVideoLayout>
         ) : null}
         <PlayerError onRetry={retry} />
+        <CloseMenuOnBack />
       </MediaPlayer>
     </div>
   );
