@@ -236,6 +236,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
             <CardRow
               items={state.upperList}
               label={state.upperHeading}
+              chosenId={state.isTvSeries ? state.chosenSeasonId : null}
               onTap={(movie) => {
                 state.onUpperCardTap(movie).catch(() => undefined);
               }}
@@ -289,6 +290,8 @@ function RowOrFailure(props: { state: MovieDetailState; row: DetailRow; children
 function CardRow<T extends Movie | Episodes>(props: {
   items: readonly T[];
   label: string;
+  /** The card drawn as the chosen one (a series' season whose episodes are shown). */
+  chosenId?: string | null;
   onTap: (item: T) => void;
 }): ReactElement {
   const context = useBuildContext();
@@ -300,20 +303,24 @@ function CardRow<T extends Movie | Episodes>(props: {
       height={tile.height}
       label={props.label}
       className="kalvex-detail-cards"
-      renderItem={(item) => (
-        <button
-          type="button"
-          className="kalvex-detail-card"
-          style={{ width: tile.width, height: tile.height }}
-          data-identifier={item.identifier}
-          aria-label={cardName(item)}
-          onClick={() => props.onTap(item)}
-          {...titlePress(item)}
-        >
-          {networkImage2(item.image, tile.width, { aHeight: tile.height })}
-          {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
-        </button>
-      )}
+      renderItem={(item) => {
+        const chosen = props.chosenId != null && item.identifier === props.chosenId;
+        return (
+          <button
+            type="button"
+            className={chosen ? 'kalvex-detail-card kalvex-detail-card-chosen' : 'kalvex-detail-card'}
+            style={{ width: tile.width, height: tile.height }}
+            data-identifier={item.identifier}
+            aria-label={cardName(item)}
+            aria-current={chosen ? 'true' : undefined}
+            onClick={() => props.onTap(item)}
+            {...titlePress(item)}
+          >
+            {networkImage2(item.image, tile.width, { aHeight: tile.height })}
+            {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
+          </button>
+        );
+      }}
     />
   );
 }
