@@ -49,6 +49,7 @@ import {
   bannerOpensPartnerSite,
   bannerPictures,
   bannerStore,
+  nextBanner,
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
@@ -233,6 +234,11 @@ function AnimatedSwitcher(props: { state: BannerState; onTap: () => void }): Rea
     // Only the picture on top stays beneath the new one; any still fading out of sight goes now.
     setEntries([current, { id: ++switcherIds, index: state.index, fadeIn: true }]);
   }
+  // The next picture is fetched while this one shows, so its fade never starts on an empty picture.
+  useEffect(() => {
+    const next = bannerPictures[nextBanner(state.index).index];
+    if (next) new Image().src = assetUrl(next.asset);
+  }, [state.index]);
   return (
     <button
       type="button"
