@@ -81,8 +81,9 @@ export function joinLists(lists: readonly (readonly Movie[] | null)[]): Movie[] 
 }
 
 /**
- * The page's start: one connectivity check, then the three lists at once. Answers 'failed' only
- * when none of them could be read.
+ * The page's start: one connectivity check, then the three lists at once. The films are shown as
+ * soon as they arrive, the other lists join the search when they have. Answers 'failed' only when
+ * none of them could be read.
  */
 export async function loadSearchCatalogue(
   deps: CatalogueDeps,
@@ -91,7 +92,11 @@ export async function loadSearchCatalogue(
 ): Promise<LoadOutcome> {
   if (!(await deps.online())) return 'offline';
   if (!alive()) return 'gone';
-  const [films, ...others] = await Promise.all(searchedLists.map((path) => getContentList(deps, path)));
+  const [filmsRequest, ...otherRequests] = searchedLists.map((path) => getContentList(deps, path));
+  const films = await filmsRequest;
+  if (!alive()) return 'gone';
+  if (films) show({ popular: films, searchable: films });
+  const others = await Promise.all(otherRequests);
   if (!alive()) return 'gone';
   if (films === null && others.every((list) => list === null)) return 'failed';
   show({ popular: films ?? [], searchable: joinLists([films, ...others]) });
