@@ -71,7 +71,7 @@ test.describe('the home feed', () => {
     await expect(feed(page).locator('.kalvex-banner')).toHaveCount(2);
   });
 
-  test('after a failed request the banners still turn 0, 1, 2, 0 every 9 seconds, together', async ({
+  test('after a failed request the one banner still turns 0, 1, 2, 0 every 9 seconds; loaded, both turn together', async ({
     page,
     backend,
   }) => {
@@ -79,19 +79,23 @@ test.describe('the home feed', () => {
     await backend.fault({ method: 'GET', path: contents, status: 500, body: '{}' });
     await openSignedIn(page, backend);
     const banners = feed(page).locator('.kalvex-banner');
-    await expect(banners).toHaveCount(2);
+    // Nothing loaded between them: the second banner would only repeat the first right under it.
+    await expect(banners).toHaveCount(1);
     await expect(feed(page).locator('[data-row]')).toHaveCount(0);
 
     const seen: string[] = [];
     for (let tick = 0; tick < 4; tick++) {
       if (tick > 0) await page.clock.runFor(9000);
-      const indexes = await banners.evaluateAll((els) =>
-        els.map((el) => el.getAttribute('data-banner-index')),
-      );
-      expect(indexes[0]).toBe(indexes[1]);
-      seen.push(indexes[0] ?? '');
+      seen.push((await banners.getAttribute('data-banner-index')) ?? '');
     }
     expect(seen).toEqual(['0', '1', '2', '0']);
+
+    await feed(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    await expect(banners).toHaveCount(2);
+    await page.clock.runFor(9000);
+    const indexes = await banners.evaluateAll((els) => els.map((el) => el.getAttribute('data-banner-index')));
+    expect(indexes).toEqual(['1', '1']);
   });
 
   test('a banner tap opens the partner site on the first picture, nothing on the second', async ({
@@ -322,6 +326,41 @@ test.describe('search', () => {
     await expect(field).toHaveValue('');
     await expect(search.locator('[data-layer="popular"]')).toBeVisible();
     await expect(search.locator('[data-layer="results"]')).toHaveCount(0);
+  });
+  test('a series and a short film are found by their names, each opening its own page', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await tab(page, 'Search').click();
+    const search = home(page).locator('[data-fragment="search"]');
+    const field = search.getByRole('searchbox');
+    const results = search.locator('[data-layer="results"] .kalvex-grid-tile');
+    const detail = topScreen(page, 'MovieDetailScreen');
+
+    await field.fill('lantern');
+    await expect(search.getByText("Results for 'lantern'", { exact: true })).toBeVisible();
+    await expect(results).toHaveCount(1);
+    await results.click();
+    await expect(detail.getByRole('heading', { name: 'The Brass Lantern Inn' })).toBeVisible();
+    // A series page: its seasons, no title playing in place.
+    await expect(detail.locator('[data-row="upper"]').getByText('Season', { exact: true })).toBeVisible();
+    await expect(detail.locator('[data-row="upper"] [data-identifier="4011"]')).toBeVisible();
+    await page.goBack();
+
+    await field.fill('umbrella');
+    await expect(search.getByText("Results for 'umbrella'", { exact: true })).toBeVisible();
+    await expect(results).toHaveCount(1);
+    await results.click();
+    await expect(detail.getByRole('heading', { name: 'The Umbrella Lender' })).toBeVisible();
+    // A short film's page: no upper row, its related row is the short films.
+    await expect(
+      detail.locator('[data-row="related"]').getByText('Short Films', { exact: true }),
+    ).toBeVisible();
+    await expect(detail.locator('[data-row="upper"]')).toHaveCount(0);
+    const opened = (await backend.requests()).map((r) => r.path);
+    expect(opened).toContain('/api/version1.0/contents/401');
+    expect(opened).toContain('/api/version1.0/contents/sf%2Fumbrella-lender');
   });
 });
 

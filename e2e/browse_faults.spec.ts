@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bottomTab, feed, home } from './browse_support';
-import { expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+import { expect, openSignedIn, screenStack, type TestHooks, test, topScreen } from './fixtures';
+import { installedApp } from './getting_in_support';
 
 // The catalogue pages under faults: a load that fails says so and offers Retry, nothing spins for
 // good, and nothing throws.
@@ -116,6 +117,40 @@ test.describe('faults on the catalogue requests', () => {
   });
 });
 
+test.describe('an offline start', () => {
+  test('the feed says it is offline, shows its banner once, and loads by itself when the connection returns', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const errors = watchErrors(page);
+    await installedApp(context);
+    const tokens = await backend.signIn();
+    await page.goto('/');
+    await page.waitForFunction(() => '__kalvexTest' in window);
+    await page.evaluate(async (pair) => {
+      await (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair);
+    }, tokens);
+    await context.setOffline(true);
+    await page.evaluate(() =>
+      (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+    );
+    const shown = feed(page);
+    await expect(shown.getByRole('alert')).toContainText('You are offline.');
+    await expect(shown.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(shown.locator('.kalvex-banner')).toHaveCount(1);
+    expect(await backend.requestsTo('api/version1.0/contents')).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect(shown.locator('[data-row="hindi_movie"]')).toBeVisible();
+    await expect(shown.getByRole('alert')).toHaveCount(0);
+    // With rows between them, the two banners are apart again.
+    await expect(shown.locator('.kalvex-banner')).toHaveCount(2);
+    expect(await backend.requestsTo('api/version1.0/contents')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('pages the viewer does not see', () => {
   test('a covered feed holds its banner and carousel, and both go on when it is shown again', async ({
     page,
@@ -149,31 +184,95 @@ test.describe('pages the viewer does not see', () => {
     await expect(active).not.toHaveAttribute('data-identifier', carouselBefore ?? '');
   });
 
-  test('mid-change the banner box stays filled with pictures and nothing around it moves', async ({
+  test('the banner changes within 400 ms: one whole picture before and after, never two side by side', async ({
     page,
     backend,
   }) => {
     await page.clock.install();
     await openSignedIn(page, backend);
     await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    const banner = feed(page).locator('.kalvex-banner').first();
     const layout = () =>
       feed(page)
         .locator('[data-row], .kalvex-carousel, .kalvex-banner')
         .evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
     const before = await layout();
-    await page.clock.runFor(9000 + 1500);
-    const banner = feed(page).locator('.kalvex-banner').first();
-    const box = (await banner.boundingBox())!;
-    const pictures = banner.locator('img');
-    await expect(pictures).toHaveCount(2);
-    for (const picture of await pictures.all()) {
-      const rect = (await picture.boundingBox())!;
-      expect(rect.width).toBeGreaterThanOrEqual(box.width - 1);
-      expect(rect.height).toBeGreaterThanOrEqual(box.height - 1);
-    }
+    // The change's animation is held the moment its picture arrives and stepped 100 ms at a time.
+    await banner.evaluate((box) => {
+      (window as unknown as { bannerFrames: Promise<BannerFrame[]> }).bannerFrames = new Promise(
+        (resolve) => {
+          const watch = new MutationObserver(() => {
+            const entering = box.querySelector('img.kalvex-banner-entering');
+            if (!entering) return;
+            watch.disconnect();
+            const animations = entering.getAnimations();
+            for (const animation of animations) animation.pause();
+            const frames: BannerFrame[] = [];
+            const outer = box.getBoundingClientRect();
+            for (let at = 0; at <= 1000; at += 100) {
+              for (const animation of animations) animation.currentTime = at;
+              frames.push({
+                at,
+                // Bottom first, as they are stacked.
+                pictures: Array.from(box.querySelectorAll('img')).map((img) => {
+                  const style = getComputedStyle(img);
+                  const rect = img.getBoundingClientRect();
+                  return {
+                    key: img.dataset.pictureKey ?? '',
+                    opacity: Number(style.opacity),
+                    whole:
+                      style.clipPath === 'none' &&
+                      style.transform === 'none' &&
+                      Math.abs(rect.left - outer.left) < 1 &&
+                      Math.abs(rect.top - outer.top) < 1 &&
+                      Math.abs(rect.width - outer.width) < 1 &&
+                      Math.abs(rect.height - outer.height) < 1,
+                  };
+                }),
+              });
+            }
+            for (const animation of animations) animation.play();
+            resolve(frames);
+          });
+          watch.observe(box, { childList: true });
+        },
+      );
+    });
+    await page.clock.runFor(9000);
+    await expect(banner).toHaveAttribute('data-banner-index', '1');
+    const frames = await page.evaluate(
+      () => (window as unknown as { bannerFrames: Promise<BannerFrame[]> }).bannerFrames,
+    );
+
+    const seen = frames.map((frame) => ({ at: frame.at, pictures: visiblePictures(frame) }));
+    for (const frame of seen) expect(frame.pictures.every((p) => p.whole)).toBe(true);
+    const mixed = seen.filter((frame) => frame.pictures.length > 1).map((frame) => frame.at);
+    expect(mixed.length === 0 || mixed[mixed.length - 1] - mixed[0] < 400).toBe(true);
+    expect(seen.filter((frame) => frame.pictures.length !== 1).length).toBeLessThanOrEqual(4);
+    expect(seen[0].pictures.map((p) => p.key)).toEqual(['1']);
+    expect(seen[seen.length - 1].pictures.map((p) => p.key)).toEqual(['2']);
+    // Once the change is over the old picture is gone, and nothing around the banner moved.
+    await expect(banner.locator('img')).toHaveCount(1);
+    await expect(banner.locator('img')).toHaveAttribute('data-picture-key', '2');
     expect(await layout()).toEqual(before);
   });
 });
+
+interface BannerFrame {
+  at: number;
+  pictures: { key: string; opacity: number; whole: boolean }[];
+}
+
+/** The pictures a viewer sees in a frame: from the top down to the first opaque one. */
+function visiblePictures(frame: BannerFrame): BannerFrame['pictures'] {
+  const seen: BannerFrame['pictures'] = [];
+  for (const picture of [...frame.pictures].reverse()) {
+    if (picture.opacity <= 0.01) continue;
+    seen.push(picture);
+    if (picture.opacity >= 0.99) break;
+  }
+  return seen;
+}
 
 test.describe('taps and late answers', () => {
   test('a double tap on a tile opens one detail page', async ({ page, backend }) => {

@@ -196,6 +196,39 @@ test.describe('the player in the hand', () => {
     await expect(openMenus(page)).toHaveCount(1);
   });
 
+  test('back closes the open settings menu first, then full screen, and only then the page', async ({
+    page,
+    backend,
+  }) => {
+    const detail = await openPlayingFilm(page, backend);
+    const openSettings = async () => {
+      await detail.getByRole('button', { name: 'Settings' }).tap();
+      await expect(openMenus(page)).toHaveCount(1);
+    };
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await openSettings();
+    await page.goBack();
+    await expect(openMenus(page)).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+
+    // In full screen the menu goes first, then full screen, then the page.
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Fullscreen' }).tap();
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    // The controls are still up from the tap on "Fullscreen".
+    await openSettings();
+    await page.goBack();
+    await expect(openMenus(page)).toHaveCount(0);
+    expect(await isFullScreen(page)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+    await page.goBack();
+    await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen']);
+  });
+
   test('the speed menu lists each speed once and a choice applies', async ({ page, backend }) => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });

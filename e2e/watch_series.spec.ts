@@ -15,7 +15,7 @@ import {
 const api = '/api/version1.0/';
 
 test.describe('a TV series', () => {
-  test('seasons, the advertisement before the season trailer, episodes and an episode trailer', async ({
+  test('seasons, the advertisement before the season trailer, the chosen season marked with its episodes, and an episode', async ({
     page,
     backend,
   }) => {
@@ -49,10 +49,12 @@ test.describe('a TV series', () => {
     );
     await expect.poll(() => isFullScreen(page)).toBe(true);
 
-    // Back leaves full screen first, then the page.
+    // Back leaves full screen first, then the page; out of full screen the page says what plays.
     await page.goBack();
     await expect.poll(() => isFullScreen(page)).toBe(false);
     expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen', 'MovieDetailScreen3']);
+    await expect(playback.getByRole('heading', { name: 'The Brass Lantern Inn: Season 1' })).toBeVisible();
+    await expect(playback.getByText('Trailer', { exact: true })).toBeVisible();
     await page.goBack();
     await expect(detail).toBeVisible();
     expect(await playerCount(page)).toEqual({ players: 0, videos: 0 });
@@ -62,19 +64,27 @@ test.describe('a TV series', () => {
     const episodes = detail.locator('[data-row="episodes"]');
     await expect(episodes.getByText('Episodes', { exact: true })).toBeVisible();
     await expect(episodes.locator('[data-identifier]')).toHaveCount(3);
+    await expect(episodes.locator('[data-identifier]').first()).toBeInViewport();
+    // The chosen season's card is marked, and only that one.
+    await expect(upper.locator('[data-identifier="4011"]')).toHaveAttribute('aria-current', 'true');
+    await expect(upper.locator('[aria-current]')).toHaveCount(1);
     await expect(detail.getByRole('button', { name: /watch list/ })).toHaveCount(0);
     const seasonPoster = await upper.locator('[data-identifier="4011"] img').getAttribute('src');
     await expect(detail.locator('.kalvex-detail-poster img')).toHaveAttribute('src', seasonPoster ?? '');
-    await detail.evaluate((e) => e.querySelector('.kalvex-page-body')?.scrollTo(0, 400));
     await page.screenshot({ path: screenshotPath('series_detail') });
 
-    // An episode with a trailer and a video opens its trailer, free, without an advertisement.
+    // An episode plays its own episode stream, no trailer and no advertisement, under its names.
+    const trailerReads = (await backend.requestsTo('/media/mp4/trailer.mp4')).length;
     await episodes.locator('[data-identifier="40111"]').click();
     await waitPlaying(page, playback);
-    expect(await videoIn(playback).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain(
-      'trailer.mp4',
-    );
     await expect(page.locator('.kalvex-ad-layer')).toHaveCount(0);
+    expect(await backend.requestsTo('/media/hls/episode/master.m3u8')).toHaveLength(1);
+    expect(await backend.requestsTo('/media/mp4/trailer.mp4')).toHaveLength(trailerReads);
+    await page.goBack();
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    await expect(playback.getByRole('heading', { name: 'The Brass Lantern Inn: Season 1' })).toBeVisible();
+    await expect(playback.getByText('Episode 1: The Night Porter', { exact: true })).toBeVisible();
+    await page.screenshot({ path: screenshotPath('episode_playback_page') });
     await leavePlaybackPage(page);
     await expect(detail.getByRole('heading', { name: 'Episode 1: The Night Porter' })).toBeVisible();
     const opened = (await backend.requests()).map((r) => r.path);
@@ -96,7 +106,16 @@ test.describe('a TV series', () => {
     await leavePlaybackPage(page);
     await expect(detail).toBeVisible();
 
-    // "Room Eleven": a paid episode with only its full video.
+    // "Room Eleven": a paid episode with only its full video, here made longer than the free minutes.
+    await page.route('**/api/version1.0/contents/episode/40112', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as {
+        data: { episodeDetail: { data: { video: { data: Record<string, string> } } } };
+      };
+      const video = body.data.episodeDetail.data.video.data;
+      video.urlMain = video.urlMain.replace('/hls/episode/', '/hls/feature/');
+      await route.fulfill({ response, json: body });
+    });
     await detail.locator('[data-row="episodes"] [data-identifier="40112"]').click();
     await waitPlaying(page, playback);
     await seekTo(playback, 118);

@@ -56,6 +56,10 @@ describe('fixtures', () => {
           };
           expect(paid === null || typeof paid === 'boolean').toBe(true);
           if (trailer) expect(typeof trailer.data.urlMain).toBe('string');
+          // An episode plays its own stream, not a trailer before it.
+          const video = (episodeDetail.data as { video?: Json }).video;
+          if (video) expect(streamOf(video)).toBe('media/hls/episode/master.m3u8');
+          if (video) expect(trailer).toBeUndefined();
         }
       }
     }

@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
+import { platform } from '../platform';
 import { getMyListMovie2, type Movie, readPath } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
 import { checkNetConnection } from '../utils/UtilClass';
@@ -14,12 +15,18 @@ export interface CatalogueDeps {
   online: () => Promise<boolean>;
   /** Diagnostics only. */
   debugLog: (line: string) => void;
+  /** Calls `listener` each time the device has a connection again; answers the unsubscribe. */
+  onConnectionRestored?: (listener: () => void) => () => void;
 }
 
 export const catalogueDeps: CatalogueDeps = {
   api: () => new ApiProvider(),
   online: checkNetConnection,
   debugLog,
+  onConnectionRestored: (listener) =>
+    platform().connectivity.onChange((kind) => {
+      if (kind !== 'none') listener();
+    }),
 };
 
 /** True while the page that started a sequence is still shown. */
@@ -76,8 +83,11 @@ export async function startListPage(
 
 let lives = 1;
 
-/** Where a page's load stands: under way, failed (the line with its Retry), or over. */
-export type LoadStatus = 'loading' | 'failed' | 'retrying' | 'done';
+/**
+ * Where a page's load stands: under way, failed (the line with its Retry), found the device offline
+ * (nothing was sent), or over.
+ */
+export type LoadStatus = 'loading' | 'failed' | 'retrying' | 'offline' | 'done';
 
 /**
  * Runs `load` when the page is created and again on `retry` (one at a time); `status` says where it
@@ -106,7 +116,7 @@ export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
       .then((outcome) => {
         if (!alive()) return;
         running.current = false;
-        setStatus(outcome === 'failed' ? 'failed' : 'done');
+        setStatus(outcome === 'failed' || outcome === 'offline' ? outcome : 'done');
       });
   }, []);
 
@@ -120,6 +130,19 @@ export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
   }, [run]);
 
   return { status, retry: useCallback(() => run(true), [run]) };
+}
+
+/**
+ * A load that found the device offline, or failed, runs again once the connection returns; one that
+ * worked is left alone.
+ */
+export function useReloadOnReconnect(deps: CatalogueDeps, status: LoadStatus, retry: () => void): void {
+  const waiting = status === 'offline' || status === 'failed';
+  const subscribe = deps.onConnectionRestored;
+  useEffect(() => {
+    if (!waiting || !subscribe) return;
+    return subscribe(retry);
+  }, [waiting, subscribe, retry]);
 }
 
 /** A page's list of titles, loaded once when the page is created, and again on a retry. */

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type CatalogueBackend, startCatalogueBackend } from '../testing/content_fixtures';
+import { makeContent } from '../testing/fixtures';
 import { Movie } from '../utils/data_generator';
-import { findTitles, resultHeading } from './search_fragment';
+import { findTitles, loadSearchCatalogue, resultHeading, type SearchCatalogue } from './search_fragment';
 
 const popular = [
   new Movie({ identifier: '1', title: 'Café Nights', genre: 'Drama' }),
@@ -29,4 +31,78 @@ describe('findTitles', () => {
 
 it('heads the results with the query in quotes', () => {
   expect(resultHeading('Results for', 'iron')).toBe("Results for 'iron'");
+});
+
+describe('the titles search reads', () => {
+  const films = 'GET api/version1.0/contents?contentType=1';
+  const series = 'GET api/version1.0/contents?contentType=2';
+  const shortFilms = 'GET api/version1.0/contents?contentType=3';
+  let backend: CatalogueBackend;
+
+  beforeEach(async () => {
+    backend = await startCatalogueBackend({
+      [films]: { body: { data: [makeContent({ identifier: 'f1', title: 'Dinner for Eleven' })] } },
+      [series]: {
+        body: {
+          data: [
+            makeContent({
+              identifier: 's1',
+              title: 'The Brass Lantern Inn',
+              contentType: { data: { type: 'tv-series' } },
+            }),
+          ],
+        },
+      },
+      [shortFilms]: {
+        body: {
+          data: [
+            makeContent({
+              identifier: 'sf1',
+              title: 'The Umbrella Lender',
+              contentType: { data: { type: 'short-film' } },
+            }),
+            // Listed twice by the backend: found once.
+            makeContent({ identifier: 'f1', title: 'Dinner for Eleven' }),
+          ],
+        },
+      },
+    });
+  });
+  afterEach(() => backend.close());
+
+  async function load(): Promise<{ outcome: string; shown: SearchCatalogue | null }> {
+    let shown: SearchCatalogue | null = null;
+    const outcome = await loadSearchCatalogue(
+      backend.deps,
+      () => true,
+      (catalogue) => {
+        shown = catalogue;
+      },
+    );
+    return { outcome, shown };
+  }
+
+  it('are the films, the series and the short films; only the films are popular', async () => {
+    const { outcome, shown } = await load();
+    expect(outcome).toBe('loaded');
+    expect(shown!.popular.map((m) => m.identifier)).toEqual(['f1']);
+    expect(shown!.searchable.map((m) => m.identifier)).toEqual(['f1', 's1', 'sf1']);
+    expect(findTitles(shown!.searchable, 'lantern').map((m) => m.identifier)).toEqual(['s1']);
+    expect(findTitles(shown!.searchable, 'umbrella').map((m) => m.identifier)).toEqual(['sf1']);
+  });
+
+  it('a list that cannot be read leaves the others searchable; none readable is a failed load', async () => {
+    backend.routes[series] = { status: 500, body: '<html></html>' };
+    const { shown } = await load();
+    expect(shown!.searchable.map((m) => m.identifier)).toEqual(['f1', 'sf1']);
+    backend.routes[films] = { status: 500, body: '<html></html>' };
+    backend.routes[shortFilms] = { status: 500, body: '<html></html>' };
+    expect((await load()).outcome).toBe('failed');
+  });
+
+  it('offline, nothing is asked for', async () => {
+    backend.connected = false;
+    expect((await load()).outcome).toBe('offline');
+    expect(backend.seen()).toEqual([]);
+  });
 });

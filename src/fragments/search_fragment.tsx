@@ -8,7 +8,14 @@ import { useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { TextEditingController } from '../utils/form';
 import { CategoryRowList, MovieGridList } from '../widgets/list_controls';
-import { type CatalogueDeps, catalogueDeps, useContentList } from './catalogue_requests';
+import {
+  type Alive,
+  type CatalogueDeps,
+  catalogueDeps,
+  getContentList,
+  type LoadOutcome,
+  useLoad,
+} from './catalogue_requests';
 import '../theme/catalogue.css';
 
 /** Lower case without accents, so "Cafe" finds "Café". */
@@ -41,6 +48,61 @@ export function findTitles(list: readonly Movie[], query: string): Movie[] {
   });
 }
 
+/** What search reads: the films (also the popular list), then the series and the short films. */
+export const searchedLists = [
+  endpoints.contentsOfType(1),
+  endpoints.contentsOfType(2),
+  endpoints.contentsOfType(3),
+] as const;
+
+export interface SearchCatalogue {
+  /** The films, shown while the field is empty. */
+  popular: Movie[];
+  /** Every title a query can find, each once: films, series, short films. */
+  searchable: Movie[];
+}
+
+/**
+ * Joins the lists in their order, each title once: a title listed twice keeps its first place.
+ * A list that could not be read adds nothing.
+ */
+export function joinLists(lists: readonly (readonly Movie[] | null)[]): Movie[] {
+  const seen = new Set<string>();
+  const joined: Movie[] = [];
+  for (const list of lists) {
+    for (const movie of list ?? []) {
+      const key = movie.identifier ?? '';
+      if (key !== '' && seen.has(key)) continue;
+      seen.add(key);
+      joined.push(movie);
+    }
+  }
+  return joined;
+}
+
+/**
+ * The page's start: one connectivity check, then the three lists at once. The films are shown as
+ * soon as they arrive, the other lists join the search when they have. Answers 'failed' only when
+ * none of them could be read.
+ */
+export async function loadSearchCatalogue(
+  deps: CatalogueDeps,
+  alive: Alive,
+  show: (catalogue: SearchCatalogue) => void,
+): Promise<LoadOutcome> {
+  if (!(await deps.online())) return 'offline';
+  if (!alive()) return 'gone';
+  const [filmsRequest, ...otherRequests] = searchedLists.map((path) => getContentList(deps, path));
+  const films = await filmsRequest;
+  if (!alive()) return 'gone';
+  if (films) show({ popular: films, searchable: films });
+  const others = await Promise.all(otherRequests);
+  if (!alive()) return 'gone';
+  if (films === null && others.every((list) => list === null)) return 'failed';
+  show({ popular: films ?? [], searchable: joinLists([films, ...others]) });
+  return 'loaded';
+}
+
 /** The heading over the results: "Results for 'query'". */
 export function resultHeading(resultFor: string, query: string): string {
   return `${resultFor} '${query}'`;
@@ -51,19 +113,25 @@ export function noResultText(query: string): string {
   return `No titles found for '${query}'`;
 }
 
-/** Search: the popular films while the field is empty, the matching titles once something is typed. */
+/**
+ * Search: the popular films while the field is empty; once something is typed, the matching films,
+ * series and short films, each opening its own page.
+ */
 export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
   const context = useBuildContext();
   const translate = (key: string) => context.localizations?.translate(key) ?? '';
   const controller = useRef(new TextEditingController()).current;
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<Movie[]>([]);
-  const { list: popular } = useContentList(endpoints.contentsOfType(1), props.deps ?? catalogueDeps);
-  const popularRef = useRef(popular);
-  popularRef.current = popular;
+  const deps = props.deps ?? catalogueDeps;
+  const [catalogue, setCatalogue] = useState<SearchCatalogue>({ popular: [], searchable: [] });
+  useLoad((alive) => loadSearchCatalogue(deps, alive, setCatalogue));
+  const popular = catalogue.popular;
+  const searchableRef = useRef(catalogue.searchable);
+  searchableRef.current = catalogue.searchable;
 
   const searchItems = useCallback(() => {
-    setResults(findTitles(popularRef.current, controller.text));
+    setResults(findTitles(searchableRef.current, controller.text));
   }, [controller]);
 
   useEffect(
@@ -76,10 +144,10 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
   );
 
   // Titles that arrive after the viewer typed are searched too.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the popular list arrives
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the lists arrive
   useEffect(() => {
     if (controller.text !== '') searchItems();
-  }, [popular, controller, searchItems]);
+  }, [catalogue, controller, searchItems]);
 
   return (
     <div className="kalvex-page kalvex-fragment" data-fragment="search">

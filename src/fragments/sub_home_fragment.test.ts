@@ -11,7 +11,14 @@ import {
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
-import { _launchURL, convertFeed, type FeedLists, startFeed } from './sub_home_fragment';
+import {
+  _launchURL,
+  convertFeed,
+  emptyFeed,
+  type FeedLists,
+  secondBannerShown,
+  startFeed,
+} from './sub_home_fragment';
 
 const ids = (list: { identifier?: string }[]) => list.map((m) => m.identifier);
 
@@ -65,11 +72,11 @@ describe('the banner', () => {
   });
 
   it.each([
-    [0, { index: 1, inn: 'bounceIn', out: 'bounceOut' }],
-    [1, { index: 2, inn: 'easeIn', out: 'easeIn' }],
-    [2, { index: 0, inn: 'easeIn', out: 'easeOut' }],
-  ])('after picture %i comes %o', (index, next) => {
-    expect(nextBanner(index)).toEqual(next);
+    [0, 1],
+    [1, 2],
+    [2, 0],
+  ])('after picture %i comes %i', (index, next) => {
+    expect(nextBanner(index)).toEqual({ index: next });
   });
 
   it('opens the partner site from the first and third pictures only', () => {
@@ -165,5 +172,18 @@ describe('startFeed against a server', () => {
     expect(backend.seen()).toEqual([]);
     expect(timers).toBe(0);
     expect(bannerTimerRunning()).toBe(false);
+  });
+});
+
+describe('the second banner', () => {
+  const one = convertFeed(makeHomeDocument()).bollywood;
+  it.each([
+    ['nothing loaded', {}, [], false],
+    ['only rows below it', { south: one, hollywood: one }, [], false],
+    ['upcoming titles', { upcoming: one }, [], true],
+    ['short films', {}, one, true],
+    ['Hindi films', { bollywood: one }, [], true],
+  ] as const)('with %s between the two: %s', (_case, lists, shortFilms, shown) => {
+    expect(secondBannerShown({ ...emptyFeed(), ...lists }, shortFilms)).toBe(shown);
   });
 });

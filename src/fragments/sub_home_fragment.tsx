@@ -32,7 +32,7 @@ import {
 import { openMovieDetail } from '../watch/detail_opener';
 import { openViewAllPage } from '../watch/title_pages';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
-import { LoadFailure } from '../widgets/load_failure';
+import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
 import { progressCircle } from '../widgets/progress_circle';
 import {
   type Alive,
@@ -41,6 +41,7 @@ import {
   type LoadOutcome,
   useFirstFrameDone,
   useLoad,
+  useReloadOnReconnect,
 } from './catalogue_requests';
 import { pageClass } from './category_page';
 import {
@@ -48,9 +49,7 @@ import {
   bannerOpensPartnerSite,
   bannerPictures,
   bannerStore,
-  type Curve,
-  enteringEasing,
-  leavingEasing,
+  nextBanner,
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
@@ -209,18 +208,16 @@ const CarouselSlides = memo(function CarouselSlides(props: {
 interface SwitcherEntry {
   id: number;
   index: number;
-  inn: Curve;
-  out: Curve;
-  leaving: boolean;
   /** The first picture is shown without an entrance. */
-  animateIn: boolean;
+  fadeIn: boolean;
 }
 
 let switcherIds = 0;
 
 /**
- * The banner picture at `index`. A new one is uncovered from the middle outwards over 3 s while the
- * old one, beneath it, leaves over 6 s with a slow push-in; both stay whole inside the banner's box.
+ * The banner picture at `index`. A new one fades in over the shown one, which stays whole beneath
+ * it and goes once the new one is opaque: the change is over in 300 ms, and at no moment are two
+ * pictures side by side or cut into each other.
  */
 function animatedSwitcher(state: BannerState, onTap: () => void): ReactElement {
   return <AnimatedSwitcher state={state} onTap={onTap} />;
@@ -229,16 +226,18 @@ function animatedSwitcher(state: BannerState, onTap: () => void): ReactElement {
 function AnimatedSwitcher(props: { state: BannerState; onTap: () => void }): ReactElement {
   const { state } = props;
   const [entries, setEntries] = useState<SwitcherEntry[]>(() => [
-    { id: ++switcherIds, ...state, leaving: false, animateIn: false },
+    { id: ++switcherIds, index: state.index, fadeIn: false },
   ]);
   const current = entries[entries.length - 1];
   if (current.index !== state.index) {
-    // A new picture: the shown ones start leaving with the curve they came with.
-    setEntries([
-      ...entries.map((entry) => ({ ...entry, leaving: true })),
-      { id: ++switcherIds, ...state, leaving: false, animateIn: true },
-    ]);
+    // Only the picture on top stays beneath the new one; any still fading out of sight goes now.
+    setEntries([current, { id: ++switcherIds, index: state.index, fadeIn: true }]);
   }
+  // The next picture is fetched while this one shows, so its fade never starts on an empty picture.
+  useEffect(() => {
+    const next = bannerPictures[nextBanner(state.index).index];
+    if (next) new Image().src = assetUrl(next.asset);
+  }, [state.index]);
   return (
     <button
       type="button"
@@ -250,24 +249,16 @@ function AnimatedSwitcher(props: { state: BannerState; onTap: () => void }): Rea
       {entries.map((entry) => (
         <img
           key={entry.id}
-          className={
-            entry.leaving
-              ? 'kalvex-banner-picture kalvex-banner-leaving'
-              : 'kalvex-banner-picture kalvex-banner-entering'
-          }
+          className={entry.fadeIn ? 'kalvex-banner-picture kalvex-banner-entering' : 'kalvex-banner-picture'}
           data-picture-key={bannerPictures[entry.index]?.key}
           src={assetUrl(bannerPictures[entry.index]?.asset ?? '')}
           alt=""
-          style={
-            entry.leaving
-              ? { animationTimingFunction: leavingEasing(entry.out) }
-              : entry.animateIn
-                ? { animationTimingFunction: enteringEasing(entry.inn) }
-                : { animation: 'none' }
+          onAnimationEnd={() =>
+            setEntries((list) => {
+              const at = list.findIndex((e) => e.id === entry.id);
+              return at > 0 ? list.slice(at) : list;
+            })
           }
-          onAnimationEnd={() => {
-            if (entry.leaving) setEntries((list) => list.filter((e) => e.id !== entry.id));
-          }}
         />
       ))}
     </button>
@@ -327,6 +318,14 @@ function useBannerTimer(wanted: boolean, shown: boolean): void {
   }, [wanted, shown]);
 }
 
+/**
+ * The second banner repeats the first: it is drawn only with a row between the two, so a feed
+ * that loaded nothing there never shows the same picture twice in a row.
+ */
+export function secondBannerShown(lists: FeedLists, shortFilms: readonly Movie[] = mcontinueList): boolean {
+  return lists.upcoming.length > 0 || shortFilms.length > 0 || lists.bollywood.length > 0;
+}
+
 /** The home feed: carousel, banner and the category rows. */
 export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElement {
   const deps = props.deps ?? catalogueDeps;
@@ -340,6 +339,7 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
     startFeed(deps, { alive, show: setLists, startTimer: () => setTimerWanted(true) }),
   );
   useBannerTimer(timerWanted, shown);
+  useReloadOnReconnect(deps, status, retry);
 
   if (!ready) return <div className={pageClass(shown)}>{progressCircle()}</div>;
   const onBannerTap = () => tapBanner(deps);
@@ -349,11 +349,12 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
         {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} playing={shown} /> : null}
         {animatedSwitcher(banner, onBannerTap)}
         {status === 'failed' ? <LoadFailure onRetry={retry} /> : null}
+        {status === 'offline' ? <LoadFailure text={offlineLoadText} onRetry={retry} /> : null}
         {status === 'retrying' ? progressCircle() : null}
         {feedRow(context, 'upcoming', lists.upcoming, false)}
         {feedRow(context, 'short_movie', mcontinueList, true)}
         {feedRow(context, 'hindi_movie', lists.bollywood, true)}
-        {animatedSwitcher(banner, onBannerTap)}
+        {secondBannerShown(lists) ? animatedSwitcher(banner, onBannerTap) : null}
         {feedRow(context, 'south_movie', lists.south, true)}
         {feedRow(context, 'Hollywood_movie', lists.hollywood, true)}
       </div>

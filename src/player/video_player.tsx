@@ -31,6 +31,7 @@ import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } 
 import { appHlsConfig, followStartRendition } from './hls_config';
 import { ListenerNotes } from './listener_notes';
 import { livePlayers } from './live_players';
+import { CloseMenuOnBack } from './menu_back';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from './player_types';
 
 export interface VideoPlayerProps {
@@ -378,6 +379,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
           </DefaultVideoLayout>
         ) : null}
         <PlayerError onRetry={retry} />
+        <CloseMenuOnBack />
       </MediaPlayer>
     </div>
   );

@@ -19,7 +19,7 @@ import { MoreLessText } from '../utils/more_less_text';
 import { pushScreen, replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
 import { VirtualRow } from '../widgets/list_controls';
-import { LoadFailure } from '../widgets/load_failure';
+import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
 import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
@@ -110,7 +110,7 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
               <LoadingSpinner />
             ) : (
               <LoadFailure
-                text={state.titleFailure === 'offline' ? offlineText : videoNotFound}
+                text={state.titleFailure === 'offline' ? offlineLoadText : videoNotFound}
                 onRetry={() => state.retryTitle()}
               />
             )}
@@ -122,8 +122,6 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
     </div>
   );
 }
-
-const offlineText = 'You are offline. The page loads when the connection returns.';
 
 function LoadingSpinner(): ReactElement {
   return <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />;
@@ -245,6 +243,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
             <CardRow
               items={state.upperList}
               label={state.upperHeading}
+              chosenId={state.isTvSeries ? state.chosenSeasonId : null}
               onTap={(movie) => {
                 state.onUpperCardTap(movie).catch(() => undefined);
               }}
@@ -298,6 +297,8 @@ function RowOrFailure(props: { state: MovieDetailState; row: DetailRow; children
 function CardRow<T extends Movie | Episodes>(props: {
   items: readonly T[];
   label: string;
+  /** The card drawn as the chosen one (a series' season whose episodes are shown). */
+  chosenId?: string | null;
   onTap: (item: T) => void;
 }): ReactElement {
   const context = useBuildContext();
@@ -309,19 +310,23 @@ function CardRow<T extends Movie | Episodes>(props: {
       height={tile.height}
       label={props.label}
       className="kalvex-detail-cards"
-      renderItem={(item) => (
-        <button
-          type="button"
-          className="kalvex-detail-card"
-          style={{ width: tile.width, height: tile.height }}
-          data-identifier={item.identifier}
-          aria-label={cardName(item)}
-          onClick={() => props.onTap(item)}
-        >
-          {networkImage2(item.image, tile.width, { aHeight: tile.height })}
-          {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
-        </button>
-      )}
+      renderItem={(item) => {
+        const chosen = props.chosenId != null && item.identifier === props.chosenId;
+        return (
+          <button
+            type="button"
+            className={chosen ? 'kalvex-detail-card kalvex-detail-card-chosen' : 'kalvex-detail-card'}
+            style={{ width: tile.width, height: tile.height }}
+            data-identifier={item.identifier}
+            aria-label={cardName(item)}
+            aria-current={chosen ? 'true' : undefined}
+            onClick={() => props.onTap(item)}
+          >
+            {networkImage2(item.image, tile.width, { aHeight: tile.height })}
+            {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
+          </button>
+        );
+      }}
     />
   );
 }

@@ -389,8 +389,12 @@ describe('a TV series', () => {
         isPaid: 'true',
         trailer: 'trailer',
         hls: true,
+        title: 'Season 1',
+        episodeName: '«trailer»',
       },
     ]);
+    // The tapped season's card is the marked one.
+    expect(state.chosenSeasonId).toBe('4011');
     expect(state.playerRequest).toBeNull();
     expect(state.showEpisodes).toBe(true);
     expect(state.episodeMode).toBe(1);
@@ -401,20 +405,20 @@ describe('a TV series', () => {
     [
       'trailer and video: the trailer, free',
       0,
-      { url: 'http://m/trailer.mp4', isFreeContent: 1, isPaid: 'false' },
+      { url: 'http://m/trailer.mp4', isFreeContent: 1, isPaid: 'false', episodeName: 'Episode 1' },
       1,
     ],
     [
       'video only: the full video, under the paywall',
       1,
-      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true', hls: true },
+      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true', hls: true, episodeName: 'Episode 2' },
       2,
     ],
   ])('an episode with %s', async (_name, index, map, playMode) => {
     const { state, seen } = await openPage(seriesBackend(), seriesMovie);
     await state.onUpperCardTap(state.upperList[0]);
     await state.onEpisodeTap(state.episodes[index]);
-    expect(seen.playback[1]).toEqual({ ...map, isActiveSubscription: false });
+    expect(seen.playback[1]).toEqual({ ...map, isActiveSubscription: false, title: 'Season 1' });
     expect(state.playMode).toBe(playMode);
   });
 
@@ -434,8 +438,17 @@ describe('a TV series', () => {
         isActiveSubscription: false,
         isPaid: 'false',
         hls: true,
+        title: 'Season 1',
+        episodeName: 'Episode 1',
       },
-      { url: 'http://m/trailer.mp4', isFreeContent: 1, isActiveSubscription: false, isPaid: 'false' },
+      {
+        url: 'http://m/trailer.mp4',
+        isFreeContent: 1,
+        isActiveSubscription: false,
+        isPaid: 'false',
+        title: 'Season 1',
+        episodeName: 'Episode 1 · «trailer»',
+      },
     ]);
   });
 
@@ -444,6 +457,8 @@ describe('a TV series', () => {
     await state.onPlayerAreaTap();
     expect(state.title).toBe('Season 1');
     expect(seen.playback).toHaveLength(1);
+    // Not a season chosen from its card: none is marked.
+    expect(state.chosenSeasonId).toBeNull();
     expect(backend.seen).not.toContain('GET contents/volumes/4011/episodes');
 
     const filmPage = await openPage(backendFor(film()));

@@ -66,6 +66,11 @@ export class MovieDetailState extends ScreenStore {
   watchListItems: Movie[] = [];
   watchListEntryId = '';
   inWatchList = false;
+  /** The series' own title, kept while a season's or an episode's replaces it on the page. */
+  seriesTitle = '';
+  /** The season whose card was tapped last: its card is marked and its episodes are shown. */
+  chosenSeasonId: string | null = null;
+  seasonTitle = '';
   /** Set while the page has no title to show and no request under way. */
   titleFailure: TitleFailure | null = null;
   /** Rows whose last load failed; each keeps the load to repeat. */
@@ -256,6 +261,7 @@ export class MovieDetailState extends ScreenStore {
       this.relatedList = this.deps.shortFilms();
       this.relatedHeading = this.deps.t('short_movie');
     } else if (this.contentType === 'tv-series') {
+      this.seriesTitle = this.title;
       this.relatedHeading = this.deps.t('tv_shows');
       const seriesId = textOf(data.identifier);
       this.afterPlayerStart(() => {
@@ -444,6 +450,8 @@ export class MovieDetailState extends ScreenStore {
     this.title = detailText(season.title);
     this.description = detailText(season.description);
     this.posterUrl = textOf(readPath(season, 'poster', 'url'));
+    this.seasonTitle = this.title;
+    if (withEpisodes === 1) this.chosenSeasonId = volumeId;
     this.notify();
     if (hasKey(season, 'trailer')) {
       const address = mediaLinkUrl(season.trailer);
@@ -455,6 +463,7 @@ export class MovieDetailState extends ScreenStore {
             isActiveSubscription: this.isActiveSubscription,
             isPaid: this.isPaid,
             trailer: 'trailer',
+            ...this.playbackNames(this.deps.t('trailer')),
           });
         }
         this.loadPlayer(address, 1);
@@ -505,7 +514,17 @@ export class MovieDetailState extends ScreenStore {
       isFreeContent: choice.open.isFreeContent,
       isActiveSubscription: this.isActiveSubscription,
       isPaid: this.isPaid,
+      ...this.playbackNames(this.title),
     });
+  }
+
+  /** What the playback page shows above its player: the season (else the series), then `part`. */
+  private playbackNames(part: string): Pick<PlaybackArguments, 'title' | 'episodeName'> {
+    const title = this.seasonTitle || this.seriesTitle;
+    const names: Pick<PlaybackArguments, 'title' | 'episodeName'> = {};
+    if (title !== '') names.title = title;
+    if (part !== '' && part !== title) names.episodeName = part;
+    return names;
   }
 
   /** One playback page at a time; the map says when its address is a playlist by its key. */
@@ -596,6 +615,7 @@ export class MovieDetailState extends ScreenStore {
       isFreeContent: kind,
       isActiveSubscription: this.isActiveSubscription,
       isPaid: this.isPaid,
+      ...this.playbackNames(kind === 1 ? `${this.title} · ${this.deps.t('trailer')}` : this.title),
     });
   }
 

@@ -56,6 +56,7 @@ export function MovieDetailScreen3(props: { arguments: PlaybackArguments }): Rea
     <div className="kalvex-page kalvex-playback">
       {appBarLayout(context, '', { darkBackground: false, leading: backArrow(context) })}
       <div className="kalvex-page-body kalvex-playback-body" onClick={() => state.onAreaTap()}>
+        <PlaybackNames title={props.arguments.title} episodeName={props.arguments.episodeName} />
         <div
           className="kalvex-detail-player-area"
           data-testid="player-area"
@@ -71,6 +72,17 @@ export function MovieDetailScreen3(props: { arguments: PlaybackArguments }): Rea
         </div>
       </div>
     </div>
+  );
+}
+
+/** The title and the episode's name above the player, when the opener gave them. */
+function PlaybackNames(props: { title?: string; episodeName?: string }): ReactElement | null {
+  if (!props.title && !props.episodeName) return null;
+  return (
+    <header className="kalvex-playback-names">
+      {props.title ? <h1 className="kalvex-playback-title">{props.title}</h1> : null}
+      {props.episodeName ? <p className="kalvex-playback-episode">{props.episodeName}</p> : null}
+    </header>
   );
 }
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from './app_localizations';
 import { useAppLocalizations } from './app_localizations_context';
-import type { BackHandler, Navigator, ScreenEntry } from './navigator';
+import type { BackHandler, BackLayer, Navigator, ScreenEntry } from './navigator';
 import { ScrBehavior } from './scroll_behavior';
 
 /** What the shared controls need from where they are used: the stack and the text table. */
@@ -42,15 +42,18 @@ export function useIsTopScreen(): boolean {
   return useContext(TopScreenContext);
 }
 
-/** Sees back presses while `enabled`; the handler answers true when it consumed the press. */
-export function useBackHandler(handler: BackHandler, enabled = true): void {
+/**
+ * Sees back presses while `enabled`; the handler answers true when it consumed the press. Something
+ * open over the page (a menu) registers in the 'open' layer, which goes first.
+ */
+export function useBackHandler(handler: BackHandler, enabled = true, layer: BackLayer = 'page'): void {
   const nav = useNavigator();
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
     if (!enabled) return;
-    return nav.addBackHandler(() => latest.current());
-  }, [nav, enabled]);
+    return nav.addBackHandler(() => latest.current(), layer);
+  }, [nav, enabled, layer]);
 }
 
 export function useNavigatorEntries(nav: Navigator): readonly ScreenEntry[] {

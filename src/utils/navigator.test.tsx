@@ -77,6 +77,30 @@ describe('Navigator', () => {
     remove();
   });
 
+  it('back closes an open menu, then a dialog, then full screen, and only then the page', () => {
+    const { nav, press } = nativeLike();
+    nav.pushNamed('/A');
+    const open = { menu: true, dialog: true, fullScreen: true };
+    const closed: string[] = [];
+    const closer = (what: keyof typeof open) => () => {
+      if (!open[what]) return false;
+      open[what] = false;
+      closed.push(what);
+      return true;
+    };
+    // Registered in the order a page draws them: its own handler first, the player's menu later.
+    nav.addBackHandler(closer('fullScreen'));
+    nav.setOverlayBackHandler(closer('dialog'));
+    nav.addBackHandler(closer('menu'), 'open');
+    // A page handler added after the menu's (the page came back on top) still goes after it.
+    nav.addBackHandler(() => false);
+    for (let i = 0; i < 3; i++) press();
+    expect(closed).toEqual(['menu', 'dialog', 'fullScreen']);
+    expect(names(nav)).toEqual(['/SplashScreen', '/A']);
+    press();
+    expect(names(nav)).toEqual(['/SplashScreen']);
+  });
+
   it('replacing a screen closes the old one and keeps the depth', async () => {
     const { nav } = nativeLike();
     const first = nav.pushNamed('/A');

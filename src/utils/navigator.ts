@@ -17,12 +17,26 @@ export type RouteBuilder = (args: unknown) => ReactElement;
 /** A back handler answers true when it has dealt with the press (a dialog closed, a tab reset). */
 export type BackHandler = () => boolean;
 
+/**
+ * Which handlers a back press meets first: what is open over a page (a player's menu), before the
+ * dialogs, sheets and pickers, then the page's own (full screen, a tab reset), then the stack.
+ */
+export type BackLayer = 'open' | 'page';
+
 type HistoryState = { kalvexDepth: number; kalvexSession: string };
 
 let entryCounter = 0;
 function nextKey(): string {
   entryCounter += 1;
   return `screen-${entryCounter}`;
+}
+
+/** Asks the handlers, latest first, until one takes the press. */
+function firstTaking(handlers: readonly BackHandler[]): boolean {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    if (handlers[i]()) return true;
+  }
+  return false;
 }
 
 export class UnknownRouteError extends Error {
@@ -42,6 +56,7 @@ export class Navigator {
   private stack: ScreenEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackHandler[] = [];
+  private readonly openBackHandlers: BackHandler[] = [];
   private overlayBackHandler: BackHandler | null = null;
   private readonly session = Math.random().toString(36).slice(2);
   /** Browser-history moves we made ourselves and whose popstate must be ignored. */
@@ -137,6 +152,7 @@ export class Navigator {
       const removed = this.stack;
       this.stack = [this.makeEntry(name, () => build(args), args, resolve)];
       this.backHandlers.length = 0;
+      this.openBackHandlers.length = 0;
       this.historyReset(removed.length, name);
       this.notify();
       for (const entry of removed) entry.resolve(undefined);
@@ -167,12 +183,13 @@ export class Navigator {
     entry.resolve(undefined);
   }
 
-  /** Registers a handler that sees back presses before the stack does (latest first). */
-  addBackHandler(handler: BackHandler): () => void {
-    this.backHandlers.push(handler);
+  /** Registers a handler that sees back presses before the stack does (latest first in its layer). */
+  addBackHandler(handler: BackHandler, layer: BackLayer = 'page'): () => void {
+    const handlers = layer === 'open' ? this.openBackHandlers : this.backHandlers;
+    handlers.push(handler);
     return () => {
-      const index = this.backHandlers.lastIndexOf(handler);
-      if (index >= 0) this.backHandlers.splice(index, 1);
+      const index = handlers.lastIndexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
     };
   }
 
@@ -181,12 +198,14 @@ export class Navigator {
     this.overlayBackHandler = handler;
   }
 
-  /** One back press: dialogs, then handlers, then the stack. Answers false when the app should close. */
+  /**
+   * One back press: open menus, then dialogs, then the pages' handlers, then the stack. Answers false
+   * when the app should close.
+   */
   handleBack(): boolean {
+    if (firstTaking(this.openBackHandlers)) return true;
     if (this.overlayBackHandler?.()) return true;
-    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
-      if (this.backHandlers[i]()) return true;
-    }
+    if (firstTaking(this.backHandlers)) return true;
     if (this.stack.length > 1) {
       this.popEntry(undefined);
       return true;

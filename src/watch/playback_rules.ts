@@ -22,6 +22,10 @@ export interface PlaybackArguments {
   trailer?: string;
   /** Present (true) when the address came from a `watchUrl.hls` key: an HLS playlist. */
   hls?: true;
+  /** Shown above the player: what the stream belongs to (a season, a series). */
+  title?: string;
+  /** Shown under `title`: which part of it plays (an episode's name, "Trailer"). */
+  episodeName?: string;
 }
 
 export function isObject(value: unknown): value is JsonObject {

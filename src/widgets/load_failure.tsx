@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 export const loadFailedText = 'The titles could not be loaded.';
+export const offlineLoadText = 'You are offline. The page loads when the connection returns.';
 
 /** What a list shows when its load failed, as opposed to a list that loaded empty. */
 export function LoadFailure(props: { onRetry: () => void; text?: string }): ReactElement {
