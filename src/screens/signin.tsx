@@ -110,11 +110,14 @@ function CountrySheet(props: {
           const prefix = textForm(country.contactPrefix);
           const code = textForm(country.iso3166Alpha2Code);
           const flag = typeof country.flag === 'string' ? country.flag : null;
+          // The name tells apart countries that share a prefix; an entry without one shows its code.
+          const name = typeof country.name === 'string' && country.name.trim() !== '' ? country.name : code;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as loaded, duplicates included
             <li key={index}>
               <button type="button" className="kalvex-country-row" onClick={() => props.onPick(prefix, code)}>
                 {networkImage2(flag, 30, { aHeight: 30, fit: 'contain' })}
+                <span className="kalvex-country-name">{name}</span>
                 <span className="kalvex-country-prefix">+{prefix}</span>
               </button>
             </li>
