@@ -72,17 +72,34 @@ test('FAQ: the four questions start collapsed, two open at once, each closes on 
 test('the privacy and terms pages show their two paragraphs and scroll', async ({ page, backend }) => {
   await openMore(page, backend);
   const menu = page.getByTestId('more-menu');
-  for (const [row, route, heading, opening] of [
-    ['Privacy Policy', '/PrivacyPolicy', 'Privacy Policy', 'Google Analytics for Firebase'],
-    ['Terms & Conditions', '/TermsConditionsSceen', 'Terms & Conditions', 'SITE(S)/ APP(S)'],
+  for (const [row, route, heading, notice, otherNotice, policy] of [
+    [
+      'Privacy Policy',
+      '/PrivacyPolicy',
+      'Privacy Policy',
+      'PLEASE READ THIS PRIVACY POLICY',
+      'PLEASE READ THESE TERMS OF USE',
+      'Google Analytics for Firebase',
+    ],
+    [
+      'Terms & Conditions',
+      '/TermsConditionsSceen',
+      'Terms & Conditions',
+      'PLEASE READ THESE TERMS OF USE',
+      'PLEASE READ THIS PRIVACY POLICY',
+      'interactive features',
+    ],
   ]) {
     await menu.getByRole('button', { name: row }).click();
     const screen = topScreen(page, route);
     await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
     const paragraphs = screen.locator('.kalvex-legal-paragraph');
     await expect(paragraphs).toHaveCount(2);
+    // Each page opens with its own notice, not the other page's.
+    await expect(paragraphs.first()).toContainText(notice);
+    await expect(paragraphs.first()).not.toContainText(otherNotice);
     await expect(paragraphs.first()).toContainText('YOUR USE OF KALVEX');
-    await expect(screen).toContainText(opening);
+    await expect(paragraphs.nth(1)).toContainText(policy);
     await expect(screen).toContainText('Brennmoor');
     if (route === '/PrivacyPolicy') await page.screenshot({ path: screenshotPath('legal_page') });
     const body = screen.getByTestId('legal-body');
