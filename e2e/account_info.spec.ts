@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { home, openMore, stack } from './account_support';
-import { expect, screenshotPath, seriousFindings, test, topScreen } from './fixtures';
+import { expect, screenshotPath, test, topScreen, wholeDocumentFindings } from './fixtures';
 
 async function openHelp(page: Page) {
   await page.getByTestId('more-menu').getByRole('button', { name: 'Help' }).click();
@@ -114,14 +113,12 @@ test('the privacy and terms pages show their two paragraphs and scroll', async (
 test('the account pages have no serious or critical accessibility violations', async ({ page, backend }) => {
   await openMore(page, backend);
   const violations: string[] = [];
-  // The home shell's own tab bar is left out: only the pages built here are checked.
-  const check = async (name: string, scope = '.kalvex-screen-top') => {
-    const found = await seriousFindings(
-      new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']),
-    );
+  // Each page on the whole document, with the shell and anything over it.
+  const check = async (name: string) => {
+    const found = await wholeDocumentFindings(page);
     violations.push(...found.map((finding) => `${name}: ${finding}`));
   };
-  await check('More', '.kalvex-screen-top [data-fragment="more"]');
+  await check('More');
   const menu = page.getByTestId('more-menu');
   for (const [row, route] of [
     ['Account Settings', '/AccountSettingsScreen'],
@@ -149,10 +146,10 @@ test('the account pages have no serious or critical accessibility violations', a
   await check('/ProfileScreen');
   await topScreen(page, '/ProfileScreen').getByLabel('Date of Birth').click();
   await expect(page.locator('ion-datetime')).toBeVisible();
-  await check('date picker', '.kalvex-dialog-layer');
+  await check('date picker');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.goBack();
   await menu.getByRole('button', { name: 'Logout' }).click();
-  await check('logout sheet', '.kalvex-dialog-layer');
+  await check('logout sheet');
   expect(violations).toEqual([]);
 });
