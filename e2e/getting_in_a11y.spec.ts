@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, topScreen, wholeDocumentFindings } from './fixtures';
-import { getStarted, prefixField, startToOnboarding } from './getting_in_support';
+import { getStarted, prefixField, signInWith, startToOnboarding } from './getting_in_support';
 
 /** Serious and critical WCAG 2 A/AA findings on the whole document as it stands. */
 async function seriousFindings(page: Page) {
@@ -47,5 +47,12 @@ test('onboarding and sign-in: a document title, no serious WCAG 2 A/AA finding, 
   await prefixField(page).click();
   const sheet = page.getByTestId('country-sheet');
   await expect(sheet.getByRole('button', { name: 'United Kingdom +44' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  // A toast reads over the screen too.
+  await sheet.getByRole('button', { name: 'United Kingdom +44' }).click();
+  await prefixField(page).fill('+999');
+  await signInWith(page, '7700900123');
+  await expect(page.locator('.kalvex-toast-error')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
