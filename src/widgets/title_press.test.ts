@@ -45,10 +45,12 @@ describe('a press on a title tile', () => {
     titlePress(title('one') ?? ({} as never)).onPointerDown(down());
     titlePress(title('two') ?? ({} as never)).onPointerDown(down());
     expect(releases[0]).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1999);
+    // A slow tap still finds its stream; a press long left without one lets go of it, once.
+    vi.advanceTimersByTime(500);
     expect(releases[1]).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(10_000);
     expect(releases[1]).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
