@@ -1,12 +1,12 @@
 import '../theme/subscribe.css';
 import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { useScreenLogic } from '../account/account_hooks';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
 import { appBarLayout, backArrow, brandGradient, lineClamp, showToast } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { finish } from '../utils/widget_extensions';
 import { VirtualColumn } from '../widgets/list_controls';
-import { useScreenLogic } from './account_hooks';
 import { cardText, NotificationListState } from './notification_list_state';
 
 /** A closed card's least height (two lines of text); one opened up, or with larger text, is taller. */

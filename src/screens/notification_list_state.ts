@@ -1,8 +1,8 @@
 // The notification list's logic: one read of the stored messages when the page opens.
 
+import { ScreenRun } from '../account/account_common';
 import type { NotificationMsg } from '../models/notification_Message';
 import type { DBHelper } from '../sqlite/db_helper';
-import { ScreenRun } from './account_common';
 
 export const notFoundMessage = 'Notification not found';
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { textForm } from '../account/account_common';
 import { ApiProvider } from '../api/ApiProvider';
 import { Employee } from '../models/employee_model';
 import { type AccountTestBed, accountTestBed, failingTransport } from '../testing/account_testing';
 import { makeJwt } from '../testing/fixtures';
 import { contApi } from '../utils/contApi';
 import { checkTokenExpire, getTokenBeforeLogin } from '../utils/UtilClass';
-import { textForm } from './account_common';
 import {
   countryNameCodeFor,
   mobileError,

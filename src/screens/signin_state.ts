@@ -1,10 +1,17 @@
 // The sign-in screen's logic: the country list, the registration check and the OTP request.
 
+import {
+  type AccountDeps,
+  dialogKey,
+  isRecord,
+  otpPart,
+  ScreenRun,
+  textForm,
+} from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { DBHelper } from '../sqlite/db_helper';
 import { type CountryPrefix, contApi } from '../utils/contApi';
 import { TextEditingController } from '../utils/form';
-import { type AccountDeps, dialogKey, isRecord, otpPart, ScreenRun, textForm } from './account_common';
 
 /** What the OTP and registration screens are opened with. */
 export interface SignInArguments {
