@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { home, openMore, stack } from './account_support';
-import { expect, screenshotPath, seriousFindings, test, topScreen } from './fixtures';
+import { expect, screenshotPath, test, topScreen, wholeDocumentFindings } from './fixtures';
 
 async function openHelp(page: Page) {
   await page.getByTestId('more-menu').getByRole('button', { name: 'Help' }).click();
@@ -72,17 +71,34 @@ test('FAQ: the four questions start collapsed, two open at once, each closes on 
 test('the privacy and terms pages show their two paragraphs and scroll', async ({ page, backend }) => {
   await openMore(page, backend);
   const menu = page.getByTestId('more-menu');
-  for (const [row, route, heading, opening] of [
-    ['Privacy Policy', '/PrivacyPolicy', 'Privacy Policy', 'Google Analytics for Firebase'],
-    ['Terms & Conditions', '/TermsConditionsSceen', 'Terms & Conditions', 'SITE(S)/ APP(S)'],
+  for (const [row, route, heading, notice, otherNotice, policy] of [
+    [
+      'Privacy Policy',
+      '/PrivacyPolicy',
+      'Privacy Policy',
+      'PLEASE READ THIS PRIVACY POLICY',
+      'PLEASE READ THESE TERMS OF USE',
+      'Google Analytics for Firebase',
+    ],
+    [
+      'Terms & Conditions',
+      '/TermsConditionsSceen',
+      'Terms & Conditions',
+      'PLEASE READ THESE TERMS OF USE',
+      'PLEASE READ THIS PRIVACY POLICY',
+      'interactive features',
+    ],
   ]) {
     await menu.getByRole('button', { name: row }).click();
     const screen = topScreen(page, route);
     await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
     const paragraphs = screen.locator('.kalvex-legal-paragraph');
     await expect(paragraphs).toHaveCount(2);
+    // Each page opens with its own notice, not the other page's.
+    await expect(paragraphs.first()).toContainText(notice);
+    await expect(paragraphs.first()).not.toContainText(otherNotice);
     await expect(paragraphs.first()).toContainText('YOUR USE OF KALVEX');
-    await expect(screen).toContainText(opening);
+    await expect(paragraphs.nth(1)).toContainText(policy);
     await expect(screen).toContainText('Brennmoor');
     if (route === '/PrivacyPolicy') await page.screenshot({ path: screenshotPath('legal_page') });
     const body = screen.getByTestId('legal-body');
@@ -97,14 +113,12 @@ test('the privacy and terms pages show their two paragraphs and scroll', async (
 test('the account pages have no serious or critical accessibility violations', async ({ page, backend }) => {
   await openMore(page, backend);
   const violations: string[] = [];
-  // The home shell's own tab bar is left out: only the pages built here are checked.
-  const check = async (name: string, scope = '.kalvex-screen-top') => {
-    const found = await seriousFindings(
-      new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']),
-    );
+  // Each page on the whole document, with the shell and anything over it.
+  const check = async (name: string) => {
+    const found = await wholeDocumentFindings(page);
     violations.push(...found.map((finding) => `${name}: ${finding}`));
   };
-  await check('More', '.kalvex-screen-top [data-fragment="more"]');
+  await check('More');
   const menu = page.getByTestId('more-menu');
   for (const [row, route] of [
     ['Account Settings', '/AccountSettingsScreen'],
@@ -132,10 +146,10 @@ test('the account pages have no serious or critical accessibility violations', a
   await check('/ProfileScreen');
   await topScreen(page, '/ProfileScreen').getByLabel('Date of Birth').click();
   await expect(page.locator('ion-datetime')).toBeVisible();
-  await check('date picker', '.kalvex-dialog-layer');
+  await check('date picker');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.goBack();
   await menu.getByRole('button', { name: 'Logout' }).click();
-  await check('logout sheet', '.kalvex-dialog-layer');
+  await check('logout sheet');
   expect(violations).toEqual([]);
 });

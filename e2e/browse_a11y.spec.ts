@@ -1,17 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { bottomTab, feed, home } from './browse_support';
-import { expect, seriousFindings as findings, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, wholeDocumentFindings as seriousFindings, test } from './fixtures';
 
-// The home feed and search read by assistive technology: no serious or critical WCAG 2 A/AA finding.
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  return findings(
-    new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .include('.kalvex-screen-top'),
-  );
-}
+// The home feed and search read by assistive technology: no serious or critical WCAG 2 A/AA finding
+// anywhere on the document, the shell's tab bar and header included.
 
 test('the feed and search have no serious accessibility finding', async ({ page, backend }) => {
   await openSignedIn(page, backend);

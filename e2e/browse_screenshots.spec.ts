@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, screenshotPath, test, topScreen } from './fixtures';
+import { settled } from './notifications_support';
 
 // The catalogue pages as a viewer sees them, saved for the docs.
 
@@ -9,8 +10,8 @@ async function picturesLoaded(page: Page): Promise<void> {
       (img) => img.complete,
     ),
   );
-  // Let entrance transitions settle.
-  await page.waitForTimeout(900);
+  // Entrance transitions over.
+  await settled(page);
 }
 
 function tab(page: Page, label: string): Locator {

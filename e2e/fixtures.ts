@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type AxeBuilder from '@axe-core/playwright';
+import AxeBuilder from '@axe-core/playwright';
 import {
   type APIRequestContext,
   type BrowserContext,
@@ -161,6 +161,19 @@ export { expect };
 export function screenshotPath(name: string): string {
   const folder = process.env.KALVEX_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
   return fileURLToPath(new URL(`../${folder}/${name}.png`, import.meta.url));
+}
+
+/**
+ * Serious and critical WCAG 2 A/AA findings on the whole document as it stands: the screen on top
+ * with the shell, bars, sheets and dialogs around it. The viewport keeps `user-scalable=no` (the
+ * app shell has no pinch zoom; larger text comes from the phone's font setting, checked apart).
+ */
+export function wholeDocumentFindings(page: Page): Promise<string[]> {
+  return seriousFindings(
+    new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .disableRules(['meta-viewport']),
+  );
 }
 
 /** Runs an accessibility check set up by the caller; answers its serious and critical findings. */

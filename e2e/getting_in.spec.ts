@@ -220,7 +220,7 @@ test.describe('onboarding', () => {
 });
 
 test.describe('sign-in', () => {
-  test('the country sheet lists flags; a pick sets the prefix that the requests carry', async ({
+  test('the country sheet lists flags and names; a pick sets the prefix that the requests carry', async ({
     page,
     backend,
   }) => {
@@ -229,6 +229,10 @@ test.describe('sign-in', () => {
     const sheet = page.getByTestId('country-sheet');
     await expect(sheet.getByRole('button', { name: '+44' })).toBeVisible();
     await expect(sheet.locator('img').first()).toHaveAttribute('src', /flags\/in\.png$/);
+    // The two countries that share "+1" are told apart by their names.
+    const sharingOne = sheet.getByRole('button', { name: /\+1$/ });
+    await expect(sharingOne).toHaveText([/^Canada\s*\+1$/, /^United States\s*\+1$/]);
+    await expect(sheet.getByRole('button', { name: 'United Kingdom +44', exact: true })).toBeVisible();
     await sheet.getByRole('button', { name: '+44' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(prefixField(page)).toHaveValue('+44');
@@ -275,5 +279,22 @@ test.describe('sign-in', () => {
     await signInWith(page, '5551234');
     await expect(page.locator('.kalvex-toast-error')).toHaveText('Please choose your country from the list.');
     expect(await backend.requestsTo('api/version1.0/users/can-login')).toEqual([]);
+  });
+
+  test('a prefix typed over a picked country that matches no country asks for a pick and sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    await toSignIn(page, backend);
+    await prefixField(page).click();
+    await page.getByTestId('country-sheet').getByRole('button', { name: 'Canada +1', exact: true }).click();
+    await expect(prefixField(page)).toHaveValue('+1');
+    await prefixField(page).fill('+999');
+    await signInWith(page, '5551234');
+    await expect(page.locator('.kalvex-toast-error')).toHaveText('Please choose your country from the list.');
+    expect(await backend.requestsTo('api/version1.0/users/can-login')).toEqual([]);
+    expect(await backend.requestsTo('api/version1.0/send-otp')).toEqual([]);
+    await expect(topScreen(page, '/SignInScreen')).toBeVisible();
+    await expect(prefixField(page)).toHaveValue('+999');
   });
 });

@@ -1,13 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, seriousFindings as findings, test, topScreen } from './fixtures';
-import { getStarted, prefixField, startToOnboarding } from './getting_in_support';
+import { expect, test, topScreen, wholeDocumentFindings } from './fixtures';
+import { getStarted, prefixField, signInWith, startToOnboarding } from './getting_in_support';
 
-/** Serious and critical WCAG 2 A/AA findings on the page as it stands. */
+/** Serious and critical WCAG 2 A/AA findings on the whole document as it stands. */
 async function seriousFindings(page: Page) {
   // axe waits on timers of its own: let the page's clock run.
   await page.clock.resume();
-  return findings(new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']));
+  return wholeDocumentFindings(page);
 }
 
 /** Tappable controls under `root` whose touch area is under 44 × 44. */
@@ -47,10 +46,13 @@ test('onboarding and sign-in: a document title, no serious WCAG 2 A/AA finding, 
 
   await prefixField(page).click();
   const sheet = page.getByTestId('country-sheet');
-  await expect(sheet.getByRole('button', { name: '+44' })).toBeVisible();
-  expect(
-    await findings(
-      new AxeBuilder({ page }).include('[data-testid="country-sheet"]').withTags(['wcag2a', 'wcag2aa']),
-    ),
-  ).toEqual([]);
+  await expect(sheet.getByRole('button', { name: 'United Kingdom +44' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  // A toast reads over the screen too.
+  await sheet.getByRole('button', { name: 'United Kingdom +44' }).click();
+  await prefixField(page).fill('+999');
+  await signInWith(page, '7700900123');
+  await expect(page.locator('.kalvex-toast-error')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
 });

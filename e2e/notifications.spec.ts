@@ -52,6 +52,49 @@ test('a foreground message is shown once and stored; the list shows the newest f
   await expect.poll(() => cardTexts(page)).toEqual(['Third\nLatest', 'Second\nLater', 'T\nB']);
 });
 
+test('a tap on a card whose text is cut shows it whole in place; a card shown whole stays as it is', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  const long = `${'A long notice about the new season, with every episode named. '.repeat(6)}The end.`;
+  await backend.push({ to, notification: { title: 'Short', body: 'Whole' } });
+  await backend.push({ to, notification: { title: 'Season news', body: long } });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+  await openBell(page);
+  const cards = list(page).locator('.kalvex-notification-card button');
+  await expect(cards).toHaveCount(2);
+  const [longCard, shortCard] = [cards.nth(0), cards.nth(1)];
+  // The text's own box against what it holds: cut while closed.
+  const textCut = (card: typeof longCard) =>
+    card.locator('span').evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+  await expect.poll(() => textCut(longCard)).toBe(true);
+  await expect(longCard).toHaveAttribute('aria-expanded', 'false');
+  await expect(shortCard).not.toHaveAttribute('aria-expanded');
+  const closedHeight = (await longCard.boundingBox())?.height ?? 0;
+
+  await longCard.tap();
+  await expect(longCard).toHaveAttribute('aria-expanded', 'true');
+  expect(await textCut(longCard)).toBe(false);
+  await expect(longCard).toContainText('The end.');
+  // It grows in place and the card under it moves down rather than being covered.
+  const open = await longCard.boundingBox();
+  expect(open?.height ?? 0).toBeGreaterThan(closedHeight + 40);
+  await expect
+    .poll(async () => (await shortCard.boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual((open?.y ?? 0) + (open?.height ?? 0));
+  expect(await seriousViolations(page)).toEqual([]);
+
+  const shortBefore = await shortCard.boundingBox();
+  await shortCard.tap();
+  await expect(shortCard).not.toHaveAttribute('aria-expanded');
+  expect((await shortCard.boundingBox())?.height).toBe(shortBefore?.height);
+
+  await longCard.tap();
+  await expect(longCard).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => textCut(longCard)).toBe(true);
+});
+
 test('messages without a notification, or with a title or body that is not text, store and show nothing', async ({
   page,
   backend,

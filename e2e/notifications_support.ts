@@ -1,15 +1,14 @@
 // Helpers of the subscribing and notification tests: a signed-in viewer whose device is registered
 // for push messages, and a record of the browser notifications the app shows.
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   type DemoBackend,
   expect,
-  seriousFindings,
   type TestHooks,
   type TokenPair,
   topScreen,
+  wholeDocumentFindings,
 } from './fixtures';
 
 export interface ShownNotification {
@@ -128,16 +127,8 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/**
- * Serious and critical WCAG 2 A/AA violations on the visible screen (other sites' frames left out;
- * the document's title belongs to the app's page, not to a screen).
- */
+/** Serious and critical WCAG 2 A/AA violations on the whole document, once it has settled. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  return seriousFindings(
-    new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa'])
-      .exclude('.kalvex-screen-hidden')
-      .exclude('iframe')
-      .disableRules(['document-title']),
-  );
+  await settled(page);
+  return wholeDocumentFindings(page);
 }

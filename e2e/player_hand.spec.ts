@@ -1,16 +1,15 @@
 // The player as it feels in the hand: full screen turns the phone and keeps the picture's shape,
 // the controls stay up after a tap, menus answer, and every button is big enough for a thumb.
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   openSignedIn,
   screenStack,
   screenshotPath,
-  seriousFindings,
   test,
   topScreen,
+  wholeDocumentFindings,
 } from './fixtures';
 import { detailPage, isFullScreen, openFromFeed, playbackPage, videoIn, waitPlaying } from './watch_support';
 
@@ -71,11 +70,6 @@ function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]
 
 function controlsShown(scope: Locator): Promise<boolean> {
   return scope.locator('[data-media-player]').evaluate((e) => e.hasAttribute('data-controls'));
-}
-
-/** Serious and critical WCAG 2 A/AA findings inside the selector, by rule and target. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  return seriousFindings(new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']));
 }
 
 function openMenus(page: Page): Locator {
@@ -282,10 +276,16 @@ test.describe('the player in the hand', () => {
       ].sort(),
     );
     for (const control of measured) expect(control.corners, control.name).toBe(4);
-    expect(await seriousViolations(page, '.kalvex-player')).toEqual([]);
+    expect(await wholeDocumentFindings(page)).toEqual([]);
     await detail.getByRole('button', { name: 'Settings' }).tap();
     await expect(openMenus(page)).toHaveCount(1);
-    expect(await seriousViolations(page, '.vds-menu-items[data-open]')).toEqual([]);
+    // Read once the menu has faded in.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    expect(await wholeDocumentFindings(page)).toEqual([]);
 
     const before = await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentTime);
     await detail.getByRole('button', { name: 'Forward 15 seconds' }).tap();

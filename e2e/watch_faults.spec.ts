@@ -1,13 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   expect,
   openSignedIn,
   screenStack,
   screenshotPath,
-  seriousFindings,
   test,
   topScreen,
+  wholeDocumentFindings,
 } from './fixtures';
 import { detailPage, openFromFeed, openSeries, playbackPage, waitPlaying } from './watch_support';
 
@@ -247,14 +246,8 @@ test.describe('the title detail page', () => {
     await openFromFeed(page, 'hindi_movie', '101');
     const detail = detailPage(page);
     await expect(detail.locator('[data-row="related"] [data-identifier]').first()).toBeVisible();
-    const serious = await seriousFindings(
-      new AxeBuilder({ page })
-        .include('.kalvex-screen-top[data-screen="MovieDetailScreen"]')
-        // The player's own controls belong to the player, checked with it.
-        .exclude('.kalvex-player')
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']),
-    );
-    expect(serious).toEqual([]);
+    // The whole document: the page, its player's controls and what lies around them.
+    expect(await wholeDocumentFindings(page)).toEqual([]);
   });
 });
 

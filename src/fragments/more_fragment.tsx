@@ -1,9 +1,9 @@
 import '../theme/account_pages.css';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import { useAccountDeps, useScreenLogic } from '../screens/account_hooks';
 import { keyString } from '../utils/app_localizations';
 import { gradientBtnOvel, itemSubTitle, networkImage2, subType, toolBarTitle } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';

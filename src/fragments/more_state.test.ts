@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../api/ApiProvider';
 import { Employee } from '../models/employee_model';
 import { UserDetails } from '../models/user_details';
@@ -115,14 +115,26 @@ describe('MoreFragmentState', () => {
   it('a burst of window changes reloads the header once, after it settles', async () => {
     const state = makeState();
     await state.start();
-    const before = profileReads();
-    for (let i = 0; i < 5; i++) state.onWindowMetricsChanged();
-    await new Promise((resolve) => setTimeout(resolve, metricsSettleMs + 150));
-    expect(profileReads()).toBe(before + 1);
-    state.dispose();
-    state.onWindowMetricsChanged();
-    await new Promise((resolve) => setTimeout(resolve, metricsSettleMs + 50));
-    expect(profileReads()).toBe(before + 1);
+    // Only the page's own timers run on the fake clock; the requests go over the real network.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const before = profileReads();
+      for (let i = 0; i < 5; i++) {
+        state.onWindowMetricsChanged();
+        await vi.advanceTimersByTimeAsync(metricsSettleMs / 2);
+      }
+      // Still changing: nothing reloaded yet.
+      expect(profileReads()).toBe(before);
+      await vi.advanceTimersByTimeAsync(metricsSettleMs);
+      await vi.waitFor(() => expect(profileReads()).toBe(before + 1));
+      // A page that has gone waits for nothing.
+      state.dispose();
+      state.onWindowMetricsChanged();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(profileReads()).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

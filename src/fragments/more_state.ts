@@ -1,10 +1,10 @@
 // The More page's logic: the header (picture, name, mobile), the version line, sharing the store
 // listing, and signing out.
 
+import { type AccountDeps, isRecord, ScreenRun } from '../account/account_common';
+import { readProfile } from '../account/profile_answer';
 import { endpoints } from '../api/endpoints';
 import type { PackageInfoPort, SharePort } from '../platform/types';
-import { type AccountDeps, isRecord, ScreenRun } from '../screens/account_common';
-import { readProfile } from '../screens/profile_answer';
 
 export interface MoreDeps extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast'> {
   packageInfo: PackageInfoPort;

@@ -1,10 +1,11 @@
+import { IonIcon } from '@ionic/react';
+import { phonePortrait } from 'ionicons/icons';
 import '../theme/account.css';
 import { type ReactElement, useRef } from 'react';
 import { appBarLayout, backArrow, gradientBtnOvelFull } from '../utils/app_widgets';
 import { Form, FormState, formField } from '../utils/form';
 import { validateOTP } from '../utils/widget_extensions';
 
-import { MobileIcon } from './account_icons';
 import { otpScreen } from './verification_state';
 import { resendRow, useVerificationState } from './verification_view';
 
@@ -22,14 +23,20 @@ export function OtpScreen(): ReactElement {
           OTP has been send to you on your mobile number please enter it below
         </p>
         <Form form={form}>
-          {formField(context, 'Enter 6 digit otp number', state.otp, <MobileIcon />, {
-            keyboardType: 'number',
-            textInputAction: 'next',
-            validator: (value) => validateOTP(value, context),
-            onSaved: (value) => {
-              state.enteredOtp = value;
+          {formField(
+            context,
+            'Enter 6 digit otp number',
+            state.otp,
+            <IonIcon icon={phonePortrait} aria-hidden="true" />,
+            {
+              keyboardType: 'number',
+              textInputAction: 'next',
+              validator: (value) => validateOTP(value, context),
+              onSaved: (value) => {
+                state.enteredOtp = value;
+              },
             },
-          })}
+          )}
         </Form>
         {resendRow(state)}
         <div className="kalvex-verify-submit">

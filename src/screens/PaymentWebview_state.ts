@@ -1,8 +1,8 @@
 // The payment page's logic: its address, and the push message that reports the outcome.
 
+import { isRecord } from '../account/account_common';
 import type { PushHandlerSet } from '../platform/push_handlers';
 import type { LocalNotificationsPort, PushMessage } from '../platform/types';
-import { isRecord } from './account_common';
 import { localNotificationSettings } from './push_intake';
 
 /** What the plan list opens the payment page with. */

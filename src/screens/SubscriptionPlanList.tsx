@@ -1,5 +1,9 @@
+import { IonIcon } from '@ionic/react';
+import { mail } from 'ionicons/icons';
 import '../theme/subscribe.css';
 import { type ReactElement, useState } from 'react';
+import { textForm } from '../account/account_common';
+import { useScreenLogic } from '../account/account_hooks';
 import { ApiProvider } from '../api/ApiProvider';
 import { DBHelper } from '../sqlite/db_helper';
 import { keyString } from '../utils/app_localizations';
@@ -9,8 +13,6 @@ import { formField } from '../utils/form';
 import { overlays } from '../utils/overlay_store';
 import { checkNetConnection } from '../utils/UtilClass';
 import { launchScreen, validateEMail } from '../utils/widget_extensions';
-import { textForm } from './account_common';
-import { useScreenLogic } from './account_hooks';
 import { planButtonText, SubscriptionPlanListState } from './SubscriptionPlanList_state';
 
 export const subscribeHeading = 'Please, Subscribe to watch full content';
@@ -90,25 +92,20 @@ function EmailDialog(props: { state: SubscriptionPlanListState; onDismiss: () =>
       role="presentation"
     >
       <div className="kalvex-email-dialog">
-        {formField(context, 'Enter Email ID', props.state.emailField, <MailIcon />, {
-          keyboardType: 'email',
-          textInputAction: 'done',
-        })}
+        {formField(
+          context,
+          'Enter Email ID',
+          props.state.emailField,
+          <IonIcon icon={mail} aria-hidden="true" />,
+          {
+            keyboardType: 'email',
+            textInputAction: 'done',
+          },
+        )}
         <div className="kalvex-email-dialog-submit">
           {button(context, 'Submit', () => props.state.submitEmail())}
         </div>
       </div>
     </div>
-  );
-}
-
-function MailIcon(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z"
-      />
-    </svg>
   );
 }

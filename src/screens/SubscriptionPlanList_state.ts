@@ -1,10 +1,10 @@
 // The plan list's logic: the profile, then the plans of the viewer's country, and the pick that
 // leads to the payment page (by way of the e-mail dialog when the profile has no address).
 
+import { isRecord, type Json, ScreenRun, textForm } from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { DBHelper } from '../sqlite/db_helper';
 import { TextEditingController } from '../utils/form';
-import { isRecord, type Json, ScreenRun, textForm } from './account_common';
 import type { PaymentArguments } from './PaymentWebview_state';
 
 export const invalidEmailMessage = 'Enter Valid Email ID';

@@ -1,5 +1,8 @@
+import { IonIcon } from '@ionic/react';
+import { calendar, mail, person, phonePortrait } from 'ionicons/icons';
 import '../theme/account_pages.css';
 import { type ReactElement, useRef, useState } from 'react';
+import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { keyString } from '../utils/app_localizations';
@@ -8,11 +11,8 @@ import { assetUrl } from '../utils/assets';
 import { FocusNode, Form, FormState, formField } from '../utils/form';
 import { getGenders } from '../utils/resources/strings';
 import { finish, validateEMail } from '../utils/widget_extensions';
-import { useAccountDeps, useScreenLogic } from './account_hooks';
-import { MobileIcon, PersonIcon } from './account_icons';
 import { showDatePicker } from './dob_picker';
 import { EditProfileScreenState, type Gender } from './edit_profile_state';
-import { CalendarIcon, MailIcon } from './profile_icons';
 
 let pickerCounter = 0;
 const genders: readonly Gender[] = ['Male', 'Female'];
@@ -58,17 +58,17 @@ export function EditProfileScreen(): ReactElement {
         </button>
         <span className="kalvex-change-photo">{t('change_photo')}</span>
         <Form form={form}>
-          {formField(context, 'first_Name', state.firstName, <PersonIcon />, {
+          {formField(context, 'first_Name', state.firstName, <IonIcon icon={person} aria-hidden="true" />, {
             nextFocus: focus.last,
             validator: required('error_name_requires'),
           })}
-          {formField(context, 'middle_name', state.middleName, <PersonIcon />)}
-          {formField(context, 'last_Name', state.lastName, <PersonIcon />, {
+          {formField(context, 'middle_name', state.middleName, <IonIcon icon={person} aria-hidden="true" />)}
+          {formField(context, 'last_Name', state.lastName, <IonIcon icon={person} aria-hidden="true" />, {
             focusNode: focus.last,
             nextFocus: focus.dob,
             validator: required('last_Name_Required'),
           })}
-          {formField(context, 'dob', state.dob, <CalendarIcon />, {
+          {formField(context, 'dob', state.dob, <IonIcon icon={calendar} aria-hidden="true" />, {
             focusNode: focus.dob,
             nextFocus: focus.mobile,
             keyboardType: 'datetime',
@@ -77,7 +77,7 @@ export function EditProfileScreen(): ReactElement {
               state._selectDate().catch(() => undefined);
             },
           })}
-          {formField(context, 'phone_no', state.mobile, <MobileIcon />, {
+          {formField(context, 'phone_no', state.mobile, <IonIcon icon={phonePortrait} aria-hidden="true" />, {
             focusNode: focus.mobile,
             keyboardType: 'phone',
             isEnabled: false,
@@ -98,7 +98,7 @@ export function EditProfileScreen(): ReactElement {
               ))}
             </select>
           </label>
-          {formField(context, 'hint_email', state.email, <MailIcon />, {
+          {formField(context, 'hint_email', state.email, <IonIcon icon={mail} aria-hidden="true" />, {
             keyboardType: 'email',
             isEnabled: state.emailEditable,
             textInputAction: 'done',

@@ -1,11 +1,11 @@
 // The edit-profile screen's logic: the profile into the form, a picture from the gallery, the date
 // picker, and the plain or multipart update.
 
+import { type AccountDeps, dialogKey, ScreenRun } from '../account/account_common';
+import { readProfile } from '../account/profile_answer';
 import { endpoints } from '../api/endpoints';
 import type { ImagePickerPort, PickedImage } from '../platform/types';
 import { TextEditingController } from '../utils/form';
-import { type AccountDeps, dialogKey, ScreenRun } from './account_common';
-import { readProfile } from './profile_answer';
 
 export type Gender = 'Male' | 'Female';
 

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import '../theme/account_pages.css';
 import { type ReactElement, useState } from 'react';
 import { keyString } from '../utils/app_localizations';
@@ -36,22 +38,11 @@ export function FaqScreen(): ReactElement {
                 onClick={() => setEntries((current) => toggleEntry(current, index))}
               >
                 <span className="kalvex-faq-question-text">{itemTitle(context, entry.question)}</span>
-                <svg
+                <IonIcon
                   className="kalvex-faq-arrow"
-                  viewBox="0 0 24 24"
-                  width="22"
-                  height="22"
+                  icon={entry.isExpanded ? chevronUp : chevronDown}
                   aria-hidden="true"
-                >
-                  <path
-                    fill="currentColor"
-                    d={
-                      entry.isExpanded
-                        ? 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
-                        : 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'
-                    }
-                  />
-                </svg>
+                />
               </button>
               {entry.isExpanded ? (
                 // A tap anywhere on the box flips it; the question button serves the keyboard.

@@ -1,17 +1,27 @@
 // The built-in legal paragraphs. They are fixed in the app and not translated.
 
-const openingNotice = (scope: string) =>
-  'PLEASE READ THIS NOTICE CAREFULLY BEFORE YOU USE KALVEX. YOUR USE OF KALVEX, THE SUBSCRIPTION ' +
-  'VIDEO PLATFORM OPERATED BY BRENNMOOR, IS GOVERNED BY THESE TERMS OF USE AND BY THE BRENNMOOR ' +
-  'PRIVACY POLICY. BY OPENING, BROWSING OR WATCHING ANYTHING ON KALVEX YOU CONSENT TO BRENNMOOR ' +
-  'COLLECTING AND USING INFORMATION ABOUT YOU IN THE WAYS THE PRIVACY POLICY DESCRIBES. IF YOU DO ' +
-  `NOT ACCEPT THEM, PLEASE DO NOT USE THE SERVICE. ${scope}`;
+// Each page opens with its own notice; both say that using the service means accepting the terms
+// and the privacy policy, and how far they reach.
+const privacyNotice =
+  'PLEASE READ THIS PRIVACY POLICY CAREFULLY BEFORE YOU USE KALVEX. YOUR USE OF KALVEX, THE ' +
+  'SUBSCRIPTION VIDEO PLATFORM OPERATED BY BRENNMOOR, IS GOVERNED BY THE BRENNMOOR TERMS OF USE ' +
+  'AND BY THIS PRIVACY POLICY. BY OPENING, BROWSING OR WATCHING ANYTHING ON KALVEX YOU CONSENT TO ' +
+  'BRENNMOOR COLLECTING AND USING INFORMATION ABOUT YOU IN THE WAYS THIS POLICY DESCRIBES. IF YOU ' +
+  'DO NOT ACCEPT IT, PLEASE DO NOT USE THE SERVICE. THIS POLICY AND THE TERMS OF USE COVER EVERY ' +
+  'DIGITAL PLATFORM OF BRENNMOOR, THE WEB SITES RELATED TO IT, ITS MOBILE APPLICATIONS AND ANY ' +
+  'ONLINE FEATURE THAT CARRIES A LINK TO THE TERMS.';
+
+const termsNotice =
+  'PLEASE READ THESE TERMS OF USE CAREFULLY BEFORE YOU USE KALVEX. YOUR USE OF KALVEX, THE ' +
+  'SUBSCRIPTION VIDEO PLATFORM OPERATED BY BRENNMOOR, IS GOVERNED BY THESE TERMS OF USE AND BY THE ' +
+  'BRENNMOOR PRIVACY POLICY. BY OPENING, BROWSING OR WATCHING ANYTHING ON KALVEX YOU CONSENT TO ' +
+  'BRENNMOOR COLLECTING AND USING INFORMATION ABOUT YOU IN THE WAYS THE PRIVACY POLICY DESCRIBES. ' +
+  'IF YOU DO NOT ACCEPT THEM, PLEASE DO NOT USE THE SERVICE. THESE TERMS COVER EVERY DIGITAL ' +
+  'PLATFORM OF BRENNMOOR, EACH RELATED "SITE(S)/ APP(S)", ITS MOBILE APPLICATIONS AND ANY ONLINE ' +
+  'FEATURE THAT CARRIES A LINK TO THESE TERMS.';
 
 export const privacyPolicyParagraphs: readonly string[] = [
-  openingNotice(
-    'THESE TERMS COVER EVERY DIGITAL PLATFORM OF BRENNMOOR, THE WEB SITES RELATED TO IT, ITS ' +
-      'MOBILE APPLICATIONS AND ANY ONLINE FEATURE THAT CARRIES A LINK TO THESE TERMS.',
-  ),
+  privacyNotice,
   'Kalvex is a commercial service that Brennmoor offers as it is, without promises beyond those ' +
     'the law makes. This policy explains what personal information we gather when you use Kalvex ' +
     'and what we do with it. When you sign in or edit your profile we keep your mobile number, ' +
@@ -30,10 +40,7 @@ export const privacyPolicyParagraphs: readonly string[] = [
 ];
 
 export const termsParagraphs: readonly string[] = [
-  openingNotice(
-    'THESE TERMS COVER EVERY DIGITAL PLATFORM OF BRENNMOOR, EACH RELATED "SITE(S)/ APP(S)", ITS ' +
-      'MOBILE APPLICATIONS AND ANY ONLINE FEATURE THAT CARRIES A LINK TO THESE TERMS.',
-  ),
+  termsNotice,
   'These terms apply to the web sites, web pages, digital platforms, interactive features, ' +
     'applications, social network pages and any other online offering that shows a link to them, ' +
     'whichever device, browser or connection you reach it with. They cover what Brennmoor offers ' +

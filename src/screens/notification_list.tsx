@@ -1,18 +1,16 @@
 import '../theme/subscribe.css';
-import type { ReactElement } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { useScreenLogic } from '../account/account_hooks';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
-import { appBarLayout, backArrow, gradientBtnOvel, showToast } from '../utils/app_widgets';
+import { appBarLayout, backArrow, brandGradient, lineClamp, showToast } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { finish } from '../utils/widget_extensions';
 import { VirtualColumn } from '../widgets/list_controls';
-import { useScreenLogic } from './account_hooks';
 import { cardText, NotificationListState } from './notification_list_state';
 
-/** Every card has the same height (two lines of text), so long lists draw only what is in view. */
+/** A closed card's least height (two lines of text); one opened up, or with larger text, is taller. */
 export const notificationCardHeight = 86;
-
-const ignoreTap = () => undefined;
 
 /** The stored push messages, newest first; read-only. */
 export function NotificationList(): ReactElement {
@@ -39,8 +37,13 @@ export function NotificationList(): ReactElement {
             label={title}
             items={state.messages}
             itemSize={notificationCardHeight}
-            renderItem={(message) => (
-              <div className="kalvex-notification-card">{gradientBtnOvel(cardText(message), ignoreTap)}</div>
+            growingRows
+            renderItem={(message, index) => (
+              <NotificationCard
+                text={cardText(message)}
+                expanded={state.expanded.has(index)}
+                onTap={(cut) => state.toggleCard(index, cut)}
+              />
             )}
           />
         </div>
@@ -53,3 +56,36 @@ export function NotificationList(): ReactElement {
   );
 }
 NotificationList.tag = '/NotificationList';
+
+/** An oval gradient card holding the message in two lines; a tap opens up a cut text in place. */
+function NotificationCard(props: {
+  text: string;
+  expanded: boolean;
+  onTap: (cut: boolean) => void;
+}): ReactElement {
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [cut, setCut] = useState(false);
+  const isCut = () => {
+    const text = textRef.current;
+    return text !== null && text.scrollHeight > text.clientHeight + 1;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or state may cut it or not
+  useLayoutEffect(() => {
+    if (!props.expanded) setCut(isCut());
+  }, [props.text, props.expanded]);
+  return (
+    <div className="kalvex-notification-card">
+      <button
+        type="button"
+        className="kalvex-gradient-btn kalvex-gradient-btn-oval"
+        style={{ background: brandGradient }}
+        aria-expanded={props.expanded || cut ? props.expanded : undefined}
+        onClick={() => props.onTap(!props.expanded && isCut())}
+      >
+        <span ref={textRef} style={props.expanded ? undefined : lineClamp(2)}>
+          {props.text}
+        </span>
+      </button>
+    </div>
+  );
+}

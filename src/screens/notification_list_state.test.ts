@@ -63,3 +63,27 @@ it('a failing read keeps the progress indicator', async () => {
   expect(page.toasts).toEqual([]);
   expect(page.closed()).toBe(0);
 });
+
+it('a tap opens up a cut card and closes it again; a card shown whole stays as it is', async () => {
+  await db.addNotificationMessage(new NotificationMsg(1, 'Short', 'whole'));
+  await db.addNotificationMessage(new NotificationMsg(1, 'Long', 'cut '.repeat(80)));
+  let redraws = 0;
+  const state = new NotificationListState({
+    db: () => db,
+    toast: { success: () => undefined },
+    redraw: () => {
+      redraws += 1;
+    },
+    close: () => undefined,
+  });
+  await state.start();
+  const afterLoad = redraws;
+  state.toggleCard(1, false);
+  expect([...state.expanded]).toEqual([]);
+  expect(redraws).toBe(afterLoad);
+  state.toggleCard(0, true);
+  expect([...state.expanded]).toEqual([0]);
+  state.toggleCard(0, false);
+  expect([...state.expanded]).toEqual([]);
+  expect(redraws).toBe(afterLoad + 2);
+});

@@ -1,8 +1,8 @@
 // The notification list's logic: one read of the stored messages when the page opens.
 
+import { ScreenRun } from '../account/account_common';
 import type { NotificationMsg } from '../models/notification_Message';
 import type { DBHelper } from '../sqlite/db_helper';
-import { ScreenRun } from './account_common';
 
 export const notFoundMessage = 'Notification not found';
 
@@ -29,6 +29,8 @@ export class NotificationListState {
   reading: Promise<NotificationMsg[]> | null = null;
   messages: NotificationMsg[] = [];
   loaded = false;
+  /** The cards, by place in the list, opened up to show their whole text. */
+  readonly expanded = new Set<number>();
   private run = new ScreenRun();
 
   constructor(private readonly deps: NotificationListDeps) {}
@@ -40,6 +42,14 @@ export class NotificationListState {
 
   dispose(): void {
     this.run.cancelled = true;
+  }
+
+  /** A tap on a card whose text is cut opens it up in place; a tap on an opened card closes it. */
+  toggleCard(index: number, cut: boolean): void {
+    if (this.expanded.has(index)) this.expanded.delete(index);
+    else if (cut) this.expanded.add(index);
+    else return;
+    this.deps.redraw();
   }
 
   /** A failing read leaves the progress indicator. */

@@ -2,6 +2,7 @@
 // stored, and a tap on the notification opens the notification list.
 
 import { useEffect, useReducer } from 'react';
+import { isRecord } from '../account/account_common';
 import { settings } from '../config/settings';
 import { NotificationMsg } from '../models/notification_Message';
 import { platform } from '../platform';
@@ -12,7 +13,6 @@ import { processDbHelper } from '../sqlite/process_db_helper';
 import { useBuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
 import { launchScreen } from '../utils/widget_extensions';
-import { isRecord } from './account_common';
 
 /** The one set of channel and display settings of every local notification the app shows. */
 export const localNotificationSettings: LocalNotificationSettings = {

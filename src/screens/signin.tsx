@@ -1,5 +1,9 @@
+import { IonIcon } from '@ionic/react';
+import { phonePortrait } from 'ionicons/icons';
 import '../theme/account.css';
 import { type ReactElement, useRef, useState } from 'react';
+import { textForm } from '../account/account_common';
+import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
 import { keyString } from '../utils/app_localizations';
 import { gradientBtnOvelFull, networkImage2, tarnTitle } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
@@ -8,9 +12,6 @@ import { FocusNode, Form, FormState, formField } from '../utils/form';
 import { overlays } from '../utils/overlay_store';
 import { checkTokenExpire, getTokenBeforeLogin } from '../utils/UtilClass';
 import { launchScreen } from '../utils/widget_extensions';
-import { textForm } from './account_common';
-import { useAccountDeps, useScreenLogic } from './account_hooks';
-import { MobileIcon } from './account_icons';
 import { useBaseStatefulState } from './BaseClass';
 import { mobileError, SignInScreenState } from './signin_state';
 
@@ -74,16 +75,22 @@ export function SignInScreen(): ReactElement {
               })}
             </div>
             <div className="kalvex-signin-mobile">
-              {formField(context, 'hint_mobile', state.mobile, <MobileIcon />, {
-                focusNode: mobileFocus,
-                keyboardType: 'number',
-                maxLength: 10,
-                textInputAction: 'done',
-                validator: (value) => mobileError(value, t('error_phone_requires')),
-                onSaved: (value) => {
-                  state.mobileNo = value;
+              {formField(
+                context,
+                'hint_mobile',
+                state.mobile,
+                <IonIcon icon={phonePortrait} aria-hidden="true" />,
+                {
+                  focusNode: mobileFocus,
+                  keyboardType: 'number',
+                  maxLength: 10,
+                  textInputAction: 'done',
+                  validator: (value) => mobileError(value, t('error_phone_requires')),
+                  onSaved: (value) => {
+                    state.mobileNo = value;
+                  },
                 },
-              })}
+              )}
             </div>
           </div>
         </Form>
@@ -110,11 +117,14 @@ function CountrySheet(props: {
           const prefix = textForm(country.contactPrefix);
           const code = textForm(country.iso3166Alpha2Code);
           const flag = typeof country.flag === 'string' ? country.flag : null;
+          // The name tells apart countries that share a prefix; an entry without one shows its code.
+          const name = typeof country.name === 'string' && country.name.trim() !== '' ? country.name : code;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as loaded, duplicates included
             <li key={index}>
               <button type="button" className="kalvex-country-row" onClick={() => props.onPick(prefix, code)}>
                 {networkImage2(flag, 30, { aHeight: 30, fit: 'contain' })}
+                <span className="kalvex-country-name">{name}</span>
                 <span className="kalvex-country-prefix">+{prefix}</span>
               </button>
             </li>

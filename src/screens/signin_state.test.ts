@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { textForm } from '../account/account_common';
 import { ApiProvider } from '../api/ApiProvider';
 import { Employee } from '../models/employee_model';
 import { type AccountTestBed, accountTestBed, failingTransport } from '../testing/account_testing';
 import { makeJwt } from '../testing/fixtures';
 import { contApi } from '../utils/contApi';
 import { checkTokenExpire, getTokenBeforeLogin } from '../utils/UtilClass';
-import { textForm } from './account_common';
 import {
   countryNameCodeFor,
   mobileError,
@@ -25,20 +25,26 @@ const countries = [
 ];
 
 describe('countryNameCodeFor', () => {
+  const gb = { contactPrefix: '44', iso3166Alpha2Code: 'GB' };
+  const canada = { contactPrefix: '1', iso3166Alpha2Code: 'CA' };
   it.each([
     ['+91', null, 'IN'],
-    ['+91', 'GB', 'IN'],
-    ['+44', 'GB', 'GB'],
-    ['+1', 'GB', 'GB'],
+    ['+91', gb, 'IN'],
+    ['+44', gb, 'GB'],
+    ['+1', canada, 'CA'],
+    // A prefix edited after the pick is checked like a typed one.
+    ['+1', gb, 'US'],
+    ['+999', gb, null],
+    ['+999', canada, null],
     ['+44', null, 'GB'],
     ['+1', null, 'US'],
     ['+999', null, null],
     ['44', null, 'GB'],
-    ['91', 'GB', 'IN'],
+    ['91', gb, 'IN'],
     ['1', null, 'US'],
-    ['', 'GB', null],
-    ['+', 'GB', null],
-  ])('field %s, picked %s gives %s', (field, picked, expected) => {
+    ['', gb, null],
+    ['+', gb, null],
+  ])('field %s, picked %o gives %s', (field, picked, expected) => {
     expect(countryNameCodeFor(field, picked, countries)).toBe(expected);
   });
 });
@@ -218,6 +224,19 @@ describe('SignInScreenState', () => {
     const before = bed.seen.length;
     state.countryCode.text = '+999';
     await state.doSignIn(validForm(state, '2025550123'));
+    expect(bed.seen.length).toBe(before);
+    expect(launched).toEqual([]);
+    expect(bed.toasts.at(-1)).toEqual({ kind: 'error', message: pickCountryMessage });
+  });
+
+  it('a pick followed by a prefix typed over it that matches no country asks for a pick and sends nothing', async () => {
+    const state = makeState();
+    await state.start();
+    await state._onButtonPressed();
+    state._selectItem('44', 'GB');
+    const before = bed.seen.length;
+    state.countryCode.text = '+999';
+    await state.doSignIn(validForm(state, '7700900123'));
     expect(bed.seen.length).toBe(before);
     expect(launched).toEqual([]);
     expect(bed.toasts.at(-1)).toEqual({ kind: 'error', message: pickCountryMessage });

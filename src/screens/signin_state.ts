@@ -1,10 +1,17 @@
 // The sign-in screen's logic: the country list, the registration check and the OTP request.
 
+import {
+  type AccountDeps,
+  dialogKey,
+  isRecord,
+  otpPart,
+  ScreenRun,
+  textForm,
+} from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { DBHelper } from '../sqlite/db_helper';
 import { type CountryPrefix, contApi } from '../utils/contApi';
 import { TextEditingController } from '../utils/form';
-import { type AccountDeps, dialogKey, isRecord, otpPart, ScreenRun, textForm } from './account_common';
 
 /** What the OTP and registration screens are opened with. */
 export interface SignInArguments {
@@ -38,19 +45,26 @@ export function mobileError(value: string, message: string): string | null {
   return /^\d+$/.test(value) ? null : message;
 }
 
+/** The country last chosen from the list, with the prefix it put in the field. */
+export interface PickedCountry {
+  contactPrefix: string;
+  iso3166Alpha2Code: string;
+}
+
 /**
- * The two-letter country code handed on: "IN" for the prefix 91, else the picked country, else
- * the first loaded country whose prefix is the one typed; null when none fits.
+ * The two-letter country code handed on: "IN" for the prefix 91, else the picked country while
+ * the field still holds its prefix, else the first loaded country whose prefix is the one typed;
+ * null when none fits, so a prefix edited after a pick is checked like a typed one.
  */
 export function countryNameCodeFor(
   fieldText: string,
-  pickedCountryCode: string | null,
+  picked: PickedCountry | null,
   countries: readonly CountryPrefix[],
 ): string | null {
   const typed = prefixOf(fieldText);
   if (typed === '') return null;
   if (`+${typed}` === indiaPrefixText) return 'IN';
-  if (pickedCountryCode !== null) return pickedCountryCode;
+  if (picked !== null && picked.contactPrefix === typed) return picked.iso3166Alpha2Code;
   const match = countries.find((country) => textOrNull(country.contactPrefix) === typed);
   return match ? textOrNull(match.iso3166Alpha2Code) : null;
 }
@@ -85,7 +99,7 @@ type Outcome = { answer: unknown; status: number } | null;
 export class SignInScreenState {
   mobileNo: string | null = null;
   mobilePrefix: string | null = null;
-  pickedCountryCode: string | null = null;
+  picked: PickedCountry | null = null;
   readonly countryCode = new TextEditingController();
   readonly mobile = new TextEditingController();
   lastAccessToken: string | null = '';
@@ -207,7 +221,7 @@ export class SignInScreenState {
 
   _selectItem(contactPrefix: string, iso3166Alpha2Code: string): void {
     this.deps.closeCountrySheet();
-    this.pickedCountryCode = iso3166Alpha2Code;
+    this.picked = { contactPrefix, iso3166Alpha2Code };
     this.countryCode.text = `+${contactPrefix}`;
   }
 
@@ -261,7 +275,7 @@ export class SignInScreenState {
   async canLoginOrSignup(run: ScreenRun = this.run): Promise<void> {
     const { deps } = this;
     const fieldText = this.countryCode.text;
-    if (countryNameCodeFor(fieldText, this.pickedCountryCode, contApi.sliders) === null) {
+    if (countryNameCodeFor(fieldText, this.picked, contApi.sliders) === null) {
       deps.toast.error(pickCountryMessage);
       return;
     }
@@ -303,7 +317,7 @@ export class SignInScreenState {
       // The backend's plain "no": nothing to say.
       if (otp.status !== true) return;
       const fieldText = this.countryCode.text;
-      const countryNameCode = countryNameCodeFor(fieldText, this.pickedCountryCode, contApi.sliders);
+      const countryNameCode = countryNameCodeFor(fieldText, this.picked, contApi.sliders);
       if (countryNameCode === null) return;
       deps.launch(kind === 1 ? '/SignUpScreen' : '/OtpScreen', {
         mobileNo: this.mobileNo ?? '',

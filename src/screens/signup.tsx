@@ -1,10 +1,11 @@
+import { IonIcon } from '@ionic/react';
+import { person, phonePortrait } from 'ionicons/icons';
 import '../theme/account.css';
 import { type ReactElement, useRef } from 'react';
 import { keyString } from '../utils/app_localizations';
 import { appBarLayout, backArrow, gradientBtnOvelFull } from '../utils/app_widgets';
 import { FocusNode, Form, FormState, formField } from '../utils/form';
 
-import { MobileIcon, PersonIcon } from './account_icons';
 import { otpLength, signUpScreen } from './verification_state';
 import { resendRow, useVerificationState } from './verification_view';
 
@@ -23,7 +24,7 @@ export function SignUpScreen(): ReactElement {
         <h1 className="kalvex-verify-heading">Create Account</h1>
         <p className="kalvex-verify-text">{t('register_desc')}</p>
         <Form form={form}>
-          {formField(context, 'Enter first name', state.first, <PersonIcon />, {
+          {formField(context, 'Enter first name', state.first, <IonIcon icon={person} aria-hidden="true" />, {
             textInputAction: 'next',
             nextFocus: lastFocus,
             validator: (value) => (value === '' ? 'First name required' : null),
@@ -31,7 +32,7 @@ export function SignUpScreen(): ReactElement {
               state.firstName = value;
             },
           })}
-          {formField(context, 'Enter last name', state.last, <PersonIcon />, {
+          {formField(context, 'Enter last name', state.last, <IonIcon icon={person} aria-hidden="true" />, {
             focusNode: lastFocus,
             nextFocus: otpFocus,
             textInputAction: 'next',
@@ -40,19 +41,25 @@ export function SignUpScreen(): ReactElement {
               state.lastName = value;
             },
           })}
-          {formField(context, 'Enter 6 digit OTP code.', state.otp, <MobileIcon />, {
-            focusNode: otpFocus,
-            keyboardType: 'number',
-            maxLength: otpLength,
-            textInputAction: 'next',
-            validator: (value) => {
-              if (value === '') return 'OTP required';
-              return value.length < otpLength ? 'Invalid OTP' : null;
+          {formField(
+            context,
+            'Enter 6 digit OTP code.',
+            state.otp,
+            <IonIcon icon={phonePortrait} aria-hidden="true" />,
+            {
+              focusNode: otpFocus,
+              keyboardType: 'number',
+              maxLength: otpLength,
+              textInputAction: 'next',
+              validator: (value) => {
+                if (value === '') return 'OTP required';
+                return value.length < otpLength ? 'Invalid OTP' : null;
+              },
+              onSaved: (value) => {
+                state.enteredOtp = value;
+              },
             },
-            onSaved: (value) => {
-              state.enteredOtp = value;
-            },
-          })}
+          )}
         </Form>
         {resendRow(state)}
         <div className="kalvex-verify-submit">

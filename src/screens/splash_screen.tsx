@@ -1,5 +1,6 @@
 import '../theme/account.css';
 import { type ReactElement, useEffect, useState } from 'react';
+import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
 import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
@@ -15,7 +16,6 @@ import {
   refreshLoginToken,
 } from '../utils/UtilClass';
 import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
-import { useAccountDeps, useScreenLogic } from './account_hooks';
 import { closeAfterUpdateMs, destinationOf, SplashScreenState, type UpdateVariant } from './splash_state';
 
 const introVideo = 'assets/videos/splash.mp4';

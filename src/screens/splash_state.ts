@@ -1,9 +1,9 @@
 // The splash screen's start-up sequence: connection, store version, the 3-second wait, and the
 // routing decision between the home shell and onboarding.
 
+import { isRecord, ScreenRun, textForm } from '../account/account_common';
 import { Employee } from '../models/employee_model';
 import type { DBHelper } from '../sqlite/db_helper';
-import { isRecord, ScreenRun, textForm } from './account_common';
 
 export type UpdateVariant = 'signedIn' | 'notSignedIn';
 export type FirstScreen = '/HomeScreen' | '/OnBoardingScreen';

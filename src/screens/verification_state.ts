@@ -2,6 +2,14 @@
 // countdown, storing the sign-in records and registering the device, and the two screens' logic.
 // The screens differ only by the descriptor they pass (`otpScreen`, `signUpScreen`).
 
+import {
+  type AccountDeps,
+  dialogKey,
+  isRecord,
+  otpPart,
+  ScreenRun,
+  textForm,
+} from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { PlatformProfile } from '../config/settings';
 import { Employee } from '../models/employee_model';
@@ -10,7 +18,6 @@ import type { DeviceInfo } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
 import { contApi } from '../utils/contApi';
 import { TextEditingController } from '../utils/form';
-import { type AccountDeps, dialogKey, isRecord, otpPart, ScreenRun, textForm } from './account_common';
 
 export interface VerificationArguments {
   mobileNo: string | null;

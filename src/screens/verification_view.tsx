@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
+import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { useScreenEntry } from '../utils/build_context';
 import { launchScreenWithNewTask } from '../utils/widget_extensions';
-import { useAccountDeps, useScreenLogic } from './account_hooks';
 import { type VerificationScreen, VerificationState } from './verification_state';
 
 /** The logic of the OTP or registration screen, bound to the app. */

@@ -1,13 +1,13 @@
 // Test kit of the getting-in screens' logic: a real local HTTP server standing in for the
 // backend, the real database on the in-memory engine, and recorders for toasts and dialogs.
 
+import type { AccountDeps } from '../account/account_common';
 import { ApiProvider } from '../api/ApiProvider';
 import { settings } from '../config/settings';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
 import type { HttpPort } from '../platform/types';
 import { webHttp } from '../platform/web/browser_services';
-import type { AccountDeps } from '../screens/account_common';
 import { DBHelper } from '../sqlite/db_helper';
 import { currentAccessToken } from '../utils/UtilClass';
 import { type Handler, type SeenRequest, startTestServer } from './http_server';

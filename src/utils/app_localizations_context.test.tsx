@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { _AppLocalizationsDelegate, keyString } from './app_localizations';
 import { AfterTextTable, LocalizationProvider, useAppLocalizations } from './app_localizations_context';
@@ -15,13 +15,14 @@ it('provides the loaded table to screens once it has loaded', async () => {
   const delegate = new _AppLocalizationsDelegate(async (path) =>
     path === 'lang/en.json' ? '{"save": "Save"}' : '{}',
   );
-  render(
+  const { container } = render(
     <LocalizationProvider locale="en" delegate={delegate} fallback={<p>loading</p>}>
       <SaveLabel />
     </LocalizationProvider>,
   );
-  expect(screen.getByText('loading')).toBeTruthy();
-  expect(await screen.findByText('Save')).toBeTruthy();
+  // Only the fallback until the table is in, then only the screen with its text.
+  expect(container.textContent).toBe('loading');
+  await waitFor(() => expect(container.textContent).toBe('Save'));
 });
 
 it('still shows the screens, without texts, when the table cannot be read', async () => {
@@ -29,12 +30,13 @@ it('still shows the screens, without texts, when the table cannot be read', asyn
   const delegate = new _AppLocalizationsDelegate(async () => {
     throw new Error('missing');
   });
-  render(
+  const { container } = render(
     <LocalizationProvider locale="en" delegate={delegate}>
       <SaveLabel />
     </LocalizationProvider>,
   );
-  expect(await screen.findByText('no text')).toBeTruthy();
+  expect(container.textContent).toBe('');
+  await waitFor(() => expect(container.textContent).toBe('no text'));
 });
 
 it('with showBeforeLoad, shows the screens at once and holds back only what waits for the table', async () => {
@@ -45,7 +47,7 @@ it('with showBeforeLoad, shows the screens at once and holds back only what wait
         release = resolve;
       }),
   );
-  render(
+  const { container } = render(
     <LocalizationProvider locale="en" delegate={delegate} showBeforeLoad>
       <p>first screen</p>
       <AfterTextTable fallback={<p>waiting</p>}>
@@ -53,9 +55,8 @@ it('with showBeforeLoad, shows the screens at once and holds back only what wait
       </AfterTextTable>
     </LocalizationProvider>,
   );
-  expect(screen.getByText('first screen')).toBeTruthy();
-  expect(screen.getByText('waiting')).toBeTruthy();
+  const shown = () => Array.from(container.querySelectorAll('p'), (p) => p.textContent);
+  expect(shown()).toEqual(['first screen', 'waiting']);
   release('{"save": "Save"}');
-  expect(await screen.findByText('Save')).toBeTruthy();
-  expect(screen.queryByText('waiting')).toBeNull();
+  await waitFor(() => expect(shown()).toEqual(['first screen', 'Save']));
 });

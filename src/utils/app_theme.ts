@@ -4,6 +4,10 @@ export interface ThemeData {
   readonly scaffoldBackgroundColor: string;
   readonly appBarColor: string;
   readonly primaryColor: string;
+  /** The brand red lightened just enough for text on the dark backgrounds (4.5:1). */
+  readonly primaryTextColor: string;
+  /** The same for text on the lighter grey of dialogs. */
+  readonly dialogPrimaryTextColor: string;
   readonly primaryColorDark: string;
   readonly accentColor: string;
   readonly secondaryVariant: string;
@@ -45,6 +49,8 @@ export class AppTheme {
       scaffoldBackgroundColor: '#141414',
       appBarColor: '#141414',
       primaryColor: '#E50914',
+      primaryTextColor: '#F72530',
+      dialogPrimaryTextColor: '#F95A62',
       primaryColorDark: '#E50914',
       accentColor: '#E50914',
       secondaryVariant: '#018786',
@@ -73,7 +79,8 @@ export class AppTheme {
         headline: '#D2D2D4',
         subtitle1: '#D2D2D4',
         subtitle2: '#A6A6A8',
-        caption: '#77787A',
+        // The nearest grey to the brand's caption grey that reads at 4.5:1 on the background.
+        caption: '#7D7E80',
       }),
     } as const);
     return built;
@@ -85,6 +92,8 @@ export class AppTheme {
       '--kalvex-background': theme.scaffoldBackgroundColor,
       '--kalvex-app-bar': theme.appBarColor,
       '--kalvex-primary': theme.primaryColor,
+      '--kalvex-primary-text': theme.primaryTextColor,
+      '--kalvex-dialog-primary-text': theme.dialogPrimaryTextColor,
       '--kalvex-primary-dark': theme.primaryColorDark,
       '--kalvex-accent': theme.accentColor,
       '--kalvex-secondary-variant': theme.secondaryVariant,

@@ -21,7 +21,7 @@ function translate(context: BuildContext, key: string): string {
   return context.localizations?.translate(key) ?? '';
 }
 
-function lineClamp(lines: number): CSSProperties {
+export function lineClamp(lines: number): CSSProperties {
   return {
     display: '-webkit-box',
     WebkitBoxOrient: 'vertical',

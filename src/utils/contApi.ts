@@ -1,6 +1,6 @@
 /**
  * A country of the dialling-prefix list, as the backend sends it. The sign-in screen reads
- * "flag" (picture address), "contactPrefix" (digits without "+") and "iso3166Alpha2Code".
+ * "name", "flag" (picture address), "contactPrefix" (digits without "+") and "iso3166Alpha2Code".
  */
 export type CountryPrefix = Readonly<Record<string, unknown>>;
 

@@ -22,6 +22,8 @@ interface VirtualProps<T> {
   items: readonly T[];
   /** Fixed size of one row (vertical) or one tile slot (horizontal), in pixels. */
   itemSize: number;
+  /** Rows as tall as their content, at least `itemSize` (a card that opens up, larger text). */
+  growingRows?: boolean;
   renderItem: (item: T, index: number) => ReactNode;
   itemKey?: (item: T, index: number) => string;
   className?: string;
@@ -81,7 +83,7 @@ function useItemKey<T>(
 
 /** A vertical scroller of fixed-height rows; only the visible ones (and a few more) are rendered. */
 export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
-  const { items, itemSize, itemKey } = props;
+  const { items, itemSize, itemKey, growingRows } = props;
   const { scrollRef, virtualizer } = useFixedSizeVirtualizer({
     count: items.length,
     itemSize,
@@ -100,9 +102,15 @@ export function VirtualColumn<T>(props: VirtualProps<T>): ReactElement {
       >
         {rows.map((row) => (
           <li
-            key={itemKey ? row.key : slotKey(row.index, rows.length)}
+            // A measured row keeps its own element, so its measurement stays with its item.
+            key={itemKey || growingRows ? row.key : slotKey(row.index, rows.length)}
             className="kalvex-virtual-row"
-            style={{ height: itemSize, transform: `translateY(${row.start}px)` }}
+            data-index={row.index}
+            ref={growingRows ? virtualizer.measureElement : undefined}
+            style={{
+              ...(growingRows ? { minHeight: itemSize } : { height: itemSize }),
+              transform: `translateY(${row.start}px)`,
+            }}
           >
             {props.renderItem(items[row.index], row.index)}
           </li>
