@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMultivariant, openingSegments, variantStreams } from './playlist_lines';
+import { firstSegmentSeconds, isMultivariant, openingSegments, variantStreams } from './playlist_lines';
 
 const base = 'http://127.0.0.1:8787/media/hls/feature/master.m3u8';
 
@@ -54,5 +54,18 @@ describe('the opening of a media playlist', () => {
     ['no segment', '#EXTM3U\n#EXT-X-ENDLIST\n', []],
   ])('with %s', (_case, text, expected) => {
     expect(openingSegments(text, level)).toEqual(expected);
+  });
+});
+
+describe('the first segment of a media playlist', () => {
+  it.each([
+    [
+      'ten seconds',
+      '#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10.000000,\nseg_000.ts\n#EXTINF:4,\nseg_001.ts\n',
+      10,
+    ],
+    ['no segment', '#EXTM3U\n#EXT-X-ENDLIST\n', 0],
+  ])('lasts as long as its EXTINF says: %s', (_case, text, seconds) => {
+    expect(firstSegmentSeconds(text)).toBe(seconds);
   });
 });

@@ -74,3 +74,9 @@ export function openingSegments(text: string, base: string): string[] {
   const initUrl = init === null ? null : resolved(init, base);
   return initUrl ? [initUrl, segment] : [];
 }
+
+/** The duration of a media playlist's first segment, in seconds; 0 when it names none. */
+export function firstSegmentSeconds(text: string): number {
+  const match = /^#EXTINF:\s*([\d.]+)/m.exec(text);
+  return match ? Number(match[1]) : 0;
+}

@@ -13,7 +13,7 @@ const master = [
   '480p/index.m3u8',
 ].join('\n');
 const media =
-  '#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\nseg_000.ts\n#EXTINF:10,\nseg_001.ts\n#EXT-X-ENDLIST\n';
+  '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nseg_000.ts\n#EXTINF:4,\nseg_001.ts\n#EXT-X-ENDLIST\n';
 
 class MemoryStorage {
   private readonly items = new Map<string, string>();
@@ -61,6 +61,13 @@ describe('a stream started ahead', () => {
     startHlsOpening(`${server.url}master.m3u8`);
     await settled();
     expect(asked()).toEqual(['/master.m3u8', '/480p/index.m3u8', '/480p/seg_000.ts']);
+  });
+
+  it('leaves a first segment too large for the cache to the player', async () => {
+    keepBandwidth(20_000_000);
+    startHlsOpening(`${server.url}master.m3u8`);
+    await settled();
+    expect(asked()).toEqual(['/master.m3u8', '/720p/index.m3u8']);
   });
 
   it('is fetched once for two starts of the same stream', async () => {

@@ -9,7 +9,7 @@ import type { PlatformProfile } from '../config/settings';
 import { settings } from '../config/settings';
 import { absoluteUrl } from './absolute_url';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import { isMultivariant, openingSegments, variantStreams } from './playlist_lines';
+import { firstSegmentSeconds, isMultivariant, openingSegments, variantStreams } from './playlist_lines';
 import { chooseStartRendition, keptBandwidth } from './start_rendition';
 
 export interface StreamStart {
@@ -72,15 +72,23 @@ export function openingsLoading(): number {
   return loading.size;
 }
 
+/**
+ * A first segment larger than this is left to hls.js: the browser may not keep so large a body in
+ * its cache, and hls.js would fetch it a second time. Renditions that large are chosen only on a
+ * fast connection, where the head start matters least.
+ */
+const largestSegmentAhead = 1_000_000;
+
 async function fetchOpening(url: string, signal: AbortSignal): Promise<void> {
   const first = await fetchText(url, signal);
-  let media = { url, text: first };
+  let media = { url, text: first, bandwidth: 0 };
   if (isMultivariant(first)) {
     const variants = variantStreams(first, url);
     const chosen = variants[chooseStartRendition(variants, keptBandwidth())];
     if (!chosen) return;
-    media = { url: chosen.url, text: await fetchText(chosen.url, signal) };
+    media = { url: chosen.url, text: await fetchText(chosen.url, signal), bandwidth: chosen.bandwidth };
   }
+  if ((media.bandwidth * firstSegmentSeconds(media.text)) / 8 > largestSegmentAhead) return;
   await Promise.all(openingSegments(media.text, media.url).map((segment) => fetchBody(segment, signal)));
 }
 
