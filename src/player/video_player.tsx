@@ -25,7 +25,15 @@ import {
   defaultLayoutIcons,
 } from '@vidstack/react/player/layouts/default';
 import type HlsType from 'hls.js';
-import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
 import { adoptedLoaders, adoptedSource } from './adopted_media';
@@ -45,6 +53,8 @@ export interface VideoPlayerProps {
   orientation: OrientationPort;
   /** The title's picture, shown until the first frame. */
   poster?: string;
+  /** The page's lines over the picture (kept in full screen too). */
+  overlay?: ReactNode;
   onReady(id: number, handle: PlayerHandle): void;
   onEvent(id: number, event: PlayerEvent): void;
 }
@@ -179,6 +189,15 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       const alone = ownMediaAlone();
       return (alone ? alone.currentTime : (playerRef.current?.currentTime ?? 0)) * 1000;
     },
+    duration() {
+      const alone = ownMediaAlone();
+      return (alone ? alone.duration : playerRef.current?.state.duration) || 0;
+    },
+    seek(seconds) {
+      const alone = ownMediaAlone();
+      if (alone) alone.currentTime = seconds;
+      else if (playerRef.current) playerRef.current.currentTime = seconds;
+    },
     isFullScreen() {
       return (
         runtime.current.fullWindow ||
@@ -288,6 +307,14 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     if (currentVideo.current === video) return;
     currentVideo.current = video;
     livePlayers.mediaAttached(video);
+    const { startAt } = latest.current.request;
+    if (startAt) {
+      const seek = () => {
+        video.currentTime = startAt;
+      };
+      if (video.readyState >= HTMLMediaElement.HAVE_METADATA) seek();
+      else video.addEventListener('loadedmetadata', seek, { once: true });
+    }
     const onFrame = () => {
       if (runtime.current.firstFrameSeen) return;
       runtime.current.firstFrameSeen = true;
@@ -417,6 +444,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         <div className="kalvex-media-holder" ref={holderRef}>
           {props.poster ? <img className="kalvex-media-holder-poster" src={props.poster} alt="" /> : null}
         </div>
+        {props.overlay}
       </div>
     );
   }
@@ -497,6 +525,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
           </DefaultVideoLayout>
         ) : null}
         <PlayerError onRetry={retry} />
+        {props.overlay}
       </MediaPlayer>
     </div>
   );

@@ -1,7 +1,7 @@
 // What the two playback pages share when drawn: their collaborators from the running app, the
 // page-state hook and the player box.
 
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { platform } from '../platform';
 import { LazyVideoPlayer, prestartStream } from '../player/lazy_player';
@@ -51,6 +51,7 @@ export function playbackDeps(context: BuildContext, routes: PlaybackRoutes): Pla
     routes,
     log: debugLog,
     prestartStream: (stream) => prestartStream(stream, services.profile),
+    positions: processDbHelper() ?? new DBHelper(),
   };
 }
 
@@ -86,6 +87,8 @@ export function PlayerBox(props: {
   request: PlayerRequest | null;
   /** The title's picture, shown until the first frame. */
   poster?: string;
+  /** Lines over the picture. */
+  overlay?: ReactNode;
   onReady: (id: number, handle: PlayerHandle) => void;
   onEvent: (id: number, event: PlayerEvent) => void;
 }): ReactElement | null {
@@ -99,6 +102,7 @@ export function PlayerBox(props: {
       lifecycle={services.lifecycle}
       orientation={services.orientation}
       poster={props.poster}
+      overlay={props.overlay}
       onReady={props.onReady}
       onEvent={props.onEvent}
     />

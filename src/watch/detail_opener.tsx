@@ -3,6 +3,7 @@ import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { checkNetConnection } from '../utils/UtilClass';
 import { pushScreen } from '../utils/widget_extensions';
+import type { WatchedItem } from './playback_positions';
 
 // The detail page is loaded on demand, so the lists that open it never import it (and it may
 // import them).
@@ -41,10 +42,17 @@ let opening = false;
 /** The longest a tapped title's page waits for its stream's first requests before it is drawn. */
 const pageWaitForStreamMs = 40;
 
-/** Opens the detail page of a title on top of the current screen; taps while it opens do nothing. */
-export async function openMovieDetail(context: BuildContext, movie: Movie): Promise<unknown> {
+/**
+ * Opens the detail page of a title on top of the current screen; taps while it opens do nothing.
+ * `resume` names an episode of a series to play on from the viewer's place.
+ */
+export async function openMovieDetail(
+  context: BuildContext,
+  movie: Movie,
+  resume?: WatchedItem,
+): Promise<unknown> {
   if (opening) return undefined;
-  if (loadedDetail) return openLoaded(loadedDetail, context, movie);
+  if (loadedDetail) return openLoaded(loadedDetail, context, movie, resume);
   opening = true;
   let screen: Awaited<ReturnType<typeof loadDetailScreen>>;
   try {
@@ -57,7 +65,7 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
     opening = false;
   }
   const { MovieDetailScreen } = screen;
-  return pushScreen(context, 'MovieDetailScreen', () => <MovieDetailScreen movie={movie} />);
+  return pushScreen(context, 'MovieDetailScreen', () => <MovieDetailScreen movie={movie} resume={resume} />);
 }
 
 /**
@@ -65,11 +73,16 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
  * page is drawn in a later task, once they and the stream's first requests are on their way,
  * rather than before them.
  */
-async function openLoaded(module: DetailModule, context: BuildContext, movie: Movie): Promise<unknown> {
+async function openLoaded(
+  module: DetailModule,
+  context: BuildContext,
+  movie: Movie,
+  resume?: WatchedItem,
+): Promise<unknown> {
   opening = true;
   let started: ReturnType<DetailModule['startMovieDetail']>;
   try {
-    started = module.startMovieDetail(context, movie);
+    started = module.startMovieDetail(context, movie, resume);
     await new Promise((next) => setTimeout(next, 0));
     // Drawn during the stream's media-playlist round trip rather than in the way of its request.
     await streamUnderway(pageWaitForStreamMs);

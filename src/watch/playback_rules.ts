@@ -3,6 +3,7 @@
 
 import type { PlatformProfile } from '../config/settings';
 import { mediaLinkUrl, readPath, textOf } from '../utils/data_generator';
+import type { WatchedItem } from './playback_positions';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -22,6 +23,8 @@ export interface PlaybackArguments {
   trailer?: string;
   /** Present (true) when the address came from a `watchUrl.hls` key: an HLS playlist. */
   hls?: true;
+  /** An episode's full video: its place is kept, and the next episode follows it. */
+  watched?: WatchedItem;
 }
 
 export function isObject(value: unknown): value is JsonObject {
