@@ -397,6 +397,17 @@ describe('a TV series', () => {
     expect(state.episodes.map((e) => e.identifier)).toEqual(['40111', '40112']);
   });
 
+  /** The episode a full video's place is kept for. */
+  const watchedEpisode = (episodeId: string, episodeNumber: number) => ({
+    contentId: '401',
+    episodeId,
+    volumeId: '4011',
+    seasonNumber: 1,
+    episodeNumber,
+    title: 'The Brass Lantern Inn',
+    image: 'http://m/p401.jpg',
+  });
+
   it.each([
     [
       'trailer and video: the trailer, free',
@@ -407,7 +418,13 @@ describe('a TV series', () => {
     [
       'video only: the full video, under the paywall',
       1,
-      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true', hls: true },
+      {
+        url: 'http://m/feature.m3u8',
+        isFreeContent: 0,
+        isPaid: 'true',
+        hls: true,
+        watched: watchedEpisode('40112', 2),
+      },
       2,
     ],
   ])('an episode with %s', async (_name, index, map, playMode) => {
@@ -434,6 +451,7 @@ describe('a TV series', () => {
         isActiveSubscription: false,
         isPaid: 'false',
         hls: true,
+        watched: watchedEpisode('40111', 1),
       },
       { url: 'http://m/trailer.mp4', isFreeContent: 1, isActiveSubscription: false, isPaid: 'false' },
     ]);
