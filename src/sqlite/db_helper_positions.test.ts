@@ -180,7 +180,7 @@ describe('the finished rule', () => {
 });
 
 describe('writes while playing', () => {
-  it('at most one every 10 s, and at once when flushed', async () => {
+  it('at most one every 10 s, and at once when flushed or after a seek', async () => {
     const db = freshDatabase();
     const item: WatchedItem = {
       contentId: '103',
@@ -216,6 +216,11 @@ describe('writes while playing', () => {
     recorder.flush();
     await settle();
     expect(await kept()).toBe(13);
+    // A seek is kept at once.
+    now = 13_000;
+    recorder.note(60, 150);
+    await settle();
+    expect(await kept()).toBe(60);
   });
 });
 

@@ -7,6 +7,8 @@ import { PlaybackPosition } from '../models/playback_position';
 const finishedShare = 0.95;
 /** The longest the kept place may lag behind the picture while playing. */
 export const positionWriteIntervalMs = 10_000;
+/** A move of the place by this much in less than the write interval is a seek. */
+const jumpSeconds = positionWriteIntervalMs / 1000 + 2;
 /** A place nearer the start than this is not worth resuming. */
 const resumeFromSeconds = 5;
 
@@ -86,7 +88,9 @@ export class PositionRecorder {
     this.position = positionSeconds;
     this.duration = durationSeconds;
     if (isFinished(positionSeconds, durationSeconds)) this.finished = true;
-    if (this.now() - this.lastWriteAt >= positionWriteIntervalMs) this.write();
+    // A jump (a seek) is kept at once: a kill right after it would lose the new place.
+    const jumped = this.written !== null && Math.abs(positionSeconds - this.written.position) >= jumpSeconds;
+    if (jumped || this.now() - this.lastWriteAt >= positionWriteIntervalMs) this.write();
   }
 
   /** The player reached the end. */
