@@ -11,12 +11,15 @@ import { Movie } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
 import { openMovieDetail } from '../watch/detail_opener';
 import { episodeLabel, watchedShare } from '../watch/playback_positions';
+import { exposePositionHooks } from '../watch/positions_test_hooks';
 import { currentViewer } from '../watch/viewer_identity';
 import { VirtualRow } from '../widgets/list_controls';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
 import { WatchedBar } from '../widgets/watched_bar';
 import { type ContinueWatchingDeps, ContinueWatchingState } from './continue_watching_state';
 import { usePageShown } from './sub_tabs';
+
+exposePositionHooks();
 
 /** A press held this long removes the tile. */
 const longPressMs = 600;

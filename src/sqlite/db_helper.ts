@@ -27,12 +27,12 @@ const upsertPosition =
   'seasonNumber = excluded.seasonNumber, episodeNumber = excluded.episodeNumber, title = excluded.title, ' +
   'image = excluded.image, position = excluded.position, duration = excluded.duration, ' +
   'finished = excluded.finished, updatedAt = excluded.updatedAt';
-// One tile per title: the newest unfinished row of each (SQLite takes the bare columns from the
-// row that holds the MAX).
-const selectContinueWatching =
-  'SELECT viewer, contentId, episodeId, volumeId, seasonNumber, episodeNumber, title, image, position, ' +
-  'duration, finished, MAX(updatedAt) AS updatedAt FROM playbackPosition WHERE viewer = ? AND finished = 0 ' +
-  'GROUP BY contentId ORDER BY updatedAt DESC LIMIT ?';
+// Newest first along the (viewer, finished, updatedAt) index: no scan of the viewer's older rows.
+const selectRecentPositions =
+  `SELECT ${positionColumns} FROM playbackPosition WHERE viewer = ? AND finished = 0 ` +
+  'ORDER BY updatedAt DESC LIMIT ?';
+/** Rows read per tile wanted: a series' episodes share one tile. */
+const rowsPerTile = 4;
 
 /** Told after every committed change of the token row: the row now stored, or null when there is none. */
 export type TokenRowWatcher = (row: Employee | null) => void;
@@ -307,22 +307,14 @@ export class DBHelper {
 
   /** Writes one viewer's place in one title or episode, in one statement. */
   async savePlaybackPosition(row: PlaybackPosition): Promise<void> {
-    const m = row.toMap();
     const db = await this.handle();
-    await db.run(upsertPosition, [
-      m.viewer,
-      m.contentId,
-      m.episodeId,
-      m.volumeId,
-      m.seasonNumber,
-      m.episodeNumber,
-      m.title,
-      m.image,
-      m.position,
-      m.duration,
-      m.finished,
-      m.updatedAt,
-    ]);
+    await db.run(upsertPosition, positionParams(row));
+  }
+
+  /** Writes many places in one transaction (a bulk import of kept places). */
+  async savePlaybackPositions(rows: readonly PlaybackPosition[]): Promise<void> {
+    const db = await this.handle();
+    await db.batch(rows.map((row) => ({ sql: upsertPosition, params: positionParams(row) })));
   }
 
   /** The viewer's row for a title ("" as the episode for a title that is not one); null when none. */
@@ -342,8 +334,17 @@ export class DBHelper {
   /** The titles the viewer has not finished, newest first, one row per title. */
   async getContinueWatching(viewer: string, limit: number): Promise<PlaybackPosition[]> {
     const db = await this.handle();
-    const rows = await db.select(selectContinueWatching, [viewer, limit]);
-    return rows.map((row) => PlaybackPosition.fromMap(row));
+    const rows = await db.select(selectRecentPositions, [viewer, limit * rowsPerTile]);
+    const seen = new Set<string>();
+    const tiles: PlaybackPosition[] = [];
+    for (const row of rows) {
+      const contentId = String(row.contentId);
+      if (seen.has(contentId)) continue;
+      seen.add(contentId);
+      tiles.push(PlaybackPosition.fromMap(row));
+      if (tiles.length === limit) break;
+    }
+    return tiles;
   }
 
   /** Every row the viewer has for one title: a series' episodes. */
@@ -395,6 +396,24 @@ export class DBHelper {
     DBHelper.config();
     return DBHelper._cipher!;
   }
+}
+
+function positionParams(row: PlaybackPosition): SqlValue[] {
+  const m = row.toMap();
+  return [
+    m.viewer,
+    m.contentId,
+    m.episodeId,
+    m.volumeId,
+    m.seasonNumber,
+    m.episodeNumber,
+    m.title,
+    m.image,
+    m.position,
+    m.duration,
+    m.finished,
+    m.updatedAt,
+  ];
 }
 
 function copyOf(row: Employee): Employee {
