@@ -214,6 +214,8 @@ test.describe('picking up where the viewer left off', () => {
     const asked = (await backend.requests()).map((r) => r.path);
     expect(asked).toContain('/api/version1.0/contents/402/volumes');
     expect(asked).toContain('/api/version1.0/contents/episode/40221');
+    await seekTo(playback, 20);
+    await expect.poll(() => currentTime(playback)).toBeGreaterThan(21);
 
     // Back on the series page, the finished episode carries its tick.
     await page.goBack();
@@ -223,6 +225,27 @@ test.describe('picking up where the viewer left off', () => {
       'aria-label',
       /watched$/,
     );
+
+    // The feed's row holds the series at its new episode; a tap plays that episode on.
+    await backToHome(page);
+    await topScreen(page, '/HomeScreen').getByRole('tab', { name: 'Home', exact: true }).click();
+    const tile = continueRow(page).locator('[data-identifier="402"]');
+    await expect(tile.getByText('S2 · E1')).toBeVisible();
+    await tile.click();
+    await waitPlaying(page, playback);
+    expect(await currentTime(playback)).toBeGreaterThanOrEqual(20);
+    expect(
+      (await backend.requests()).filter((r) => r.path === '/api/version1.0/contents/episode/40221').length,
+    ).toBe(2);
+    await page.goBack();
+    if ((await screenStack(page)).at(-1) === 'MovieDetailScreen3') await page.goBack();
+    await backToHome(page);
+
+    // "×" takes it out of the row.
+    await continueRow(page)
+      .getByRole('button', { name: 'Remove Flatmates of Block C from Continue Watching' })
+      .click();
+    await expect(continueRow(page)).toHaveCount(0);
   });
 });
 
