@@ -101,7 +101,7 @@ function ContinueTile(props: {
   const label = episodeLabel(row);
   const name = row.title || 'Title';
   const share = watchedShare(row);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; held: boolean } | null>(null);
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; held: boolean } | null>(null);
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
   };
@@ -121,7 +121,7 @@ function ContinueTile(props: {
         aria-label={`${name}${label ? `, ${label}` : ''}, ${Math.round(share * 100)}% watched`}
         onPointerDown={() => {
           endPress();
-          const current = { held: false, timer: setTimeout(() => undefined, 0) };
+          const current: { timer?: ReturnType<typeof setTimeout>; held: boolean } = { held: false };
           current.timer = setTimeout(() => {
             current.held = true;
             props.onRemove();

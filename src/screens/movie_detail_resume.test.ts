@@ -104,4 +104,11 @@ describe('keeping the place', () => {
     expect(await keptAt()).toBe(121);
     expect(takePaywallReturn()?.movie.identifier).toBe('101');
   });
+
+  it('another title opened after the paywall is not left behind for a later payment', async () => {
+    const { event } = await openPage({ paid: true, video }, viewer);
+    await event('progress', 121);
+    await openPage({ paid: false, video });
+    expect(takePaywallReturn()).toBeNull();
+  });
 });

@@ -12,7 +12,7 @@ import {
   streamHintOf,
   textOf,
 } from '../utils/data_generator';
-import { rememberPaywallReturn } from '../watch/paywall_return';
+import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
 import { PlaceKeeper } from '../watch/place_keeper';
 import type { DetailDeps } from '../watch/playback_deps';
 import { isFinished, type WatchedItem, watchedShare } from '../watch/playback_positions';
@@ -150,6 +150,8 @@ export class MovieDetailState extends ScreenStore {
     if (this.opened) return;
     this.opened = true;
     this.resumeEpisode = resume ?? null;
+    // Another title opened since the paywall: a later payment does not go back to the old one.
+    takePaywallReturn();
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
     this.contentId = movie.identifier ?? '';
