@@ -79,20 +79,25 @@ test('the whole purchase: paywall, plans, e-mail, Pay, "Payment-Success", and th
 
   await site.getByRole('button', { name: 'Pay' }).click();
   await expect(page.locator('.kalvex-toast-success').filter({ hasText: 'Payment-Success' })).toBeVisible();
-  await expect(topScreen(page, '/HomeScreen')).toBeVisible();
-  expect(await screenStack(page)).toEqual(['/HomeScreen']);
+  // The home shell as the only screen, and the film the paywall stopped on top of it, playing on.
+  const detail = detailPage(page);
+  await expect(detail).toBeVisible();
+  expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+  await waitPlaying(page, detail);
+  expect(await currentTime(detail)).toBeGreaterThanOrEqual(118);
+  expect(await currentTime(detail)).toBeLessThan(128);
+  await expect(detail.locator('.kalvex-resume-line')).toContainText('Resumed at 2:0');
+  await expect.poll(() => currentTime(detail), { timeout: 15_000 }).toBeGreaterThan(124);
+  expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
   // The page's own notification, not stored.
   expect(await shownNotifications(page)).toEqual([
     { title: 'Kalvex', body: 'Payment-Success', tag: 'kalvex-0' },
   ]);
   expect(await pushCounts(page)).toEqual({ handlerSets: 1, listening: true });
 
-  await openFromFeed(page, 'hindi_movie', '103');
-  const detail = detailPage(page);
-  await waitPlaying(page, detail);
-  await seekTo(detail, 118);
-  await expect.poll(() => currentTime(detail), { timeout: 15_000 }).toBeGreaterThan(122);
-  expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+  await page.goBack();
+  await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+  expect(await screenStack(page)).toEqual(['/HomeScreen']);
 });
 
 test('an e-mail on file goes straight to the payment page without "&email="; Fail gives the error toast and the home shell alone', async ({

@@ -19,6 +19,9 @@ test.describe('a film with a trailer and a full video', () => {
     backend,
   }) => {
     await openSignedIn(page, backend);
+    // The feed learns who is watching (for its "Continue Watching" row) from the profile, once.
+    await expect.poll(async () => (await backend.requestsTo(`${api}users/profile`)).length).toBe(1);
+    const before = (await backend.requests()).length;
     await openFromFeed(page, 'hindi_movie', '101');
     const detail = detailPage(page);
     await expect(detail.getByRole('heading', { name: 'Monsoon Ledger' })).toBeVisible();
@@ -36,6 +39,7 @@ test.describe('a film with a trailer and a full video', () => {
     expect(await playerCount(page)).toEqual({ players: 1, videos: 1 });
     // The profile and the title were asked for together, once each.
     const reads = (await backend.requests())
+      .slice(before)
       .map((r) => r.path)
       .filter((p) => p.startsWith(`${api}users/profile`) || p === `${api}contents/101`);
     expect(reads.sort()).toEqual([`${api}contents/101`, `${api}users/profile`]);

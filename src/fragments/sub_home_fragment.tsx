@@ -44,6 +44,7 @@ import {
   useReloadOnReconnect,
 } from './catalogue_requests';
 import { pageClass } from './category_page';
+import { ContinueWatchingRow } from './continue_watching_row';
 import {
   type BannerState,
   bannerOpensPartnerSite,
@@ -346,6 +347,7 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
   return (
     <div className={pageClass(shown)} data-fragment="feed">
       <div className="kalvex-page-body kalvex-feed">
+        <ContinueWatchingRow />
         {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} playing={shown} /> : null}
         {animatedSwitcher(banner, onBannerTap)}
         {status === 'failed' ? <LoadFailure onRetry={retry} /> : null}

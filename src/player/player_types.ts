@@ -14,6 +14,10 @@ export interface PlayerHandle {
   pause(): void;
   /** Current playback position in milliseconds. */
   position(): Promise<number>;
+  /** The stream's length in seconds; 0 while unknown. */
+  duration(): number;
+  /** Moves playback to a position in seconds. */
+  seek(seconds: number): void;
   isFullScreen(): boolean;
   enterFullScreen(): Promise<void>;
   exitFullScreen(): Promise<void>;
@@ -28,4 +32,6 @@ export interface PlayerRequest {
   /** True when the address came from a `watchUrl.hls` key: an HLS playlist whatever its ending. */
   hls?: boolean;
   startFullScreen: boolean;
+  /** Where playback starts, in seconds (the start of the stream when absent). */
+  startAt?: number;
 }

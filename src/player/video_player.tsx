@@ -24,7 +24,7 @@ import {
   defaultLayoutIcons,
 } from '@vidstack/react/player/layouts/default';
 import type HlsType from 'hls.js';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformProfile } from '../config/settings';
 import type { LifecyclePort, OrientationPort } from '../platform/types';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream, playerSource } from './engine';
@@ -43,6 +43,8 @@ export interface VideoPlayerProps {
   orientation: OrientationPort;
   /** The title's picture, shown until the first frame. */
   poster?: string;
+  /** The page's lines over the picture (kept in full screen too). */
+  overlay?: ReactNode;
   onReady(id: number, handle: PlayerHandle): void;
   onEvent(id: number, event: PlayerEvent): void;
 }
@@ -143,6 +145,12 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     async position() {
       return (playerRef.current?.currentTime ?? 0) * 1000;
     },
+    duration() {
+      return playerRef.current?.state.duration || 0;
+    },
+    seek(seconds) {
+      if (playerRef.current) playerRef.current.currentTime = seconds;
+    },
     isFullScreen() {
       return runtime.current.fullWindow || (playerRef.current?.state.fullscreen ?? false);
     },
@@ -230,6 +238,14 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
     if (currentVideo.current === video) return;
     currentVideo.current = video;
     livePlayers.mediaAttached(video);
+    const { startAt } = latest.current.request;
+    if (startAt) {
+      const seek = () => {
+        video.currentTime = startAt;
+      };
+      if (video.readyState >= HTMLMediaElement.HAVE_METADATA) seek();
+      else video.addEventListener('loadedmetadata', seek, { once: true });
+    }
     const onFrame = (presentedAt: number) => {
       if (runtime.current.firstFrameSeen) return;
       runtime.current.firstFrameSeen = true;
@@ -380,6 +396,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         ) : null}
         <PlayerError onRetry={retry} />
         <CloseMenuOnBack />
+        {props.overlay}
       </MediaPlayer>
     </div>
   );

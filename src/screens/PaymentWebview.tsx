@@ -7,6 +7,8 @@ import { appBarLayout, backArrow, showToast, showToastError } from '../utils/app
 import { useBuildContext, useScreenEntry } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
 import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
+import { openMovieDetail } from '../watch/detail_opener';
+import { takePaywallReturn } from '../watch/paywall_return';
 import { HeaderWebView, placeholderAuthorization } from '../widgets/header_web_view';
 import { PaymentWebviewState, paymentArgumentsOf, paymentPageAddress } from './PaymentWebview_state';
 
@@ -22,6 +24,10 @@ export function PaymentWebview(): ReactElement {
     toast: { success: showToast, error: showToastError },
     openHomeAsNewTask: () => {
       launchScreenWithNewTask(context, '/HomeScreen').catch(() => undefined);
+    },
+    returnToTitle: (paid) => {
+      const at = takePaywallReturn();
+      if (paid && at) openMovieDetail(context, at.movie, at.episode).catch(() => undefined);
     },
     debugLog,
   });

@@ -63,6 +63,7 @@ function openPage() {
   const notifications = recordingNotifications();
   const toasts: string[] = [];
   let homeOpened = 0;
+  const opened: string[] = [];
   const logs: string[] = [];
   const state = new PaymentWebviewState({
     messaging,
@@ -70,19 +71,21 @@ function openPage() {
     toast: { success: (m) => toasts.push(`success ${m}`), error: (m) => toasts.push(`error ${m}`) },
     openHomeAsNewTask: () => {
       homeOpened += 1;
+      opened.push('home');
     },
+    returnToTitle: (paid) => opened.push(paid ? 'back to the title' : 'no title'),
     debugLog: (line) => logs.push(line),
   });
   state.start();
-  return { push, messaging, home, notifications, toasts, homeOpened: () => homeOpened, logs, state };
+  return { push, messaging, home, notifications, toasts, homeOpened: () => homeOpened, opened, logs, state };
 }
 
 describe('push messages while the payment page is open', () => {
   it.each([
-    ['"Payment-Success" is a success', 'Payment-Success', 'success Payment-Success'],
-    ['a title differing in case is a failure', 'payment-success', 'error payment-success'],
-    ['any other title is a failure', 'New film', 'error New film'],
-  ])('%s', async (_, title, toast) => {
+    ['"Payment-Success" is a success', 'Payment-Success', 'success Payment-Success', 'back to the title'],
+    ['a title differing in case is a failure', 'payment-success', 'error payment-success', 'no title'],
+    ['any other title is a failure', 'New film', 'error New film', 'no title'],
+  ])('%s', async (_, title, toast, after) => {
     const page = openPage();
     page.push.send({ notification: { title, body: 'x' } });
     page.push.send({ notification: { title: 'Payment-Success' } });
@@ -90,6 +93,8 @@ describe('push messages while the payment page is open', () => {
     await Promise.resolve();
     expect(page.toasts).toEqual([toast]);
     expect(page.homeOpened()).toBe(1);
+    // The home shell first; only a success goes back to the title the paywall stopped.
+    expect(page.opened).toEqual(['home', after]);
     expect(page.notifications.shown).toEqual([{ id: 0, title: 'Kalvex', body: title, payload: 'item x' }]);
     expect(page.home).toEqual([]);
   });

@@ -37,6 +37,8 @@ export interface PaymentWebviewDeps {
   toast: { success(message: string): void; error(message: string): void };
   /** Opens the home shell as the only screen. */
   openHomeAsNewTask: () => void;
+  /** After the home shell: back to the title the paywall stopped, when the payment succeeded. */
+  returnToTitle?: (paid: boolean) => void;
   debugLog: (line: string) => void;
 }
 
@@ -88,6 +90,7 @@ export class PaymentWebviewState {
     if (this.resultTitle === paymentSuccessTitle) this.deps.toast.success(this.resultTitle);
     else this.deps.toast.error(this.resultTitle);
     this.deps.openHomeAsNewTask();
+    this.deps.returnToTitle?.(this.resultTitle === paymentSuccessTitle);
   }
 
   onSelectNotification(payload: string | null): void {

@@ -18,10 +18,13 @@ import type { Episodes, Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
 import { pushScreen, replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
+import { clockText, type WatchedItem } from '../watch/playback_positions';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
+import { ResumeLine } from '../widgets/playback_overlays';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
-import { type DetailRow, MovieDetailState, videoNotFound } from './movie_detail_state';
+import { WatchedBar, WatchedTick } from '../widgets/watched_bar';
+import { type DetailRow, type EpisodePlace, MovieDetailState, videoNotFound } from './movie_detail_state';
 import { openMovieDetailScreen3 } from './movie_details_screen3';
 import {
   leaveFullScreenOnBack,
@@ -70,24 +73,33 @@ export interface StartedDetail {
  * Opens a title's state at once with the opener's context (the page takes it over when it draws),
  * so its requests leave in the tap's own task instead of after the page's first render.
  */
-export function startMovieDetail(context: BuildContext, movie: Movie): StartedDetail {
+export function startMovieDetail(context: BuildContext, movie: Movie, resume?: WatchedItem): StartedDetail {
   const contextRef = { current: context };
   const state = new MovieDetailState(detailDeps(contextRef));
   preloadPlayer();
-  state.open(movie).catch(() => undefined);
+  state.open(movie, resume).catch(() => undefined);
   return { state, contextRef };
 }
 
 /** Pushes a title's detail page; the page's requests (and its stream) start in the tap's own task. */
-export function openMovieDetailPage(context: BuildContext, movie: Movie): Promise<unknown> {
-  const started = startMovieDetail(context, movie);
+export function openMovieDetailPage(
+  context: BuildContext,
+  movie: Movie,
+  resume?: WatchedItem,
+): Promise<unknown> {
+  const started = startMovieDetail(context, movie, resume);
   return pushScreen(context, 'MovieDetailScreen', () => (
     <MovieDetailScreen movie={movie} started={started} />
   ));
 }
 
 /** The title detail page; it is pushed with the tapped title's record and has no route name. */
-export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail }): ReactElement {
+export function MovieDetailScreen(props: {
+  movie: Movie;
+  started?: StartedDetail;
+  /** An episode of this series to play on from the viewer's place. */
+  resume?: WatchedItem;
+}): ReactElement {
   const context = useBuildContext();
   const isTop = useIsTopScreen();
   if (props.started) props.started.contextRef.current = context;
@@ -95,7 +107,7 @@ export function MovieDetailScreen(props: { movie: Movie; started?: StartedDetail
     () => props.started?.state ?? new MovieDetailState(detailDeps({ current: context })),
     (s) => {
       preloadPlayer();
-      s.open(props.movie).catch(() => undefined);
+      s.open(props.movie, props.resume).catch(() => undefined);
     },
   );
   useBackHandler(() => leaveFullScreenOnBack(state.livePlayer), isTop);
@@ -162,6 +174,11 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
         <PlayerBox
           request={state.playerRequest}
           poster={state.posterUrl || undefined}
+          overlay={
+            state.place.resumedAt === null ? null : (
+              <ResumeLine at={clockText(state.place.resumedAt)} onStartOver={() => state.onStartOver()} />
+            )
+          }
           onReady={(id, handle) => state.attachPlayer(id, handle)}
           onEvent={(id, event) => {
             state.onPlayerEvent(id, event).catch(() => undefined);
@@ -259,6 +276,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
             <CardRow
               items={state.episodes}
               label="Episodes"
+              places={state.episodePlaces}
               onTap={(episode) => {
                 state.onEpisodeTap(episode).catch(() => undefined);
               }}
@@ -299,6 +317,8 @@ function CardRow<T extends Movie | Episodes>(props: {
   label: string;
   /** The card drawn as the chosen one (a series' season whose episodes are shown). */
   chosenId?: string | null;
+  /** The viewer's places in the cards' videos, by identifier. */
+  places?: ReadonlyMap<string, EpisodePlace>;
   onTap: (item: T) => void;
 }): ReactElement {
   const context = useBuildContext();
@@ -312,23 +332,32 @@ function CardRow<T extends Movie | Episodes>(props: {
       className="kalvex-detail-cards"
       renderItem={(item) => {
         const chosen = props.chosenId != null && item.identifier === props.chosenId;
+        const place = props.places?.get(item.identifier ?? '');
         return (
           <button
             type="button"
             className={chosen ? 'kalvex-detail-card kalvex-detail-card-chosen' : 'kalvex-detail-card'}
             style={{ width: tile.width, height: tile.height }}
             data-identifier={item.identifier}
-            aria-label={cardName(item)}
+            aria-label={cardName(item) + placeName(place)}
             aria-current={chosen ? 'true' : undefined}
             onClick={() => props.onTap(item)}
           >
             {networkImage2(item.image, tile.width, { aHeight: tile.height })}
             {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
+            {place?.finished ? <WatchedTick /> : null}
+            {place && !place.finished ? <WatchedBar share={place.share} /> : null}
           </button>
         );
       }}
     />
   );
+}
+
+/** What a card's name adds for a video the viewer has begun or finished. */
+function placeName(place: EpisodePlace | undefined): string {
+  if (!place) return '';
+  return place.finished ? ', watched' : `, ${Math.round(place.share * 100)}% watched`;
 }
 
 /** A card's name: its title when it has one, else what it is; the drawn "HD" is part of it. */

@@ -401,6 +401,17 @@ describe('a TV series', () => {
     expect(state.episodes.map((e) => e.identifier)).toEqual(['40111', '40112']);
   });
 
+  /** The episode a full video's place is kept for. */
+  const watchedEpisode = (episodeId: string, episodeNumber: number) => ({
+    contentId: '401',
+    episodeId,
+    volumeId: '4011',
+    seasonNumber: 1,
+    episodeNumber,
+    title: 'The Brass Lantern Inn',
+    image: 'http://m/p401.jpg',
+  });
+
   it.each([
     [
       'trailer and video: the trailer, free',
@@ -411,7 +422,14 @@ describe('a TV series', () => {
     [
       'video only: the full video, under the paywall',
       1,
-      { url: 'http://m/feature.m3u8', isFreeContent: 0, isPaid: 'true', hls: true, episodeName: 'Episode 2' },
+      {
+        url: 'http://m/feature.m3u8',
+        isFreeContent: 0,
+        isPaid: 'true',
+        hls: true,
+        episodeName: 'Episode 2',
+        watched: watchedEpisode('40112', 2),
+      },
       2,
     ],
   ])('an episode with %s', async (_name, index, map, playMode) => {
@@ -440,6 +458,7 @@ describe('a TV series', () => {
         hls: true,
         title: 'Season 1',
         episodeName: 'Episode 1',
+        watched: watchedEpisode('40111', 1),
       },
       {
         url: 'http://m/trailer.mp4',

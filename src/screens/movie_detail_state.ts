@@ -12,12 +12,16 @@ import {
   streamHintOf,
   textOf,
 } from '../utils/data_generator';
+import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
+import { PlaceKeeper } from '../watch/place_keeper';
 import type { DetailDeps } from '../watch/playback_deps';
+import { isFinished, type WatchedItem, watchedShare } from '../watch/playback_positions';
 import {
   chooseEpisodePlayback,
   chooseInPlacePlayback,
   detailPageRedirects,
   detailText,
+  episodVideoUrl,
   hasKey,
   hlsAddressesOf,
   isActiveSubscriptionFrom,
@@ -28,6 +32,7 @@ import {
   type PlayMode,
 } from '../watch/playback_rules';
 import { applyOrientationRule, PlayerSlot } from '../watch/player_slot';
+import { currentViewer } from '../watch/viewer_identity';
 import { ScreenStore } from './screen_store';
 
 export const addedToWatchList = 'Added to watch List Successfully';
@@ -38,6 +43,12 @@ const rowsWaitMs = 1500;
 
 /** Why the page shows no title: opened offline, or the title request failed. */
 export type TitleFailure = 'offline' | 'not-found';
+
+/** How much of an episode the viewer has seen, for its card. */
+export interface EpisodePlace {
+  share: number;
+  finished: boolean;
+}
 
 /** The page's three rows, for their could-not-load lines. */
 export type DetailRow = 'upper' | 'episodes' | 'related';
@@ -75,6 +86,13 @@ export class MovieDetailState extends ScreenStore {
   titleFailure: TitleFailure | null = null;
   /** Rows whose last load failed; each keeps the load to repeat. */
   readonly failedRows = new Map<DetailRow, () => Promise<void>>();
+  /** The viewer's place in the full video: the "Resumed at" line and the kept position. */
+  readonly place = new PlaceKeeper(
+    () => this.redraw(),
+    (line) => this.deps.log(line),
+  );
+  /** The viewer's places in the episodes of this series, by episode identifier. */
+  episodePlaces = new Map<string, EpisodePlace>();
 
   private readonly player = new PlayerSlot((stream) => this.deps.startStream?.(stream) ?? noCancel);
   private disposed = false;
@@ -96,6 +114,16 @@ export class MovieDetailState extends ScreenStore {
   private readonly pendingRowLoads: (() => void)[] = [];
   private playerStarted = false;
   private rowTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The signed-in viewer, once known; null keeps no places. */
+  private viewer: string | null = null;
+  /** Where the full video starts again; null for its beginning. */
+  private keptStart: number | null = null;
+  /** The title's own name and picture, kept for its place (a season's replace what is shown). */
+  private titleName = '';
+  private season: { id: string; number: number | null } | null = null;
+  private episodeItem: WatchedItem | null = null;
+  /** An episode to resume as soon as the series has loaded. */
+  private resumeEpisode: WatchedItem | null = null;
 
   constructor(private readonly deps: DetailDeps) {
     super();
@@ -122,15 +150,22 @@ export class MovieDetailState extends ScreenStore {
 
   // Opening and closing ---------------------------------------------------------------------------
 
-  async open(movie: Movie): Promise<void> {
+  /** `resume` names an episode of this series to play on from the viewer's place. */
+  async open(movie: Movie, resume?: WatchedItem): Promise<void> {
     if (this.opened) return;
     this.opened = true;
+    this.resumeEpisode = resume ?? null;
+    // Another title opened since the paywall: a later payment does not go back to the old one.
+    takePaywallReturn();
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
     this.contentId = movie.identifier ?? '';
     this.posterUrl = movie.image ?? '';
     this.openedWith = movie;
-    this.stopLifecycle = this.deps.lifecycle.onStateChange(() => this.redraw());
+    this.stopLifecycle = this.deps.lifecycle.onStateChange((state) => {
+      if (state === 'paused') this.place.flush();
+      this.redraw();
+    });
     await this.load();
   }
 
@@ -160,6 +195,10 @@ export class MovieDetailState extends ScreenStore {
       this.stopNetworkWatch?.();
       this.stopNetworkWatch = null;
       const profile = this.read(endpoints.profile, 1);
+      const kept = currentViewer(() => profile).then((viewer) => {
+        this.viewer = viewer;
+        return PlaceKeeper.startOf(this.deps.positions, viewer, this.filmItem());
+      });
       const title = this.safePath(() => endpoints.content(this.contentId), 0).then((answer) => {
         const stream = streamToPrestart(answer);
         if (!this.player.previews(stream)) this.prestart(stream);
@@ -169,7 +208,10 @@ export class MovieDetailState extends ScreenStore {
       this.applyProfile(await profile);
       if (this.disposed) return;
       await Promise.all([
-        title.then((answer) => this.applyContent(answer)),
+        Promise.all([title, kept]).then(([answer, startAt]) => {
+          this.keptStart = startAt;
+          this.applyContent(answer);
+        }),
         watchList.then((answer) => this.applyWatchList(answer)),
       ]);
     } finally {
@@ -208,6 +250,7 @@ export class MovieDetailState extends ScreenStore {
     this.disposed = true;
     this.cancelPrestart?.();
     this.cancelPrestart = null;
+    this.place.stop();
     this.player.release();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
@@ -254,6 +297,7 @@ export class MovieDetailState extends ScreenStore {
     for (const url of hlsAddressesOf(answer)) this.hlsAddresses.add(url);
     this.contentDetail = answer;
     this.title = detailText(data.title);
+    this.titleName = this.title;
     this.description = detailText(data.description);
     if (hasKey(data, 'paid')) this.isPaid = textOf(data.paid);
     this.contentType = textOf(readPath(data, 'contentType', 'data', 'type'));
@@ -276,11 +320,66 @@ export class MovieDetailState extends ScreenStore {
     this.playMode = choice.playMode;
     if (choice.mainStreamUrl !== undefined) this.mainStreamUrl = choice.mainStreamUrl;
     if (choice.trailerStreamUrl !== undefined) this.trailerStreamUrl = choice.trailerStreamUrl;
-    if (choice.load) this.loadPlayer(choice.load.url, choice.load.kind, false);
+    // A title the viewer has begun plays on in its full video, not its trailer.
+    const load =
+      choice.playMode === 1 && this.keptStart !== null
+        ? { url: this.mainStreamUrl, kind: 0 as const }
+        : choice.load;
+    if (load) this.loadPlayer(load.url, load.kind, false);
     this.player.dropPreview();
     this.notify();
     // Without a player in place nothing needs to go first.
     if (!this.player.request) this.startRowLoads();
+    if (this.isTvSeries && this.resumeEpisode) void this.playOnEpisode(this.resumeEpisode);
+  }
+
+  /** The title as its kept place names it. */
+  private filmItem(): WatchedItem {
+    return {
+      contentId: this.contentId,
+      episodeId: '',
+      volumeId: '',
+      seasonNumber: null,
+      episodeNumber: null,
+      title: this.titleName,
+      image: this.openedWith?.image ?? this.posterUrl,
+    };
+  }
+
+  /** The viewer's places in this series' episodes, for the episode cards. */
+  async loadEpisodePlaces(): Promise<void> {
+    const store = this.deps.positions;
+    if (!store || this.viewer === null) return;
+    const rows = await store.getPlaybackPositionsOf(this.viewer, this.contentId).catch(() => []);
+    if (this.disposed) return;
+    this.episodePlaces = new Map(
+      rows.map((row) => [
+        row.episodeId,
+        { share: watchedShare(row), finished: row.finished === 1 || isFinished(row.position, row.duration) },
+      ]),
+    );
+    this.notify();
+  }
+
+  /** Opens an episode's full video where the viewer left it (from the home feed's row). */
+  private async playOnEpisode(item: WatchedItem): Promise<void> {
+    this.resumeEpisode = null;
+    const answer = await this.safePath(() => endpoints.episode(item.episodeId), 0);
+    const episode = readPath(answer, 'data', 'episodeDetail', 'data');
+    const url = episodVideoUrl(answer);
+    if (!isObject(episode) || url === null || this.disposed) return;
+    for (const address of hlsAddressesOf(answer)) this.hlsAddresses.add(address);
+    this.isPaid = textOf(episode.paid);
+    this.season = { id: item.volumeId, number: item.seasonNumber };
+    this.episodeItem = { ...item, title: this.titleName || item.title };
+    this.openPlayback({
+      url,
+      isFreeContent: 0,
+      isActiveSubscription: this.isActiveSubscription,
+      isPaid: this.isPaid,
+      watched: this.episodeItem,
+    });
+    void this.getEpisodeList(item.volumeId);
   }
 
   /**
@@ -452,6 +551,8 @@ export class MovieDetailState extends ScreenStore {
     this.posterUrl = textOf(readPath(season, 'poster', 'url'));
     this.seasonTitle = this.title;
     if (withEpisodes === 1) this.chosenSeasonId = volumeId;
+    const seasonIndex = this.upperList.findIndex((entry) => entry.identifier === volumeId);
+    this.season = { id: volumeId, number: seasonIndex >= 0 ? seasonIndex + 1 : null };
     this.notify();
     if (hasKey(season, 'trailer')) {
       const address = mediaLinkUrl(season.trailer);
@@ -488,6 +589,7 @@ export class MovieDetailState extends ScreenStore {
     this.episodeMode = 1;
     this.showEpisodes = true;
     this.notify();
+    void this.loadEpisodePlaces();
   }
 
   async getEpisodeDetails(episodeId: string): Promise<void> {
@@ -498,6 +600,16 @@ export class MovieDetailState extends ScreenStore {
     this.isPaid = textOf(episode.paid);
     this.title = detailText(episode.title);
     this.description = detailText(episode.description);
+    const number = this.episodes.findIndex((entry) => entry.identifier === episodeId);
+    this.episodeItem = {
+      contentId: this.contentId,
+      episodeId,
+      volumeId: this.season?.id ?? '',
+      seasonNumber: this.season?.number ?? null,
+      episodeNumber: number >= 0 ? number + 1 : null,
+      title: this.titleName,
+      image: this.openedWith?.image ?? '',
+    };
     this.notify();
     const choice = chooseEpisodePlayback(answer);
     // A stream the episode card named and the answer does not open is not wanted.
@@ -515,6 +627,7 @@ export class MovieDetailState extends ScreenStore {
       isActiveSubscription: this.isActiveSubscription,
       isPaid: this.isPaid,
       ...this.playbackNames(this.title),
+      ...(choice.open.isFreeContent === 0 ? { watched: this.episodeItem } : {}),
     });
   }
 
@@ -534,6 +647,8 @@ export class MovieDetailState extends ScreenStore {
     const map: PlaybackArguments = this.hlsAddresses.has(args.url) ? { ...args, hls: true } : args;
     Promise.resolve(this.deps.routes.openPlayback(map)).finally(() => {
       this.playbackOpen = false;
+      // The episode cards show where the viewer got to.
+      if (args.watched) void this.loadEpisodePlaces();
     });
   }
 
@@ -616,6 +731,7 @@ export class MovieDetailState extends ScreenStore {
       isActiveSubscription: this.isActiveSubscription,
       isPaid: this.isPaid,
       ...this.playbackNames(kind === 1 ? `${this.title} · ${this.deps.t('trailer')}` : this.title),
+      ...(kind === 0 && this.episodeItem ? { watched: this.episodeItem } : {}),
     });
   }
 
@@ -629,9 +745,20 @@ export class MovieDetailState extends ScreenStore {
 
   loadPlayer2(url: string | null, kind: PlayKind, redraw = true): void {
     if (url === null || this.disposed || this.redirected) return;
-    this.player.replace(url, kind, false, this.hlsAddresses.has(url));
+    // Only the title's full video keeps a place; a trailer keeps none.
+    const full = kind === 0 && url === this.mainStreamUrl;
+    const startAt = full ? this.keptStart : null;
+    if (full) this.place.begin(this.deps.positions, this.viewer, this.filmItem(), startAt);
+    else this.place.stop();
+    this.player.replace(url, kind, false, this.hlsAddresses.has(url), startAt ?? undefined);
     this.isPlaying = true;
     if (redraw) this.notify();
+  }
+
+  /** "Start over" on the "Resumed at" line. */
+  onStartOver(): void {
+    this.keptStart = null;
+    this.place.startOver(this.player.live);
   }
 
   /** The drawn player is ready; the page starts it. */
@@ -651,6 +778,7 @@ export class MovieDetailState extends ScreenStore {
       this.playerStarted = true;
       this.startRowLoads();
     }
+    if (this.player.kind === 0) void this.place.onEvent(handle, event);
     if (event.type !== 'progress' || this.player.kind !== 0 || this.redirected) return;
     const position = await handle.position().catch(() => null);
     if (position === null || this.player.current(id) !== handle) return;
@@ -661,6 +789,8 @@ export class MovieDetailState extends ScreenStore {
   checkSubscription(): void {
     if (this.redirected || !detailPageRedirects(this.isActiveSubscription, this.isPaid)) return;
     this.redirected = true;
+    this.place.stop();
+    if (this.openedWith) rememberPaywallReturn({ movie: this.openedWith });
     this.player.release();
     this.isPlaying = false;
     this.notify();

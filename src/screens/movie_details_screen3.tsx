@@ -7,7 +7,9 @@ import { appBarLayout, backArrow } from '../utils/app_widgets';
 import { type BuildContext, useBackHandler, useBuildContext, useIsTopScreen } from '../utils/build_context';
 import { Dialogs } from '../utils/Dialogs';
 import type { PlaybackPageDeps } from '../watch/playback_deps';
+import { clockText } from '../watch/playback_positions';
 import type { PlaybackArguments } from '../watch/playback_rules';
+import { NextEpisodeCard, ResumeLine } from '../widgets/playback_overlays';
 import { PlaybackPageState } from './playback_page_state';
 import {
   leaveFullScreenOnBack,
@@ -64,6 +66,22 @@ export function MovieDetailScreen3(props: { arguments: PlaybackArguments }): Rea
         >
           <PlayerBox
             request={state.playerRequest}
+            overlay={
+              <>
+                {state.place.resumedAt === null ? null : (
+                  <ResumeLine at={clockText(state.place.resumedAt)} onStartOver={() => state.onStartOver()} />
+                )}
+                {state.nextIn === null ? null : (
+                  <NextEpisodeCard
+                    seconds={state.nextIn}
+                    onPlay={() => {
+                      state.onPlayNext().catch(() => undefined);
+                    }}
+                    onCancel={() => state.onCancelNext()}
+                  />
+                )}
+              </>
+            }
             onReady={(id, handle) => state.attachPlayer(id, handle)}
             onEvent={(id, event) => {
               state.onPlayerEvent(id, event).catch(() => undefined);

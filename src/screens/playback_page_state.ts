@@ -1,6 +1,12 @@
+import { endpoints } from '../api/endpoints';
 import type { AdRequest, RewardedAd } from '../platform/types';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
+import { Movie } from '../utils/data_generator';
+import { findNextEpisode, type NextEpisode } from '../watch/next_episode';
+import { rememberPaywallReturn } from '../watch/paywall_return';
+import { PlaceKeeper } from '../watch/place_keeper';
 import type { PlaybackPageDeps } from '../watch/playback_deps';
+import type { WatchedItem } from '../watch/playback_positions';
 import {
   needsSubscriptionCheck,
   type PlaybackArguments,
@@ -9,6 +15,7 @@ import {
   playbackPageRedirects,
 } from '../watch/playback_rules';
 import { applyOrientationRule, PlayerSlot } from '../watch/player_slot';
+import { currentViewer } from '../watch/viewer_identity';
 import { ScreenStore } from './screen_store';
 
 let sharedRequest: AdRequest | null = null;
@@ -28,6 +35,13 @@ export class PlaybackPageState extends ScreenStore {
   redirectPending: 0 | 1 = 0;
   /** The loaded advertisement until it is shown. */
   rewardedAd: RewardedAd | null = null;
+  /** The viewer's place in an episode: the "Resumed at" line and the kept position. */
+  readonly place = new PlaceKeeper(
+    () => this.redraw(),
+    (line) => this.deps.log(line),
+  );
+  /** Seconds until the next episode starts, while its card shows. */
+  nextIn: number | null = null;
 
   private readonly player = new PlayerSlot((stream) => this.deps.startStream?.(stream) ?? noCancel);
   /** The advertisement from load until it closes, so a closing page can take it down. */
@@ -38,6 +52,13 @@ export class PlaybackPageState extends ScreenStore {
   /** The address came from a `watchUrl.hls` key. */
   private hls = false;
   private stopLifecycle: (() => void) | null = null;
+  /** The episode whose full video plays, when it is one. */
+  private watched: WatchedItem | null = null;
+  private viewer: string | null = null;
+  private next: Promise<NextEpisode | null> | null = null;
+  /** "Cancel" on the next-episode card: this episode ends as any video does. */
+  private nextCancelled = false;
+  private startingNext = false;
 
   constructor(private readonly deps: PlaybackPageDeps) {
     super();
@@ -63,19 +84,23 @@ export class PlaybackPageState extends ScreenStore {
     this.isPaid = typeof args.isPaid === 'string' ? args.isPaid : '';
     const kind = playbackKind(args.isFreeContent);
     this.hls = args.hls === true;
+    this.stopLifecycle = this.deps.lifecycle.onStateChange((state) => {
+      if (state === 'paused') this.place.flush();
+      this.redraw();
+    });
     if (Object.hasOwn(args, 'trailer') && this.deps.profile === 'android') {
       void this._createRewardedAd(args.url, kind);
+    } else if (args.watched && kind === 0) {
+      await this.playEpisode(args.watched, args.url);
     } else {
       this.loadPlayer(args.url, kind);
     }
-    this.stopLifecycle = this.deps.lifecycle.onStateChange(() => {
-      if (!this.disposed) this.notify();
-    });
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.place.stop();
     this.player.release();
     this.liveAd?.dispose();
     this.liveAd = null;
@@ -161,16 +186,95 @@ export class PlaybackPageState extends ScreenStore {
     const handle = this.player.current(id);
     if (!handle || this.disposed) return;
     applyOrientationRule(this.deps, handle, event);
+    if (this.player.kind === 0) void this.place.onEvent(handle, event);
+    if (event.type === 'ended' && this.watched) {
+      void this.endOfEpisode();
+      return;
+    }
     if (event.type !== 'progress' || this.redirectPending === 1 || this.player.kind !== 0) return;
     const position = await handle.position().catch(() => null);
     if (position === null || this.player.current(id) !== handle) return;
     if (needsSubscriptionCheck(0, this.deps.profile, position)) this.checkSubscription();
+    if (this.watched) this.countDown(handle.duration() - position / 1000);
+  }
+
+  // Episodes --------------------------------------------------------------------------------------
+
+  /** An episode's full video, from the viewer's place in it. */
+  private async playEpisode(item: WatchedItem, url: string, hls = this.hls): Promise<void> {
+    this.viewer = await currentViewer(() => this.deps.api().getSec2(endpoints.profile, 1));
+    const startAt = await PlaceKeeper.startOf(this.deps.positions, this.viewer, item);
+    if (this.disposed) return;
+    this.watched = item;
+    this.next = null;
+    this.nextCancelled = false;
+    this.nextIn = null;
+    this.hls = hls;
+    this.place.begin(this.deps.positions, this.viewer, item, startAt);
+    const fullScreen = this.player.live?.isFullScreen() ?? true;
+    this.player.replace(url, 0, fullScreen, hls, startAt ?? undefined);
+    this.isPlaying = true;
+    this.notify();
+  }
+
+  /** The card in an episode's last 10 s; the next one is looked up a little before. */
+  private countDown(remaining: number): void {
+    if (!this.watched || this.nextCancelled || !Number.isFinite(remaining)) return;
+    if (remaining <= nextLookupSeconds) this.next ??= findNextEpisode(this.deps.api, this.watched);
+    const shown = remaining <= nextCardSeconds && remaining > 0 ? Math.ceil(remaining) : null;
+    if (shown === null || shown === this.nextIn) return;
+    // The card shows only when there is a next episode to offer.
+    void this.next?.then((next) => {
+      if (!next || this.nextCancelled || this.disposed || this.startingNext) return;
+      this.nextIn = shown;
+      this.notify();
+    });
+  }
+
+  /** The card's tap: the next episode at once. */
+  async onPlayNext(): Promise<void> {
+    if (!this.watched || this.startingNext) return;
+    this.startingNext = true;
+    try {
+      this.next ??= findNextEpisode(this.deps.api, this.watched);
+      const next = await this.next;
+      if (!next || this.disposed) return;
+      this.place.stop();
+      this.isPaid = next.isPaid;
+      await this.playEpisode(next.item, next.url, next.hls);
+    } finally {
+      this.startingNext = false;
+    }
+  }
+
+  /** "Cancel" on the card: this episode plays to its end and stops there. */
+  onCancelNext(): void {
+    this.nextCancelled = true;
+    this.nextIn = null;
+    this.notify();
+  }
+
+  private async endOfEpisode(): Promise<void> {
+    if (this.nextCancelled) {
+      this.nextIn = null;
+      this.notify();
+      return;
+    }
+    await this.onPlayNext();
   }
 
   /** Past the free minutes without a subscription: the plans take this page's place, once. */
   checkSubscription(): void {
     if (this.redirectPending === 1 || !playbackPageRedirects(this.isActiveSubscription, this.isPaid)) return;
     this.redirectPending = 1;
+    this.place.stop();
+    if (this.watched) {
+      const { contentId, image, title } = this.watched;
+      rememberPaywallReturn({
+        movie: new Movie({ identifier: contentId, image, title }),
+        episode: this.watched,
+      });
+    }
     this.player.release();
     this.isPlaying = false;
     this.notify();
@@ -182,6 +286,20 @@ export class PlaybackPageState extends ScreenStore {
     this.isPlaying = false;
     this.notify();
   }
+
+  /** "Start over" on the "Resumed at" line. */
+  onStartOver(): void {
+    this.place.startOver(this.player.live);
+  }
+
+  private redraw(): void {
+    if (!this.disposed) this.notify();
+  }
 }
+
+/** The next-episode card's countdown. */
+const nextCardSeconds = 10;
+/** The next episode is looked up this long before the end, so the card has it ready. */
+const nextLookupSeconds = 30;
 
 const noCancel = () => undefined;

@@ -1,7 +1,7 @@
 // What the two playback pages share when drawn: their collaborators from the running app, the
 // page-state hook and the player box.
 
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { platform } from '../platform';
 import { LazyVideoPlayer } from '../player/lazy_player';
@@ -55,6 +55,7 @@ export function playbackDeps(context: BuildContext, routes: PlaybackRoutes): Pla
       const started = startStream(stream, services.profile);
       return () => started.release();
     },
+    positions: processDbHelper() ?? new DBHelper(),
   };
 }
 
@@ -90,6 +91,8 @@ export function PlayerBox(props: {
   request: PlayerRequest | null;
   /** The title's picture, shown until the first frame. */
   poster?: string;
+  /** Lines over the picture. */
+  overlay?: ReactNode;
   onReady: (id: number, handle: PlayerHandle) => void;
   onEvent: (id: number, event: PlayerEvent) => void;
 }): ReactElement | null {
@@ -103,6 +106,7 @@ export function PlayerBox(props: {
       lifecycle={services.lifecycle}
       orientation={services.orientation}
       poster={props.poster}
+      overlay={props.overlay}
       onReady={props.onReady}
       onEvent={props.onEvent}
     />

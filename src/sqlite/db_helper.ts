@@ -3,6 +3,7 @@
 
 import { Employee } from '../models/employee_model';
 import { NotificationMsg } from '../models/notification_Message';
+import { PlaybackPosition } from '../models/playback_position';
 import type { UserDetails } from '../models/user_details';
 import type { KeyStorePort, SqlConnection, SqliteDriverPort, SqlValue } from '../platform/types';
 import { TokenCipher } from './token_cipher';
@@ -17,6 +18,21 @@ const insertUserDetails = 'INSERT INTO userDetails (id, isLogin) VALUES (?, ?)';
 const insertNotification = 'INSERT INTO notificationMessage (id, title, body) VALUES (?, ?, ?)';
 const deleteEmployees = 'DELETE FROM employee';
 const deleteSignedIn = 'DELETE FROM userDetails WHERE id = ?';
+
+const positionColumns =
+  'viewer, contentId, episodeId, volumeId, seasonNumber, episodeNumber, title, image, position, duration, finished, updatedAt';
+const upsertPosition =
+  `INSERT INTO playbackPosition (${positionColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ` +
+  'ON CONFLICT (viewer, contentId, episodeId) DO UPDATE SET volumeId = excluded.volumeId, ' +
+  'seasonNumber = excluded.seasonNumber, episodeNumber = excluded.episodeNumber, title = excluded.title, ' +
+  'image = excluded.image, position = excluded.position, duration = excluded.duration, ' +
+  'finished = excluded.finished, updatedAt = excluded.updatedAt';
+// Newest first along the (viewer, finished, updatedAt) index: no scan of the viewer's older rows.
+const selectRecentPositions =
+  `SELECT ${positionColumns} FROM playbackPosition WHERE viewer = ? AND finished = 0 ` +
+  'ORDER BY updatedAt DESC LIMIT ?';
+/** Rows read per tile wanted: a series' episodes share one tile. */
+const rowsPerTile = 4;
 
 /** Told after every committed change of the token row: the row now stored, or null when there is none. */
 export type TokenRowWatcher = (row: Employee | null) => void;
@@ -72,6 +88,18 @@ export class DBHelper {
     'CREATE TABLE notificationMessage (id INTEGER , title TEXT, body TEXT)',
   ];
 
+  /**
+   * Tables added after the first release. They are made on every open, so a file that has only
+   * the four tables above gains them; its rows and its version stay as they are.
+   */
+  static readonly _addedTables: readonly string[] = [
+    'CREATE TABLE IF NOT EXISTS playbackPosition (viewer TEXT NOT NULL, contentId TEXT NOT NULL, ' +
+      "episodeId TEXT NOT NULL DEFAULT '', volumeId TEXT NOT NULL DEFAULT '', seasonNumber INTEGER, " +
+      'episodeNumber INTEGER, title TEXT, image TEXT, position REAL NOT NULL, duration REAL NOT NULL, ' +
+      'finished INTEGER NOT NULL DEFAULT 0, updatedAt INTEGER NOT NULL, PRIMARY KEY (viewer, contentId, episodeId))',
+    'CREATE INDEX IF NOT EXISTS playbackPositionRecent ON playbackPosition (viewer, finished, updatedAt)',
+  ];
+
   /** The handle shared by every instance; overlapping first uses wait for the same opening. */
   get db(): Promise<SqlConnection> {
     if (DBHelper._db) return Promise.resolve(DBHelper._db);
@@ -98,7 +126,13 @@ export class DBHelper {
   }
 
   async initDatabase(): Promise<SqlConnection> {
-    return DBHelper.config().driver.open(DBHelper.databaseName, DBHelper.databaseVersion, DBHelper._onCreate);
+    const db = await DBHelper.config().driver.open(
+      DBHelper.databaseName,
+      DBHelper.databaseVersion,
+      DBHelper._onCreate,
+    );
+    await db.batch(DBHelper._addedTables.map((sql) => ({ sql })));
+    return db;
   }
 
   /** Inserts the token row (tokens encrypted); the record comes back with its id set to the row id. */
@@ -269,6 +303,67 @@ export class DBHelper {
     });
   }
 
+  // Playback positions ----------------------------------------------------------------------------
+
+  /** Writes one viewer's place in one title or episode, in one statement. */
+  async savePlaybackPosition(row: PlaybackPosition): Promise<void> {
+    const db = await this.handle();
+    await db.run(upsertPosition, positionParams(row));
+  }
+
+  /** Writes many places in one transaction (a bulk import of kept places). */
+  async savePlaybackPositions(rows: readonly PlaybackPosition[]): Promise<void> {
+    const db = await this.handle();
+    await db.batch(rows.map((row) => ({ sql: upsertPosition, params: positionParams(row) })));
+  }
+
+  /** The viewer's row for a title ("" as the episode for a title that is not one); null when none. */
+  async getPlaybackPosition(
+    viewer: string,
+    contentId: string,
+    episodeId: string,
+  ): Promise<PlaybackPosition | null> {
+    const db = await this.handle();
+    const rows = await db.select(
+      `SELECT ${positionColumns} FROM playbackPosition WHERE viewer = ? AND contentId = ? AND episodeId = ?`,
+      [viewer, contentId, episodeId],
+    );
+    return rows.length === 0 ? null : PlaybackPosition.fromMap(rows[0]);
+  }
+
+  /** The titles the viewer has not finished, newest first, one row per title. */
+  async getContinueWatching(viewer: string, limit: number): Promise<PlaybackPosition[]> {
+    const db = await this.handle();
+    const rows = await db.select(selectRecentPositions, [viewer, limit * rowsPerTile]);
+    const seen = new Set<string>();
+    const tiles: PlaybackPosition[] = [];
+    for (const row of rows) {
+      const contentId = String(row.contentId);
+      if (seen.has(contentId)) continue;
+      seen.add(contentId);
+      tiles.push(PlaybackPosition.fromMap(row));
+      if (tiles.length === limit) break;
+    }
+    return tiles;
+  }
+
+  /** Every row the viewer has for one title: a series' episodes. */
+  async getPlaybackPositionsOf(viewer: string, contentId: string): Promise<PlaybackPosition[]> {
+    const db = await this.handle();
+    const rows = await db.select(
+      `SELECT ${positionColumns} FROM playbackPosition WHERE viewer = ? AND contentId = ?`,
+      [viewer, contentId],
+    );
+    return rows.map((row) => PlaybackPosition.fromMap(row));
+  }
+
+  /** Takes a title out of the viewer's unfinished ones; finished episodes keep their mark. */
+  async removeContinueWatching(viewer: string, contentId: string): Promise<number> {
+    const db = await this.handle();
+    const sql = 'DELETE FROM playbackPosition WHERE viewer = ? AND contentId = ? AND finished = 0';
+    return (await db.run(sql, [viewer, contentId])).changes;
+  }
+
   private async employeeParams(employee: Employee): Promise<SqlValue[]> {
     const map = employee.toMap();
     const cipher = DBHelper.cipher();
@@ -301,6 +396,24 @@ export class DBHelper {
     DBHelper.config();
     return DBHelper._cipher!;
   }
+}
+
+function positionParams(row: PlaybackPosition): SqlValue[] {
+  const m = row.toMap();
+  return [
+    m.viewer,
+    m.contentId,
+    m.episodeId,
+    m.volumeId,
+    m.seasonNumber,
+    m.episodeNumber,
+    m.title,
+    m.image,
+    m.position,
+    m.duration,
+    m.finished,
+    m.updatedAt,
+  ];
 }
 
 function copyOf(row: Employee): Employee {

@@ -68,6 +68,7 @@ export class FakeBackend {
 export class FakePlayer implements PlayerHandle {
   readonly calls: string[] = [];
   positionMs = 0;
+  durationS = 0;
   fullScreen = false;
 
   async play(): Promise<void> {
@@ -78,6 +79,13 @@ export class FakePlayer implements PlayerHandle {
   }
   async position(): Promise<number> {
     return this.positionMs;
+  }
+  duration(): number {
+    return this.durationS;
+  }
+  seek(seconds: number): void {
+    this.positionMs = seconds * 1000;
+    this.calls.push(`seek ${seconds}`);
   }
   isFullScreen(): boolean {
     return this.fullScreen;

@@ -2,6 +2,7 @@ import { preloadPlayer } from '../player/lazy_player';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { checkNetConnection } from '../utils/UtilClass';
+import type { WatchedItem } from './playback_positions';
 import { titlePages } from './title_pages';
 
 type DetailPage = Awaited<ReturnType<ReturnType<typeof titlePages>['detail']>>;
@@ -42,9 +43,14 @@ let opening = false;
 
 /**
  * Opens the detail page of a title on top of the current screen. Taps while it opens, and in the
- * moment before the page is drawn over the list, do nothing.
+ * moment before the page is drawn over the list, do nothing. `resume` names an episode of a series
+ * to play on from the viewer's place.
  */
-export async function openMovieDetail(context: BuildContext, movie: Movie): Promise<unknown> {
+export async function openMovieDetail(
+  context: BuildContext,
+  movie: Movie,
+  resume?: WatchedItem,
+): Promise<unknown> {
   if (opening) return undefined;
   opening = true;
   let page: DetailPage;
@@ -56,7 +62,7 @@ export async function openMovieDetail(context: BuildContext, movie: Movie): Prom
     await checkNetConnection().catch(() => false);
     throw error;
   }
-  const closed = page.openMovieDetailPage(context, movie);
+  const closed = page.openMovieDetailPage(context, movie, resume);
   setTimeout(() => {
     opening = false;
   }, 0);

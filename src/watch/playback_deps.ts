@@ -3,6 +3,7 @@
 import type { PlatformProfile } from '../config/settings';
 import type { AdsPort, LifecyclePort } from '../platform/types';
 import type { Movie } from '../utils/data_generator';
+import type { PositionStore } from './playback_positions';
 import type { PlaybackArguments } from './playback_rules';
 
 /** The request layer as the pages use it (one instance per request). */
@@ -43,6 +44,8 @@ export interface PlaybackDeps {
   log: (line: string) => void;
   /** Starts a stream the page is about to play (none: nothing to start); answers the release. */
   startStream?: (stream: { url: string; hls: boolean } | null) => () => void;
+  /** Where viewers' places are kept; without it nothing is kept or resumed. */
+  positions?: PositionStore;
 }
 
 export interface DetailDeps extends PlaybackDeps {

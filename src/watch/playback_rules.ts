@@ -3,6 +3,7 @@
 
 import type { PlatformProfile } from '../config/settings';
 import { mediaLinkUrl, readPath, textOf } from '../utils/data_generator';
+import type { WatchedItem } from './playback_positions';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -26,6 +27,8 @@ export interface PlaybackArguments {
   title?: string;
   /** Shown under `title`: which part of it plays (an episode's name, "Trailer"). */
   episodeName?: string;
+  /** An episode's full video: its place is kept, and the next episode follows it. */
+  watched?: WatchedItem;
 }
 
 export function isObject(value: unknown): value is JsonObject {

@@ -45,16 +45,33 @@ export class PlayerSlot {
    * Asks for a new player; answers the request the page draws. The same stream as the one drawn
    * ahead keeps that player and starts it.
    */
-  replace(url: string, kind: PlayKind, startFullScreen: boolean, hls = false): PlayerRequest {
+  replace(
+    url: string,
+    kind: PlayKind,
+    startFullScreen: boolean,
+    hls = false,
+    startAt?: number,
+  ): PlayerRequest {
     const ahead = this.held ? this.request : null;
     if (ahead?.url === url && ahead.kind === kind && (ahead.hls === true) === hls && !startFullScreen) {
       this.held = false;
+      if (startAt !== undefined) {
+        if (this.handle) this.handle.seek(startAt);
+        else ahead.startAt = startAt;
+      }
       this.handle?.play().catch(() => undefined);
       return ahead;
     }
     this.release();
     nextPlayerId += 1;
-    this.request = { id: nextPlayerId, url, kind, startFullScreen, ...(hls ? { hls } : {}) };
+    this.request = {
+      id: nextPlayerId,
+      url,
+      kind,
+      startFullScreen,
+      ...(hls ? { hls } : {}),
+      ...(startAt !== undefined ? { startAt } : {}),
+    };
     // The stream loads while the page draws the player, not after.
     this.cancelPrestart = this.prestart?.({ url, hls }) ?? null;
     return this.request;

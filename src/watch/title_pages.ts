@@ -3,10 +3,13 @@
 
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import type { WatchedItem } from './playback_positions';
 import type { PlaybackArguments } from './playback_rules';
 
 export interface TitlePageLoaders {
-  detail(): Promise<{ openMovieDetailPage(context: BuildContext, movie: Movie): Promise<unknown> }>;
+  detail(): Promise<{
+    openMovieDetailPage(context: BuildContext, movie: Movie, resume?: WatchedItem): Promise<unknown>;
+  }>;
   playback(): Promise<{
     openMovieDetailScreen3(context: BuildContext, args: PlaybackArguments): Promise<unknown>;
   }>;

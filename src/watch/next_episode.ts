@@ -1,0 +1,63 @@
+// Which episode follows another: the next one of the same season, else the first of the next
+// season; none after the last episode of the last season.
+
+import { endpoints } from '../api/endpoints';
+import { readPath, textOf } from '../utils/data_generator';
+import type { PageApi } from './playback_deps';
+import type { WatchedItem } from './playback_positions';
+import { episodVideoUrl, hlsAddressesOf, isObject } from './playback_rules';
+
+export interface NextEpisode {
+  item: WatchedItem;
+  url: string;
+  hls: boolean;
+  isPaid: string;
+}
+
+async function listOf(api: () => PageApi, path: string, ...keys: string[]): Promise<string[]> {
+  const list = readPath(await api().getSec2(path, 0), 'data', ...keys, 'data');
+  return Array.isArray(list) ? list.filter(isObject).map((entry) => textOf(entry.identifier)) : [];
+}
+
+/** The episode after `current`, with its full video; null at the end of the series or on any failure. */
+export async function findNextEpisode(api: () => PageApi, current: WatchedItem): Promise<NextEpisode | null> {
+  try {
+    const episodes = await listOf(api, endpoints.episodesOf(current.volumeId), 'episodes');
+    const index = episodes.indexOf(current.episodeId);
+    let volumeId = current.volumeId;
+    let seasonNumber = current.seasonNumber;
+    let nextId = index >= 0 ? episodes[index + 1] : undefined;
+    let episodeNumber = index + 2;
+    if (nextId === undefined) {
+      const seasons = await listOf(api, endpoints.volumesOf(current.contentId), 'volume');
+      const season = seasons.indexOf(current.volumeId);
+      const nextSeason = season >= 0 ? seasons[season + 1] : undefined;
+      if (nextSeason === undefined) return null;
+      volumeId = nextSeason;
+      seasonNumber = season + 2;
+      nextId = (await listOf(api, endpoints.episodesOf(nextSeason), 'episodes'))[0];
+      episodeNumber = 1;
+      if (nextId === undefined) return null;
+    }
+    const answer = await api().getSec2(endpoints.episode(nextId), 0);
+    const detail = readPath(answer, 'data', 'episodeDetail', 'data');
+    const url = episodVideoUrl(answer);
+    if (!isObject(detail) || url === null) return null;
+    return {
+      item: {
+        contentId: current.contentId,
+        episodeId: nextId,
+        volumeId,
+        seasonNumber,
+        episodeNumber,
+        title: current.title,
+        image: current.image,
+      },
+      url,
+      hls: hlsAddressesOf(answer).includes(url),
+      isPaid: textOf(detail.paid),
+    };
+  } catch {
+    return null;
+  }
+}
