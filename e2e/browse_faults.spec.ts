@@ -102,11 +102,14 @@ test.describe('faults on the catalogue requests', () => {
     page,
     backend,
   }) => {
-    // The browser repeats a GET once when a kept-alive connection is dropped.
-    await backend.fault({ method: 'GET', path: contents, drop: true, times: 2 });
+    // Every try is dropped (the browser repeats a GET on a dropped kept-alive connection) until
+    // the fault is lifted.
+    await backend.fault({ method: 'GET', path: contents, drop: true, times: 0 });
     await backend.fault({ method: 'GET', path: watchList, status: 200, body: '{"data":[]}' });
     await openSignedIn(page, backend);
     await expectFailureShown(page, 'feed');
+    await backend.clearFaults();
+    await backend.fault({ method: 'GET', path: watchList, status: 200, body: '{"data":[]}' });
     await feed(page).getByRole('button', { name: 'Retry' }).click();
     await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
 

@@ -55,6 +55,11 @@ export class DemoBackend {
     expect((await this.request.post(`${this.url}__dev/fault`, { data: rule })).ok()).toBe(true);
   }
 
+  /** Lifts every fault switch still set. */
+  async clearFaults(): Promise<void> {
+    expect((await this.request.post(`${this.url}__dev/fault`, { data: { clear: true } })).ok()).toBe(true);
+  }
+
   async push(message: {
     to?: string;
     notification?: { title?: string; body?: string };
