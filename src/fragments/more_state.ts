@@ -5,8 +5,10 @@ import { endpoints } from '../api/endpoints';
 import type { PackageInfoPort, SharePort } from '../platform/types';
 import { type AccountDeps, isRecord, ScreenRun } from '../screens/account_common';
 import { readProfile } from '../screens/profile_answer';
+import { couldNotMessage, reportActionFailure } from '../utils/failure_messages';
 
-export interface MoreDeps extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast'> {
+export interface MoreDeps
+  extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast' | 'onConnectionRestored'> {
   packageInfo: PackageInfoPort;
   share: SharePort;
   defaultAvatarUrl: string;
@@ -22,9 +24,22 @@ export interface MoreDeps extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConn
 }
 
 export const copiedMessage = 'Link copied to the clipboard';
-export const signOutFailedMessage = 'Could not sign out. Please try again.';
+export const signOutFailedMessage = couldNotMessage('sign out');
 /** Window changes come in bursts (a keyboard sliding in); one reload follows the last of them. */
 export const metricsSettleMs = 250;
+/** A header that could not be loaded tries again quietly after this long, a few times. */
+export const headerRetryMs = 5000;
+const headerRetries = 3;
+
+interface HeaderTexts {
+  avatarUrl: string;
+  fullName: string;
+  mobile: string;
+}
+
+// The header last shown, so a More page opened while the profile cannot be read still says who is
+// signed in. Forgotten at sign-out.
+let lastKnownHeader: HeaderTexts | null = null;
 
 export function fullNameOf(first: string, middle: string, last: string): string {
   return `${first} ${middle} ${last}`;
@@ -46,6 +61,11 @@ export class MoreFragmentState {
   private metricsTimer: ReturnType<typeof setTimeout> | null = null;
   private signingOut = false;
   private sharing = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retriesLeft = headerRetries;
+  private stopWatchingConnection: (() => void) | null = null;
+  /** Whether the header shows this page's own answer (not the defaults or the last known one). */
+  private headerLoaded = false;
 
   constructor(private readonly deps: MoreDeps) {}
 
@@ -53,6 +73,10 @@ export class MoreFragmentState {
     this.run = new ScreenRun();
     const run = this.run;
     this.getUserData();
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = this.deps.onConnectionRestored(() => {
+      if (!run.cancelled && !this.headerLoaded) this.reloadHeader(run).catch(() => undefined);
+    });
     await Promise.all([this.reloadHeader(run), this.getCurVer(run)]);
   }
 
@@ -60,12 +84,17 @@ export class MoreFragmentState {
     this.run.cancelled = true;
     if (this.metricsTimer !== null) clearTimeout(this.metricsTimer);
     this.metricsTimer = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
     this.deps.closeDmcaSheet();
     this.deps.closeLogoutSheet();
   }
 
   getUserData(): void {
     this.avatarUrl = this.deps.defaultAvatarUrl;
+    if (lastKnownHeader) Object.assign(this, lastKnownHeader);
     this.deps.redraw();
   }
 
@@ -83,16 +112,32 @@ export class MoreFragmentState {
     try {
       answer = await this.deps.api().getSec2(endpoints.profile, 1);
     } catch {
-      return;
+      answer = null;
     }
     // A later reload may have answered first; only the newest one is shown.
     if (run.cancelled || request !== this.profileRequests) return;
     const profile = readProfile(answer);
-    if (!profile) return;
+    if (!profile) {
+      this.retryHeaderLater(run);
+      return;
+    }
     this.fullName = fullNameOf(profile.first, profile.middle, profile.last);
     this.mobile = profile.mobile;
     this.avatarUrl = profile.avatar ?? this.deps.defaultAvatarUrl;
+    this.headerLoaded = true;
+    this.retriesLeft = headerRetries;
+    lastKnownHeader = { avatarUrl: this.avatarUrl, fullName: this.fullName, mobile: this.mobile };
     this.deps.redraw();
+  }
+
+  /** The header keeps what it shows and asks again a little later (and when the connection returns). */
+  private retryHeaderLater(run: ScreenRun): void {
+    if (this.retryTimer !== null || this.retriesLeft === 0) return;
+    this.retriesLeft -= 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!run.cancelled) this.getProfile(run).catch(() => undefined);
+    }, headerRetryMs);
   }
 
   async getCurVer(run: ScreenRun = this.run): Promise<void> {
@@ -169,19 +214,22 @@ export class MoreFragmentState {
     const { deps } = this;
     const run = this.run;
     let ended: boolean;
+    let failure: unknown = null;
     try {
       const api = deps.api();
       const answer = await api.getSec2(endpoints.logout, 0);
       ended = signOutEndsSession(await api.getStatusCode(), answer);
       // Flag and tokens go together, so a kill in between cannot leave tokens without a viewer.
       if (ended) await deps.db.clearSession();
-    } catch {
+    } catch (error) {
       ended = false;
+      failure = error;
     }
     if (!ended) {
-      if (!run.cancelled) deps.toast.error(signOutFailedMessage);
+      if (!run.cancelled) await reportActionFailure(deps, 'sign out', failure);
       return;
     }
+    lastKnownHeader = null;
     deps.launchWithNewTask('/SignInScreen');
   }
 }

@@ -3,6 +3,7 @@
 
 import { endpoints } from '../api/endpoints';
 import type { ImagePickerPort, PickedImage } from '../platform/types';
+import { reportActionFailure } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
 import { type AccountDeps, dialogKey, ScreenRun } from './account_common';
 import { readProfile } from './profile_answer';
@@ -228,11 +229,13 @@ export class EditProfileScreenState {
     deps.dialogs.show(this.loadingKey);
     const api = deps.api();
     let status: number | null = null;
+    let failure: unknown = null;
     try {
       const token = await deps.accessToken();
       await send(api, token);
-    } catch {
+    } catch (error) {
       // Only the status counts: a body that does not decode changes nothing.
+      failure = error;
     } finally {
       status = api.lastResponse?.status ?? null;
       deps.dialogs.hide(this.loadingKey);
@@ -240,6 +243,11 @@ export class EditProfileScreenState {
     if (status === 200) {
       deps.toast.success(updatedMessage);
       if (!run.cancelled) deps.finish();
+      return;
+    }
+    // Only an answer can find fault with the viewer's data; a request that got none says why.
+    if (status === null) {
+      await reportActionFailure(deps, 'save the profile', failure);
       return;
     }
     deps.toast.error(invalidEntryMessage);

@@ -11,6 +11,7 @@ import {
   failingTransport,
   fetchTransport,
   pathOf,
+  timingOutTransport,
 } from '../testing/account_testing';
 import {
   countdownStep,
@@ -20,6 +21,8 @@ import {
   type VerificationScreen,
   VerificationState,
 } from './verification_state';
+
+const couldNotSignIn = 'Could not sign in. Please try again.';
 
 describe('the resend countdown', () => {
   afterEach(() => {
@@ -221,10 +224,26 @@ describe('VerificationState', () => {
       { status: 400, body: { errors: { otp: ['The OTP you entered is not valid.', 'Second'] } } },
       ['The OTP you entered is not valid.'],
     ],
-    ['errors without "otp" say nothing', { status: 400, body: { errors: { username: ['Unknown'] } } }, []],
-    ['an error status without "errors" says nothing', { status: 401, body: { message: 'expired' } }, []],
-    ['an undecoded status says nothing', { status: 500, body: { errors: { otp: ['x'] } } }, []],
-    ['a 200 without tokens says nothing', { status: 200, body: { data: {} } }, []],
+    [
+      'errors without "otp" say the sign-in did not happen',
+      { status: 400, body: { errors: { username: ['Unknown'] } } },
+      [couldNotSignIn],
+    ],
+    [
+      'an error status without "errors" says the sign-in did not happen',
+      { status: 401, body: { message: 'expired' } },
+      [couldNotSignIn],
+    ],
+    [
+      'an undecoded status says the sign-in did not happen',
+      { status: 500, body: { errors: { otp: ['x'] } } },
+      [couldNotSignIn],
+    ],
+    [
+      'a 200 without tokens says the sign-in did not happen',
+      { status: 200, body: { data: {} } },
+      [couldNotSignIn],
+    ],
   ])('%s', async (_, answer, messages) => {
     bed.routes['users/login/mobile'] = () => answer;
     const state = makeState(otpScreen);
@@ -236,13 +255,20 @@ describe('VerificationState', () => {
     expect(await bed.db.getUserDetails()).toBe('false');
   });
 
-  it('a transport failure closes the dialog and says nothing', async () => {
+  it.each([
+    ['a dropped connection', failingTransport, couldNotSignIn],
+    ['no answer in time', timingOutTransport, 'Server Not Responding!'],
+  ])('%s closes the dialog, says so, and the OTP can be sent again', async (_, transport, message) => {
     const state = makeState(otpScreen);
     await state.start();
-    ApiProvider.configure({ http: failingTransport });
+    ApiProvider.configure({ http: transport });
     await state.doSignUp(form(state, '123456'));
     expect(bed.openDialogs.size).toBe(0);
-    expect(bed.toasts).toEqual([]);
+    expect(bed.toasts.map((t) => t.message)).toEqual([message]);
+    expect(state.enteredOtp).toBe('123456');
+    ApiProvider.configure({ http: fetchTransport });
+    await state.doSignUp(form(state, '123456'));
+    await vi.waitFor(() => expect(home).toBe(1));
   });
 
   it('without a country code the request is not sent and the dialog closes', async () => {
