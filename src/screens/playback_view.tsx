@@ -14,6 +14,7 @@ import { keyString } from '../utils/app_localizations';
 import { showToast, showToastError } from '../utils/app_widgets';
 import type { BuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
+import { isRequestableAddress } from '../utils/remote_address';
 import { checkNetConnection } from '../utils/UtilClass';
 import { finish, launchScreen } from '../utils/widget_extensions';
 import type { PlaybackDeps, PlaybackRoutes } from '../watch/playback_deps';
@@ -50,7 +51,8 @@ export function playbackDeps(context: BuildContext, routes: PlaybackRoutes): Pla
     orientation: { isPortrait, lockPortrait: () => services.orientation.lockPortrait() },
     routes,
     log: debugLog,
-    prestartStream: (stream) => prestartStream(stream, services.profile),
+    prestartStream: (stream) =>
+      prestartStream(stream && isRequestableAddress(stream.url) ? stream : null, services.profile),
   };
 }
 
@@ -90,6 +92,16 @@ export function PlayerBox(props: {
   onEvent: (id: number, event: PlayerEvent) => void;
 }): ReactElement | null {
   if (!props.request) return null;
+  // A stream address the app does not request shows the player's error instead of a player.
+  if (!isRequestableAddress(props.request.url)) {
+    return (
+      <div className="kalvex-player-box">
+        <div className="kalvex-player-load-error" role="alert" data-player-id={props.request.id}>
+          <span>{streamRefusedText}</span>
+        </div>
+      </div>
+    );
+  }
   const services = platform();
   return (
     <LazyVideoPlayer
@@ -98,12 +110,15 @@ export function PlayerBox(props: {
       profile={services.profile}
       lifecycle={services.lifecycle}
       orientation={services.orientation}
-      poster={props.poster}
+      poster={isRequestableAddress(props.poster) ? props.poster : undefined}
       onReady={props.onReady}
       onEvent={props.onEvent}
     />
   );
 }
+
+/** The player's own words for a stream it cannot play. */
+const streamRefusedText = 'This video could not be played.';
 
 /** A back press while the player is full screen leaves full screen only. */
 export function leaveFullScreenOnBack(handle: PlayerHandle | null): boolean {
