@@ -28,7 +28,7 @@ export const signOutFailedMessage = couldNotMessage('sign out');
 /** Window changes come in bursts (a keyboard sliding in); one reload follows the last of them. */
 export const metricsSettleMs = 250;
 /** A header that could not be loaded tries again quietly after this long, a few times. */
-export const headerRetryMs = 5000;
+export const headerRetryMs = 3000;
 const headerRetries = 3;
 
 interface HeaderTexts {

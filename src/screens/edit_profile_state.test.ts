@@ -208,15 +208,15 @@ describe('EditProfileScreenState', () => {
   });
 
   it.each([
-    ['a 400', { status: 400, body: { message: 'bad' } }],
-    ['a 500', { status: 500, body: {} }],
-  ])('%s says "Invalid data entry!", closes the dialog and keeps the entered values', async (_, answer) => {
+    ['a 400', { status: 400, body: { message: 'bad' } }, invalidEntryMessage],
+    ['a 500', { status: 500, body: {} }, 'Could not save the profile. Please try again.'],
+  ])('%s says so, closes the dialog and keeps the entered values', async (_, answer, message) => {
     const state = makeState();
     await state.start();
     bed.routes['users/profile'] = () => answer;
     state.firstName.text = 'Mira';
     await state.save(validForm);
-    expect(bed.toasts).toEqual([{ kind: 'error', message: invalidEntryMessage }]);
+    expect(bed.toasts).toEqual([{ kind: 'error', message }]);
     expect(bed.openDialogs.size).toBe(0);
     expect(finished).toBe(0);
     expect(state.firstName.text).toBe('Mira');

@@ -245,8 +245,9 @@ export class EditProfileScreenState {
       if (!run.cancelled) deps.finish();
       return;
     }
-    // Only an answer can find fault with the viewer's data; a request that got none says why.
-    if (status === null) {
+    // Only the backend's refusal finds fault with the viewer's data; a request that got no answer,
+    // or a server that failed, says why instead.
+    if (status === null || status >= 500) {
       await reportActionFailure(deps, 'save the profile', failure);
       return;
     }
