@@ -148,7 +148,6 @@ async function judge(
     else await page.waitForTimeout(100);
   }
   outcome ??= (await busy(page, screen)) ? 'stuck' : 'silent';
-  counts[outcome] += 1;
   if (outcome === 'silent' || outcome === 'stuck') silentCells.push(`${cell}: ${outcome}`);
   return { outcome, toast };
 }
@@ -187,6 +186,7 @@ async function table(
   for (const shape of shapes(wrongTypes)) {
     await test.step(shape.name, async () => {
       const outcome = await cell(shape);
+      counts[outcome] += 1;
       expect(outcome, shape.name).not.toMatch(/silent|stuck/);
     });
   }
