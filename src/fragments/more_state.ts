@@ -31,16 +31,6 @@ export const metricsSettleMs = 250;
 export const headerRetryMs = 3000;
 const headerRetries = 3;
 
-interface HeaderTexts {
-  avatarUrl: string;
-  fullName: string;
-  mobile: string;
-}
-
-// The header last shown, so a More page opened while the profile cannot be read still says who is
-// signed in. Forgotten at sign-out.
-let lastKnownHeader: HeaderTexts | null = null;
-
 export function fullNameOf(first: string, middle: string, last: string): string {
   return `${first} ${middle} ${last}`;
 }
@@ -64,7 +54,7 @@ export class MoreFragmentState {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retriesLeft = headerRetries;
   private stopWatchingConnection: (() => void) | null = null;
-  /** Whether the header shows this page's own answer (not the defaults or the last known one). */
+  /** Whether the header shows an answer (not the defaults). */
   private headerLoaded = false;
 
   constructor(private readonly deps: MoreDeps) {}
@@ -94,7 +84,6 @@ export class MoreFragmentState {
 
   getUserData(): void {
     this.avatarUrl = this.deps.defaultAvatarUrl;
-    if (lastKnownHeader) Object.assign(this, lastKnownHeader);
     this.deps.redraw();
   }
 
@@ -126,7 +115,6 @@ export class MoreFragmentState {
     this.avatarUrl = profile.avatar ?? this.deps.defaultAvatarUrl;
     this.headerLoaded = true;
     this.retriesLeft = headerRetries;
-    lastKnownHeader = { avatarUrl: this.avatarUrl, fullName: this.fullName, mobile: this.mobile };
     this.deps.redraw();
   }
 
@@ -229,7 +217,6 @@ export class MoreFragmentState {
       if (!run.cancelled) await reportActionFailure(deps, 'sign out', failure);
       return;
     }
-    lastKnownHeader = null;
     deps.launchWithNewTask('/SignInScreen');
   }
 }

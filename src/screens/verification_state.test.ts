@@ -384,6 +384,35 @@ describe('VerificationState', () => {
     expect(bed.fieldsOf('send-otp')).toHaveLength(1);
   });
 
+  it.each([
+    ['the OTP screen', otpScreen, failingTransport, 'Could not send the OTP. Please try again.'],
+    ['the registration screen', signUpScreen, timingOutTransport, 'Server Not Responding!'],
+  ] as const)(
+    'a resend that fails on %s says so and can be tapped again',
+    async (_, screen, transport, message) => {
+      const state = makeState(screen);
+      await state.start();
+      state.countdown.cancel();
+      ApiProvider.configure({ http: transport });
+      await state.sendOtp();
+      expect(bed.toasts.map((t) => t.message)).toEqual([message]);
+      expect(bed.openDialogs.size).toBe(0);
+      ApiProvider.configure({ http: fetchTransport });
+      await state.sendOtp();
+      expect(bed.fieldsOf('send-otp')).toHaveLength(1);
+    },
+  );
+
+  it('a registration on a dropped connection says so and keeps the names', async () => {
+    const state = makeState(signUpScreen);
+    await state.start();
+    ApiProvider.configure({ http: failingTransport });
+    await state.doSignUp(form(state, '123456'));
+    expect(bed.toasts.map((t) => t.message)).toEqual(['Could not register. Please try again.']);
+    expect([state.firstName, state.lastName, state.enteredOtp]).toEqual(['Asha', 'Rao', '123456']);
+    expect(bed.openDialogs.size).toBe(0);
+  });
+
   it('a resend answered with "status" false says nothing and leaves the countdown alone', async () => {
     bed.routes['send-otp'] = () => ({
       status: 200,
