@@ -69,6 +69,7 @@ describe('the plan list', () => {
     let dialogs = 0;
     let closePayment: () => void = () => undefined;
     let reconnect: () => void = () => undefined;
+    let paymentFails = false;
     const state = new SubscriptionPlanListState({
       api: backend.deps.api,
       db: backend.db,
@@ -86,6 +87,7 @@ describe('the plan list', () => {
       },
       launchPayment: (args) => {
         opened.push(args);
+        if (paymentFails) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
         return new Promise((resolve) => {
           closePayment = () => resolve(undefined);
         });
@@ -99,6 +101,9 @@ describe('the plan list', () => {
       dialogs: () => dialogs,
       closePayment: () => closePayment(),
       reconnect: () => reconnect(),
+      failPayment: () => {
+        paymentFails = true;
+      },
       setOnline: (online: boolean) => {
         options.online = online;
       },
@@ -132,6 +137,17 @@ describe('the plan list', () => {
     await Promise.resolve();
     page.state._selectItem('in-monthly');
     expect(page.opened[1]).toEqual({ planId: 'in-monthly', email: 'asha+test@example.in', userId: '1001' });
+  });
+
+  it('a payment page that cannot be opened says so, and the plan can be tapped again', async () => {
+    const page = await open({ data: { identifier: 'u2', country: 'IN', email: 'k@x.in' } });
+    page.failPayment();
+    page.state._selectItem('in-monthly');
+    await vi.waitFor(() =>
+      expect(page.toasts).toEqual(['Could not open the payment page. Please try again.']),
+    );
+    page.state._selectItem('in-monthly');
+    expect(page.opened).toHaveLength(2);
   });
 
   it('with an e-mail on file the payment page opens at once, with an empty "email"', async () => {
