@@ -437,22 +437,28 @@ test('profile save and sign-out: a message for every failure, the typed name kep
     for (let tap = 0; tap < taps; tap++) {
       const before = await newestToastId(page);
       await profile.getByRole('button', { name: 'Save' }).click();
-      // A 200 is the backend's yes, whatever its body: the screen closes.
+      // A 200 is the backend's yes, whatever its body: the screen closes. Any other status is its
+      // no, which the screen names "Invalid data entry!".
       const ended = await judge(
         page,
         `profile save, ${shape.name}`,
         profile,
         before,
-        async () => (await profile.count()) === 0,
+        async () =>
+          (await profile.count()) === 0 || (await newErrorToast(page, before)) === 'Invalid data entry!',
       );
       outcome = ended.outcome;
+      if (outcome === 'named') await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
       if (outcome === 'message') {
         expect(ended.toast).toBe(shape.actionMessage('save the profile'));
         await expect(firstName).toHaveValue('Mira');
       }
     }
     await lift();
-    if (outcome === 'message') await profile.getByRole('button', { name: 'Save' }).click();
+    if ((await profile.count()) > 0) {
+      await expect(firstName).toHaveValue('Mira');
+      await profile.getByRole('button', { name: 'Save' }).click();
+    }
     await expect(profile).toHaveCount(0);
     await openProfile();
     return outcome;

@@ -209,7 +209,7 @@ describe('EditProfileScreenState', () => {
 
   it.each([
     ['a 400', { status: 400, body: { message: 'bad' } }, invalidEntryMessage],
-    ['a 500', { status: 500, body: {} }, 'Could not save the profile. Please try again.'],
+    ['a 500', { status: 500, body: {} }, invalidEntryMessage],
   ])('%s says so, closes the dialog and keeps the entered values', async (_, answer, message) => {
     const state = makeState();
     await state.start();

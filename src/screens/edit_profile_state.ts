@@ -245,9 +245,9 @@ export class EditProfileScreenState {
       if (!run.cancelled) deps.finish();
       return;
     }
-    // Only the backend's refusal finds fault with the viewer's data; a request that got no answer,
-    // or a server that failed, says why instead.
-    if (status === null || status >= 500) {
+    // An answer of any status keeps its message; a request that got no answer says why instead,
+    // never blaming the viewer's data.
+    if (status === null) {
       await reportActionFailure(deps, 'save the profile', failure);
       return;
     }
