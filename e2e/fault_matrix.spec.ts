@@ -11,7 +11,7 @@ import { arrive, pageErrors, registeredNumber, signInWith, toSignIn } from './ge
 import { detailPage, openFromFeed } from './watch_support';
 
 /** The time-out of this run: a server that never answers fails its request within seconds. */
-const timeoutMs = 2000;
+const timeoutMs = 1500;
 /** The longest a cell may take to end after its tap or its opening. */
 const cellDeadlineMs = timeoutMs + 6000;
 
@@ -135,6 +135,8 @@ async function judge(
   screen: Locator,
   toastsBefore: number,
   named: () => Promise<boolean>,
+  /** Runs while the cell waits (a still page clock moves a little, so the page's own timers run). */
+  waiting: () => Promise<void> = async () => undefined,
 ): Promise<{ outcome: Outcome; toast: string | null }> {
   const deadline = Date.now() + cellDeadlineMs;
   let outcome: Outcome | null = null;
@@ -145,7 +147,10 @@ async function judge(
     else if (toast !== null && !(await page.getByTestId('loading-dialog').isVisible())) outcome = 'message';
     else if (await screen.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' }).isVisible())
       outcome = 'message';
-    else await page.waitForTimeout(100);
+    else {
+      await waiting();
+      await page.waitForTimeout(100);
+    }
   }
   outcome ??= (await busy(page, screen)) ? 'stuck' : 'silent';
   if (outcome === 'silent' || outcome === 'stuck') silentCells.push(`${cell}: ${outcome}`);
@@ -193,16 +198,48 @@ async function table(
   expect(errors).toEqual([]);
 }
 
-test('OTP "Submit": a message for every failure, the OTP kept, and the fourth try signs in', async ({
+test('OTP resend and "Submit": a message for every failure, the OTP kept, and the fourth try works', async ({
   page,
   backend,
 }) => {
   await toSignIn(page, backend);
   await signInWith(page, registeredNumber);
   await arrive(page, '/OtpScreen');
-  await page.clock.resume();
   await shortTimeout(page);
   const screen = topScreen(page, '/OtpScreen');
+
+  // The resend control works for its first 2 s: the page clock stands still meanwhile, moved only
+  // by the time-out of a request that gets no answer and a few milliseconds while a cell waits.
+  const resend = screen.locator('.kalvex-resend');
+  await table(page, '{"data":{"otp":{"status":"yes","message":7}}}', async (shape) => {
+    const lift = await fault(page, api('send-otp'), shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await resend.click();
+      if (shape === timedOut) await page.clock.runFor(timeoutMs);
+      const ended = await judge(
+        page,
+        `OTP resend, ${shape.name}`,
+        screen,
+        before,
+        async () => false,
+        () => page.clock.runFor(5),
+      );
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('send the OTP'));
+      await expect(resend).toHaveText('Resend OTP');
+    }
+    if (shape === droppedThrice) {
+      await resend.click();
+      await expect(page.locator('.kalvex-toast-success')).toBeVisible();
+    }
+    await lift();
+    return outcome;
+  });
+
+  await page.clock.resume();
   const field = screen.getByLabel('Enter 6 digit otp number');
   await field.fill('123456');
   await table(page, '{"access_token":12345,"expires_in":{"s":1},"refresh_token":[1]}', async (shape) => {
@@ -220,6 +257,42 @@ test('OTP "Submit": a message for every failure, the OTP kept, and the fourth tr
     }
     if (shape === droppedThrice) {
       await screen.getByRole('button', { name: 'Submit' }).click();
+      await arrive(page, '/HomeScreen');
+    }
+    await lift();
+    return outcome;
+  });
+});
+
+test('registration "Sign Up": a message for every failure, the names kept, and the fourth try registers', async ({
+  page,
+  backend,
+}) => {
+  await toSignIn(page, backend);
+  await signInWith(page, '9000000077');
+  await arrive(page, '/SignUpScreen');
+  await page.clock.resume();
+  await shortTimeout(page);
+  const screen = topScreen(page, '/SignUpScreen');
+  await screen.getByLabel('Enter first name').fill('Asha');
+  await screen.getByLabel('Enter last name').fill('Rao');
+  await screen.getByLabel('Enter 6 digit OTP code.').fill('123456');
+  await table(page, '{"access_token":12345,"expires_in":{"s":1},"refresh_token":[1]}', async (shape) => {
+    const lift = await fault(page, api('users/register/mobile'), shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await screen.getByRole('button', { name: 'Sign Up' }).click();
+      const ended = await judge(page, `registration, ${shape.name}`, screen, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('register'));
+      await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+      await expect(screen.getByLabel('Enter first name')).toHaveValue('Asha');
+      await expect(screen.getByLabel('Enter 6 digit OTP code.')).toHaveValue('123456');
+    }
+    if (shape === droppedThrice) {
+      await screen.getByRole('button', { name: 'Sign Up' }).click();
       await arrive(page, '/HomeScreen');
     }
     await lift();

@@ -403,6 +403,16 @@ describe('VerificationState', () => {
     },
   );
 
+  it('a resend answered with an unreadable "status" says it did not happen', async () => {
+    bed.routes['send-otp'] = () => ({ status: 200, body: { data: { otp: { status: 'yes', message: 7 } } } });
+    const state = makeState(otpScreen);
+    await state.start();
+    state.countdown.cancel();
+    await state.sendOtp();
+    expect(bed.toasts.map((t) => t.message)).toEqual(['Could not send the OTP. Please try again.']);
+    expect(state.countdown.running).toBe(false);
+  });
+
   it('a registration on a dropped connection says so and keeps the names', async () => {
     const state = makeState(signUpScreen);
     await state.start();

@@ -276,12 +276,12 @@ export class VerificationState {
     }
     const otp = otpPart(answer);
     if (!this.alive(run)) return;
-    // A plain "no" from the backend is its refusal; an answer without the OTP part is not one.
-    if (otp === null) {
+    // A plain "no" from the backend is its refusal; an answer without a readable OTP part is not one.
+    if (otp === null || typeof otp.status !== 'boolean') {
       await reportActionFailure(deps, 'send the OTP');
       return;
     }
-    if (otp.status !== true) return;
+    if (!otp.status) return;
     deps.toast.success(textForm(otp.message));
     this.countdown.startTime();
     deps.onChange();
