@@ -62,6 +62,62 @@ async function main(): Promise<void> {
     benchLine('push_burst', 'in arrival order', inOrder ? 'yes' : 'no', 'yes');
     benchLine('push_burst', 'last send → last record stored (ms)', lastStored - lastSent, '—');
 
+    // A second burst: at each notification's show, one read of the stored messages (started in
+    // the same task) says whether its record was already there.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        Notification: typeof Notification;
+        __kalvexNotifications: { stored(): Promise<{ title: string }[]> };
+        __probe: { readStartMs: number[]; foundAtShow: number; shown: number };
+      };
+      const probe = { readStartMs: [] as number[], foundAtShow: 0, shown: 0 };
+      w.__probe = probe;
+      const Real = w.Notification;
+      class Probed extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          const shownAt = performance.now();
+          probe.shown += 1;
+          const reading = w.__kalvexNotifications.stored();
+          probe.readStartMs.push(performance.now() - shownAt);
+          reading.then((stored) => {
+            if (stored.some((m) => m.title === title)) probe.foundAtShow += 1;
+          });
+        }
+      }
+      w.Notification = Probed as typeof Notification;
+    });
+    const probeStarted = Date.now();
+    for (let i = 1; i <= burst; i++) {
+      await send({ notification: { title: `Probe ${i}`, body: `Body ${i}` } });
+      const wait = probeStarted + (i * windowMs) / burst - Date.now();
+      if (wait > 0) await sleep(wait);
+    }
+    const probe = await page.evaluate(async (expected) => {
+      const w = window as unknown as {
+        __probe: { readStartMs: number[]; foundAtShow: number; shown: number };
+      };
+      const deadline = Date.now() + 30_000;
+      while (w.__probe.shown < expected && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return w.__probe;
+    }, burst);
+    benchLine('push_burst', 'notifications shown', probe.shown, String(burst));
+    benchLine(
+      'push_burst',
+      'records already stored when their notification was shown',
+      probe.foundAtShow,
+      `${burst} (stored at most 50 ms after the show)`,
+    );
+    benchLine(
+      'push_burst',
+      'show → read of the stored list started (ms, max)',
+      Math.max(...probe.readStartMs).toFixed(1),
+      '≤ 50',
+    );
+
     // The payment page takes the messages over while it is open and gives them back when it closes.
     const openAndClose = async () => {
       await page.evaluate(() =>

@@ -116,6 +116,7 @@ export interface TestHooks {
   checkNetConnection(): Promise<boolean>;
   showLoadingDialog(key: string): void;
   seedSession(tokens: TokenPair): Promise<void>;
+  setRequestTimeout(ms: number): void;
   storedSession(): Promise<{ isLogin: string; accessToken: string | null }>;
   endSession(): Promise<void>;
   tokenRowIds(): Promise<number[]>;

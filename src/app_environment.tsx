@@ -71,6 +71,10 @@ function exposeTestHooks(nav: Navigator): void {
     endSession: () => new DBHelper().clearSession(),
     /** The ids of the stored token rows. */
     tokenRowIds: async () => (await new DBHelper().getEmployee()).map((row) => row.id),
+    /** A shorter request time-out, so a fault run meets servers that never answer in seconds. */
+    setRequestTimeout: (ms: number) => {
+      ApiProvider.configure({ settings: { ...settings, requestTimeoutMs: ms } });
+    },
     /** Stores a signed-in viewer's token pair the way the OTP screen does. */
     seedSession: async (tokens: { accessToken: string; refreshToken: string }) => {
       await new DBHelper().storeSignIn(

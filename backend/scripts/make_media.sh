@@ -391,7 +391,7 @@ make_client_images() {
   local A="$ASSETS" i
   mkdir -p "$A/images" "$A/items/home/favorite" "$A/items/movies" "$A/items/shows"
   banner 4 "New on Kalvex" "Fresh films and series every week" 1040 320 "$A/images/banner1.jpg"
-  banner 5 "Kalvex Premium" "Every title, no adverts, in HD" 1040 320 "$A/images/banner2.jpg"
+  banner 5 "Kalvex Premium" "Every title in full, in HD" 1040 320 "$A/images/banner2.jpg"
   banner 6 "Download and go" "Save titles and watch them offline" 1040 320 "$A/images/banner3.jpg"
 
   # sample rows: continue watching (landscape) and the list / download samples (portrait)

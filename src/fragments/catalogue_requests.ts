@@ -25,7 +25,7 @@ export const catalogueDeps: CatalogueDeps = {
   debugLog,
   onConnectionRestored: (listener) =>
     platform().connectivity.onChange((kind) => {
-      if (kind !== 'none') listener();
+      if (kind === 'wifi' || kind === 'mobile') listener();
     }),
 };
 
@@ -83,17 +83,18 @@ export async function startListPage(
 
 let lives = 1;
 
-/**
- * Where a page's load stands: under way, failed (the line with its Retry), found the device offline
- * (nothing was sent), or over.
- */
-export type LoadStatus = 'loading' | 'failed' | 'retrying' | 'offline' | 'done';
+/** Where a page's load stands: under way, failed or offline (the line with its Retry), or over. */
+export type LoadStatus = 'loading' | 'failed' | 'offline' | 'retrying' | 'done';
 
 /**
  * Runs `load` when the page is created and again on `retry` (one at a time); `status` says where it
- * stands. `load` gets the page's liveness and answers how it ended.
+ * stands. `load` gets the page's liveness and answers how it ended. Given `onConnectionRestored`, a
+ * load that ended offline or failed runs again when the connection returns.
  */
-export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
+export function useLoad(
+  load: (alive: Alive) => Promise<LoadOutcome>,
+  onConnectionRestored?: (listener: () => void) => () => void,
+): {
   status: LoadStatus;
   retry: () => void;
 } {
@@ -101,6 +102,7 @@ export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
   // The page's life: a new number each time it is set up, 0 once it is gone.
   const life = useRef(0);
   const running = useRef(false);
+  const ended = useRef<LoadOutcome | null>(null);
   const latest = useRef(load);
   latest.current = load;
 
@@ -109,6 +111,7 @@ export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
     running.current = true;
     const mine = life.current;
     const alive = () => life.current === mine;
+    ended.current = null;
     setStatus(retrying ? 'retrying' : 'loading');
     latest
       .current(alive)
@@ -116,9 +119,17 @@ export function useLoad(load: (alive: Alive) => Promise<LoadOutcome>): {
       .then((outcome) => {
         if (!alive()) return;
         running.current = false;
-        setStatus(outcome === 'failed' || outcome === 'offline' ? outcome : 'done');
+        ended.current = outcome;
+        setStatus(outcome === 'failed' ? 'failed' : outcome === 'offline' ? 'offline' : 'done');
       });
   }, []);
+
+  useEffect(() => {
+    if (!onConnectionRestored) return;
+    return onConnectionRestored(() => {
+      if (ended.current === 'offline' || ended.current === 'failed') run(true);
+    });
+  }, [onConnectionRestored, run]);
 
   useEffect(() => {
     life.current = lives++;
@@ -151,11 +162,13 @@ export function useContentList(
   deps: CatalogueDeps = catalogueDeps,
 ): { list: Movie[]; status: LoadStatus; retry: () => void } {
   const [list, setList] = useState<Movie[]>([]);
-  const { status, retry } = useLoad((alive) =>
-    startListPage(deps, path, alive, (titles) =>
-      // Appended, as the page's list may already hold titles.
-      setList((current) => [...current, ...titles]),
-    ),
+  const { status, retry } = useLoad(
+    (alive) =>
+      startListPage(deps, path, alive, (titles) =>
+        // Appended, as the page's list may already hold titles.
+        setList((current) => [...current, ...titles]),
+      ),
+    deps.onConnectionRestored,
   );
   return { list, status, retry };
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { toolBarTitle } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
+import { offlineMessage } from '../utils/failure_messages';
 import { CategoryRowList } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { progressCircle } from '../widgets/progress_circle';
@@ -41,8 +42,8 @@ export function CategoryPage(props: { descriptor: CategoryPageDescriptor }): Rea
       ) : null}
       {!ready ? (
         progressCircle()
-      ) : status === 'failed' ? (
-        <LoadFailure onRetry={retry} />
+      ) : status === 'failed' || status === 'offline' ? (
+        <LoadFailure onRetry={retry} text={status === 'offline' ? offlineMessage : undefined} />
       ) : (
         <CategoryRowList list={list} label={descriptor.name} />
       )}

@@ -9,8 +9,15 @@ import {
   accountTestBed,
   failingTransport,
   fetchTransport,
+  timingOutTransport,
 } from '../testing/account_testing';
-import { copiedMessage, MoreFragmentState, metricsSettleMs, signOutFailedMessage } from './more_state';
+import {
+  copiedMessage,
+  headerRetryMs,
+  MoreFragmentState,
+  metricsSettleMs,
+  signOutFailedMessage,
+} from './more_state';
 
 const defaultAvatar = 'http://127.0.0.1/media/images/avatar.jpg';
 const profile = {
@@ -112,6 +119,27 @@ describe('MoreFragmentState', () => {
     expect(bed.toasts).toEqual([{ kind: 'error', message: 'You are offline' }]);
   });
 
+  it('a failed profile keeps the header and asks again quietly; offline, the returning connection loads it', async () => {
+    bed.routes['users/profile'] = () => ({ status: 500, body: {} });
+    const state = makeState();
+    await state.start();
+    expect(state.fullName).toBe('');
+    bed.routes['users/profile'] = () => ({ status: 200, body: profile });
+    await vi.waitFor(() => expect(state.fullName).toBe('Meera  Raghunath'), {
+      timeout: headerRetryMs + 2000,
+    });
+    expect(bed.toasts).toEqual([]);
+    state.dispose();
+
+    bed.online.value = false;
+    const offline = makeState();
+    await offline.start();
+    const reads = profileReads();
+    bed.reconnect();
+    await vi.waitFor(() => expect(offline.fullName).toBe('Meera  Raghunath'));
+    expect(profileReads()).toBe(reads + 1);
+  });
+
   it('a burst of window changes reloads the header once, after it settles', async () => {
     const state = makeState();
     await state.start();
@@ -182,16 +210,19 @@ describe('MoreFragmentState', () => {
       expect(bed.toasts).toEqual([{ kind: 'error', message: signOutFailedMessage }]);
     });
 
-    it('a transport failure keeps the viewer signed in and says so', async () => {
+    it.each([
+      ['a dropped connection', failingTransport, signOutFailedMessage],
+      ['no answer in time', timingOutTransport, 'Server Not Responding!'],
+    ])('%s keeps the viewer signed in and says so', async (_, transport, message) => {
       const state = makeState();
-      ApiProvider.configure({ http: failingTransport });
+      ApiProvider.configure({ http: transport });
       try {
         await state.logout();
       } finally {
         ApiProvider.configure({ http: fetchTransport });
       }
       expect(await bed.db.getUserDetails()).toBe('true');
-      expect(bed.toasts).toEqual([{ kind: 'error', message: signOutFailedMessage }]);
+      expect(bed.toasts).toEqual([{ kind: 'error', message }]);
     });
 
     it('a second "Yes" while the first is under way sends nothing more', async () => {

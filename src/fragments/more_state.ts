@@ -5,8 +5,10 @@ import { type AccountDeps, isRecord, ScreenRun } from '../account/account_common
 import { readProfile } from '../account/profile_answer';
 import { endpoints } from '../api/endpoints';
 import type { PackageInfoPort, SharePort } from '../platform/types';
+import { couldNotMessage, reportActionFailure } from '../utils/failure_messages';
 
-export interface MoreDeps extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast'> {
+export interface MoreDeps
+  extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast' | 'onConnectionRestored'> {
   packageInfo: PackageInfoPort;
   share: SharePort;
   defaultAvatarUrl: string;
@@ -22,9 +24,12 @@ export interface MoreDeps extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConn
 }
 
 export const copiedMessage = 'Link copied to the clipboard';
-export const signOutFailedMessage = 'Could not sign out. Please try again.';
+export const signOutFailedMessage = couldNotMessage('sign out');
 /** Window changes come in bursts (a keyboard sliding in); one reload follows the last of them. */
 export const metricsSettleMs = 250;
+/** A header that could not be loaded tries again quietly after this long, a few times. */
+export const headerRetryMs = 3000;
+const headerRetries = 3;
 
 export function fullNameOf(first: string, middle: string, last: string): string {
   return `${first} ${middle} ${last}`;
@@ -46,6 +51,11 @@ export class MoreFragmentState {
   private metricsTimer: ReturnType<typeof setTimeout> | null = null;
   private signingOut = false;
   private sharing = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retriesLeft = headerRetries;
+  private stopWatchingConnection: (() => void) | null = null;
+  /** Whether the header shows an answer (not the defaults). */
+  private headerLoaded = false;
 
   constructor(private readonly deps: MoreDeps) {}
 
@@ -53,6 +63,10 @@ export class MoreFragmentState {
     this.run = new ScreenRun();
     const run = this.run;
     this.getUserData();
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = this.deps.onConnectionRestored(() => {
+      if (!run.cancelled && !this.headerLoaded) this.reloadHeader(run).catch(() => undefined);
+    });
     await Promise.all([this.reloadHeader(run), this.getCurVer(run)]);
   }
 
@@ -60,6 +74,10 @@ export class MoreFragmentState {
     this.run.cancelled = true;
     if (this.metricsTimer !== null) clearTimeout(this.metricsTimer);
     this.metricsTimer = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
     this.deps.closeDmcaSheet();
     this.deps.closeLogoutSheet();
   }
@@ -83,16 +101,31 @@ export class MoreFragmentState {
     try {
       answer = await this.deps.api().getSec2(endpoints.profile, 1);
     } catch {
-      return;
+      answer = null;
     }
     // A later reload may have answered first; only the newest one is shown.
     if (run.cancelled || request !== this.profileRequests) return;
     const profile = readProfile(answer);
-    if (!profile) return;
+    if (!profile) {
+      this.retryHeaderLater(run);
+      return;
+    }
     this.fullName = fullNameOf(profile.first, profile.middle, profile.last);
     this.mobile = profile.mobile;
     this.avatarUrl = profile.avatar ?? this.deps.defaultAvatarUrl;
+    this.headerLoaded = true;
+    this.retriesLeft = headerRetries;
     this.deps.redraw();
+  }
+
+  /** The header keeps what it shows and asks again a little later (and when the connection returns). */
+  private retryHeaderLater(run: ScreenRun): void {
+    if (this.retryTimer !== null || this.retriesLeft === 0) return;
+    this.retriesLeft -= 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!run.cancelled) this.getProfile(run).catch(() => undefined);
+    }, headerRetryMs);
   }
 
   async getCurVer(run: ScreenRun = this.run): Promise<void> {
@@ -169,17 +202,19 @@ export class MoreFragmentState {
     const { deps } = this;
     const run = this.run;
     let ended: boolean;
+    let failure: unknown = null;
     try {
       const api = deps.api();
       const answer = await api.getSec2(endpoints.logout, 0);
       ended = signOutEndsSession(await api.getStatusCode(), answer);
       // Flag and tokens go together, so a kill in between cannot leave tokens without a viewer.
       if (ended) await deps.db.clearSession();
-    } catch {
+    } catch (error) {
       ended = false;
+      failure = error;
     }
     if (!ended) {
-      if (!run.cancelled) deps.toast.error(signOutFailedMessage);
+      if (!run.cancelled) await reportActionFailure(deps, 'sign out', failure);
       return;
     }
     deps.launchWithNewTask('/SignInScreen');

@@ -8,6 +8,7 @@ import { processDbHelper } from '../sqlite/process_db_helper';
 import { tarnTitle, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generator';
+import { offlineMessage } from '../utils/failure_messages';
 import { currentAccessToken } from '../utils/UtilClass';
 import { openMovieDetail } from '../watch/detail_opener';
 import type { PlaybackArguments } from '../watch/playback_rules';
@@ -175,7 +176,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
     alive.current = isAlive;
     setReloadFailed(false);
     return startMyFiles(deps, isAlive, setList);
-  });
+  }, deps.onConnectionRestored);
   const keys = useMemo(() => watchListKeys(list), [list]);
 
   const deleting = useRef(false);
@@ -198,6 +199,7 @@ function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
 
   if (status === 'retrying') return progressCircle();
   if (status === 'failed' || reloadFailed) return <LoadFailure onRetry={retry} />;
+  if (status === 'offline') return <LoadFailure onRetry={retry} text={offlineMessage} />;
   if (list.length === 0) return notAvailable(context);
   return (
     <VirtualColumn

@@ -6,8 +6,10 @@ import { headingText, text, toolBarTitle } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
 import { useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import { offlineMessage } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
 import { CategoryRowList, MovieGridList } from '../widgets/list_controls';
+import { LoadFailure } from '../widgets/load_failure';
 import {
   type Alive,
   type CatalogueDeps,
@@ -125,8 +127,16 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
   const [results, setResults] = useState<Movie[]>([]);
   const deps = props.deps ?? catalogueDeps;
   const [catalogue, setCatalogue] = useState<SearchCatalogue>({ popular: [], searchable: [] });
-  useLoad((alive) => loadSearchCatalogue(deps, alive, setCatalogue));
+  const { status, retry } = useLoad(
+    (alive) => loadSearchCatalogue(deps, alive, setCatalogue),
+    deps.onConnectionRestored,
+  );
   const popular = catalogue.popular;
+  // Without the lists there is nothing to search either: the line says why, with its Retry.
+  const unloaded =
+    status === 'failed' || status === 'offline' ? (
+      <LoadFailure onRetry={retry} text={status === 'offline' ? offlineMessage : undefined} />
+    ) : null;
   const searchableRef = useRef(catalogue.searchable);
   searchableRef.current = catalogue.searchable;
 
@@ -200,7 +210,7 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
         {query === '' ? (
           <section className="kalvex-search-layer" data-layer="popular">
             <div className="kalvex-feed-heading">{headingText(context, translate('popular_search'))}</div>
-            <CategoryRowList list={popular} label="popular" />
+            {unloaded ?? <CategoryRowList list={popular} label="popular" />}
           </section>
         ) : null}
         {results.length > 0 ? (
@@ -211,7 +221,8 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
             <MovieGridList list={results} label="results" />
           </section>
         ) : null}
-        {query !== '' && results.length === 0 ? (
+        {query !== '' && unloaded ? <section className="kalvex-search-layer">{unloaded}</section> : null}
+        {query !== '' && results.length === 0 && !unloaded ? (
           <section className="kalvex-search-layer kalvex-centered" data-layer="no-results" role="status">
             {text(context, noResultText(query), { isCentered: true, fontSize: 16, maxLine: 3 })}
           </section>

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueBackend, startCatalogueBackend } from '../testing/content_fixtures';
 import { validateEMail } from '../utils/widget_extensions';
 import type { PaymentArguments } from './PaymentWebview_state';
 import {
+  currentPlanOf,
   emailDialogOutcome,
   invalidEmailMessage,
   planButtonText,
@@ -67,6 +68,8 @@ describe('the plan list', () => {
     const toasts: string[] = [];
     let dialogs = 0;
     let closePayment: () => void = () => undefined;
+    let reconnect: () => void = () => undefined;
+    let paymentFails = false;
     const state = new SubscriptionPlanListState({
       api: backend.deps.api,
       db: backend.db,
@@ -78,15 +81,33 @@ describe('the plan list', () => {
         dialogs += 1;
       },
       closeEmailDialog: () => undefined,
+      onConnectionRestored: (listener) => {
+        reconnect = listener;
+        return () => undefined;
+      },
       launchPayment: (args) => {
         opened.push(args);
+        if (paymentFails) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
         return new Promise((resolve) => {
           closePayment = () => resolve(undefined);
         });
       },
     });
     await state.start();
-    return { state, opened, toasts, dialogs: () => dialogs, closePayment: () => closePayment() };
+    return {
+      state,
+      opened,
+      toasts,
+      dialogs: () => dialogs,
+      closePayment: () => closePayment(),
+      reconnect: () => reconnect(),
+      failPayment: () => {
+        paymentFails = true;
+      },
+      setOnline: (online: boolean) => {
+        options.online = online;
+      },
+    };
   }
 
   it("without an e-mail on file: profile, then the country's plans; the dialog asks, and the typed address is passed", async () => {
@@ -98,9 +119,12 @@ describe('the plan list', () => {
     expect(page.state.plans?.map((p) => p.identifier)).toEqual(['in-monthly', 'in-yearly']);
     page.state._selectItem('in-yearly');
     expect(page.dialogs()).toBe(1);
-    page.state.emailField.text = 'asha@';
-    page.state.submitEmail();
-    expect(page.toasts).toEqual(['Enter Valid Email ID']);
+    for (const refused of ['asha@', '', '<b>@x.io']) {
+      page.state.emailField.text = refused;
+      page.state.submitEmail();
+      expect(page.state.emailError).toBe('Enter Valid Email ID');
+    }
+    expect(page.toasts).toEqual(Array(3).fill('Enter Valid Email ID'));
     expect(page.opened).toEqual([]);
     page.state.emailField.text = 'asha+test@example.in';
     page.state.submitEmail();
@@ -113,6 +137,17 @@ describe('the plan list', () => {
     await Promise.resolve();
     page.state._selectItem('in-monthly');
     expect(page.opened[1]).toEqual({ planId: 'in-monthly', email: 'asha+test@example.in', userId: '1001' });
+  });
+
+  it('a payment page that cannot be opened says so, and the plan can be tapped again', async () => {
+    const page = await open({ data: { identifier: 'u2', country: 'IN', email: 'k@x.in' } });
+    page.failPayment();
+    page.state._selectItem('in-monthly');
+    await vi.waitFor(() =>
+      expect(page.toasts).toEqual(['Could not open the payment page. Please try again.']),
+    );
+    page.state._selectItem('in-monthly');
+    expect(page.opened).toHaveLength(2);
   });
 
   it('with an e-mail on file the payment page opens at once, with an empty "email"', async () => {
@@ -129,25 +164,62 @@ describe('the plan list', () => {
       {},
       ['GET api/version1.0/users/profile', 'GET api/version1.0/subscription-plan?country_code='],
       [],
+      'loaded',
     ],
     [
-      'an unreadable profile asks for no plans',
+      'an unreadable profile asks for no plans and says so',
       { message: 'no data' },
       {},
       ['GET api/version1.0/users/profile'],
       null,
+      'failed',
     ],
-    ['offline, nothing is asked', { data: {} }, { online: false }, [], null],
+    ['offline, nothing is asked', { data: {} }, { online: false }, [], null, 'offline'],
     [
-      'a failed plan request keeps the indicator',
+      'a failed plan request says so',
       { data: { country: 'IN' } },
       { plansStatus: 500 },
       ['GET api/version1.0/users/profile', 'GET api/version1.0/subscription-plan?country_code=IN'],
       null,
+      'failed',
     ],
-  ] as const)('%s', async (_, profile, options, requests, shown) => {
-    const page = await open(profile, options);
+  ] as const)('%s', async (_, profile, options, requests, shown, status) => {
+    const page = await open(profile, { ...options });
     expect(backend.seen()).toEqual(requests);
     expect(page.state.plans).toEqual(shown);
+    expect(page.state.status).toBe(status);
   });
+
+  it('Retry after a failed plan request shows the plans; offline, the returning connection reloads', async () => {
+    const page = await open({ data: { country: 'IN' } }, { plansStatus: 500 });
+    backend.routes['GET api/version1.0/subscription-plan?country_code=IN'] = { body: { data: plans } };
+    await page.state.retry();
+    expect(page.state.status).toBe('loaded');
+    expect(page.state.plans).toHaveLength(2);
+
+    const offline = await open({ data: { country: 'IN' } }, { online: false });
+    expect(offline.state.status).toBe('offline');
+    offline.setOnline(true);
+    offline.reconnect();
+    await vi.waitFor(() => expect(offline.state.status).toBe('loaded'));
+  });
+
+  it('a subscriber sees the running plan and its end date', async () => {
+    const page = await open({
+      data: {
+        country: 'IN',
+        activeSubscription: { title: 'Monthly', endsOn: '2027-01-21T10:00:00.000Z' },
+      },
+    });
+    expect(page.state.currentPlan).toEqual({ name: 'Monthly', endsOn: '21 January 2027' });
+    expect(page.state.plans).toHaveLength(2);
+  });
+});
+
+it.each([
+  [{}, null],
+  [{ activeSubscription: null }, { name: null, endsOn: null }],
+  [{ activeSubscription: { title: 'Yearly', endsOn: 'soon' } }, { name: 'Yearly', endsOn: null }],
+])('the running plan of %o is %o', (data, plan) => {
+  expect(currentPlanOf(data)).toEqual(plan);
 });

@@ -4,10 +4,45 @@
 import { isRecord, type Json, ScreenRun, textForm } from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { DBHelper } from '../sqlite/db_helper';
+import { couldNotMessage } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
 import type { PaymentArguments } from './PaymentWebview_state';
 
 export const invalidEmailMessage = 'Enter Valid Email ID';
+export const plansFailedText = 'The plans could not be loaded.';
+export const paymentFailedMessage = couldNotMessage('open the payment page');
+
+/** Where the page's load stands: the spinner, the offline or failure line with Retry, or the plans. */
+export type PlansStatus = 'loading' | 'offline' | 'failed' | 'loaded';
+
+/** The viewer's running plan as the page shows it above the list. */
+export interface CurrentPlan {
+  /** "Monthly", or the plan's button text when the plan has no title; none when nothing is known. */
+  name: string | null;
+  /** The end date as "21 January 2027", or none when the backend gave none that reads as a date. */
+  endsOn: string | null;
+}
+
+/** The profile's `activeSubscription` (any value means subscribed), or none without the key. */
+export function currentPlanOf(data: Json): CurrentPlan | null {
+  if (!('activeSubscription' in data)) return null;
+  const plan = data.activeSubscription;
+  if (!isRecord(plan)) return { name: null, endsOn: null };
+  const name = typeof plan.title === 'string' && plan.title !== '' ? plan.title : null;
+  return { name, endsOn: readableDate(plan.endsOn) };
+}
+
+function readableDate(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return null;
+  return date.toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}
 
 /** The plan's button: currency, blank, amount, " - ", validity, blank, unit. */
 export function planButtonText(plan: Json): string {
@@ -31,6 +66,8 @@ export interface SubscriptionPlanListDeps {
   redraw: () => void;
   openEmailDialog: () => void;
   closeEmailDialog: () => void;
+  /** Calls `listener` whenever the device gets a connection again; answers the way to stop. */
+  onConnectionRestored: (listener: () => void) => () => void;
   /** Opens the payment page above this one; completes when it closes. */
   launchPayment: (args: PaymentArguments) => Promise<unknown>;
 }
@@ -42,22 +79,62 @@ export class SubscriptionPlanListState {
   profileEmail = '';
   planId = '';
   userId = '';
+  status: PlansStatus = 'loading';
+  currentPlan: CurrentPlan | null = null;
+  /** The message under the e-mail field after a refused Submit. */
+  emailError: string | null = null;
   readonly emailField = new TextEditingController();
   private run = new ScreenRun();
   private paymentOpen = false;
+  private loading = false;
+  private stopWatchingConnection: (() => void) | null = null;
 
   constructor(private readonly deps: SubscriptionPlanListDeps) {}
 
   async start(): Promise<void> {
     this.run = new ScreenRun();
     const run = this.run;
-    if (!(await this.deps.checkNetConnection()) || run.cancelled) return;
-    await this._getfrofile(run);
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = this.deps.onConnectionRestored(() => {
+      if (!run.cancelled && this.status === 'offline') this.load(run).catch(() => undefined);
+    });
+    await this.load(run);
   }
 
   dispose(): void {
     this.run.cancelled = true;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
     this.deps.closeEmailDialog();
+  }
+
+  /** Retry on the failure line. */
+  retry(): Promise<void> {
+    return this.load(this.run);
+  }
+
+  /** The connection check, the profile, then the plans; one load at a time. */
+  private async load(run: ScreenRun): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.setStatus('loading');
+    try {
+      if (!(await this.deps.checkNetConnection().catch(() => false))) {
+        if (!run.cancelled) this.setStatus('offline');
+        return;
+      }
+      if (run.cancelled) return;
+      await this._getfrofile(run);
+      if (!run.cancelled && this.plans === null) this.setStatus('failed');
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private setStatus(status: PlansStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.deps.redraw();
   }
 
   subscriptionListFun(): Json[] | null {
@@ -77,6 +154,7 @@ export class SubscriptionPlanListState {
     this.email = textOrEmpty(data.email);
     this.profileEmail = this.email;
     this.userId = textOrEmpty(data.identifier);
+    this.currentPlan = currentPlanOf(data);
     this.deps.redraw();
     await this._getsubscriptionList(run);
   }
@@ -90,6 +168,7 @@ export class SubscriptionPlanListState {
     }
     if (run.cancelled || !isRecord(answer) || !Array.isArray(answer.data)) return;
     this.plans = answer.data.filter(isRecord);
+    this.status = 'loaded';
     this.deps.redraw();
   }
 
@@ -101,6 +180,7 @@ export class SubscriptionPlanListState {
   }
 
   showAlert(): void {
+    this.emailError = null;
     this.deps.openEmailDialog();
   }
 
@@ -108,9 +188,12 @@ export class SubscriptionPlanListState {
   submitEmail(): void {
     const outcome = emailDialogOutcome(this.emailField.text, this.deps.validateEMail);
     if ('error' in outcome) {
+      this.emailError = outcome.error;
+      this.deps.redraw();
       this.deps.toast.error(outcome.error);
       return;
     }
+    this.emailError = null;
     this.email = outcome.email;
     this.deps.closeEmailDialog();
     this.launchPaymentScreen();
@@ -130,7 +213,10 @@ export class SubscriptionPlanListState {
     this.paymentOpen = true;
     this.deps
       .launchPayment(this.paymentArguments())
-      .catch(() => undefined)
+      .catch(() => {
+        // Its code could not be fetched (offline, say): the tap can be made again.
+        if (!this.run.cancelled) this.deps.toast.error(paymentFailedMessage);
+      })
       .finally(() => {
         this.paymentOpen = false;
       });

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProvider } from '../api/ApiProvider';
 import { Employee } from '../models/employee_model';
 import type { PickedImage } from '../platform/types';
-import { type AccountTestBed, accountTestBed } from '../testing/account_testing';
+import {
+  type AccountTestBed,
+  accountTestBed,
+  failingTransport,
+  fetchTransport,
+  timingOutTransport,
+} from '../testing/account_testing';
 import {
   type CalendarDate,
   type DatePickerRequest,
@@ -202,19 +208,39 @@ describe('EditProfileScreenState', () => {
   });
 
   it.each([
-    ['a 400', { status: 400, body: { message: 'bad' } }],
-    ['a 500', { status: 500, body: {} }],
-  ])('%s says "Invalid data entry!", closes the dialog and keeps the entered values', async (_, answer) => {
+    ['a 400', { status: 400, body: { message: 'bad' } }, invalidEntryMessage],
+    ['a 500', { status: 500, body: {} }, invalidEntryMessage],
+  ])('%s says so, closes the dialog and keeps the entered values', async (_, answer, message) => {
     const state = makeState();
     await state.start();
     bed.routes['users/profile'] = () => answer;
     state.firstName.text = 'Mira';
     await state.save(validForm);
-    expect(bed.toasts).toEqual([{ kind: 'error', message: invalidEntryMessage }]);
+    expect(bed.toasts).toEqual([{ kind: 'error', message }]);
     expect(bed.openDialogs.size).toBe(0);
     expect(finished).toBe(0);
     expect(state.firstName.text).toBe('Mira');
   });
+
+  it.each([
+    ['a dropped connection', failingTransport, 'Could not save the profile. Please try again.'],
+    ['no answer in time', timingOutTransport, 'Server Not Responding!'],
+  ])(
+    '%s says so, never "Invalid data entry!", and keeps the entered values',
+    async (_, transport, message) => {
+      const state = makeState();
+      await state.start();
+      state.firstName.text = 'Mira';
+      ApiProvider.configure({ http: transport });
+      await state.save(validForm);
+      expect(bed.toasts).toEqual([{ kind: 'error', message }]);
+      expect(bed.openDialogs.size).toBe(0);
+      expect(state.firstName.text).toBe('Mira');
+      ApiProvider.configure({ http: fetchTransport });
+      await state.save(validForm);
+      expect(finished).toBe(1);
+    },
+  );
 
   it('an invalid form, offline, or a second tap while saving sends nothing more', async () => {
     const state = makeState();

@@ -5,6 +5,7 @@ import { type AccountDeps, dialogKey, ScreenRun } from '../account/account_commo
 import { readProfile } from '../account/profile_answer';
 import { endpoints } from '../api/endpoints';
 import type { ImagePickerPort, PickedImage } from '../platform/types';
+import { reportActionFailure } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
 
 export type Gender = 'Male' | 'Female';
@@ -228,11 +229,13 @@ export class EditProfileScreenState {
     deps.dialogs.show(this.loadingKey);
     const api = deps.api();
     let status: number | null = null;
+    let failure: unknown = null;
     try {
       const token = await deps.accessToken();
       await send(api, token);
-    } catch {
+    } catch (error) {
       // Only the status counts: a body that does not decode changes nothing.
+      failure = error;
     } finally {
       status = api.lastResponse?.status ?? null;
       deps.dialogs.hide(this.loadingKey);
@@ -240,6 +243,12 @@ export class EditProfileScreenState {
     if (status === 200) {
       deps.toast.success(updatedMessage);
       if (!run.cancelled) deps.finish();
+      return;
+    }
+    // An answer of any status keeps its message; a request that got no answer says why instead,
+    // never blaming the viewer's data.
+    if (status === null) {
+      await reportActionFailure(deps, 'save the profile', failure);
       return;
     }
     deps.toast.error(invalidEntryMessage);

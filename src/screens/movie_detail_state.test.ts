@@ -299,7 +299,11 @@ describe('the watch list heart', () => {
       { status: 400, body: { data: { error: 'Already on your list.' } } },
       ['Already on your list.'],
     ],
-    ['no toast without a reason', { status: 500, body: 'x' }, []],
+    [
+      'that it did not happen when the server failed',
+      { status: 500, body: 'x' },
+      ['Could not add the title to the watch list. Please try again.'],
+    ],
   ])('a refused add shows %s', async (_name, answer, errors) => {
     const backend = backendFor(film()).on('POST', 'users/watch/list/101', answer);
     const { state, seen } = await openPage(backend);
@@ -317,6 +321,16 @@ describe('the watch list heart', () => {
     expect(state.inWatchList).toBe(true);
     expect(seen.toasts).toEqual([]);
     expect(seen.errors).toEqual([]);
+  });
+
+  it('a removal the server failed keeps the heart listed and says so', async () => {
+    const backend = backendFor(film())
+      .ok('users/watch/list', { data: [makeWatchEntry({ identifier: 5 }, film())] })
+      .on('DELETE', 'users/watch/list/5', { status: 502, body: 'down' });
+    const { state, seen } = await openPage(backend);
+    await state.onHeartTap();
+    expect(state.inWatchList).toBe(true);
+    expect(seen.errors).toEqual(['Could not remove the title from the watch list. Please try again.']);
   });
 });
 

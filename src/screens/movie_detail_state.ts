@@ -12,6 +12,7 @@ import {
   streamHintOf,
   textOf,
 } from '../utils/data_generator';
+import { reportActionFailure } from '../utils/failure_messages';
 import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
 import { PlaceKeeper } from '../watch/place_keeper';
 import type { DetailDeps } from '../watch/playback_deps';
@@ -38,6 +39,24 @@ import { ScreenStore } from './screen_store';
 export const addedToWatchList = 'Added to watch List Successfully';
 export const removedFromWatchList = 'Removed from watch List Successfully';
 export const videoNotFound = 'Video Not Found';
+const addFailedAction = 'add the title to the watch list';
+const removeFailedAction = 'remove the title from the watch list';
+
+/** Sends a watch-list change; a 200 whose body does not decode is still a 200 (only the status counts). */
+async function sendChange(
+  api: { getStatusCode(): Promise<number> },
+  send: () => Promise<unknown>,
+): Promise<{ answer: unknown; status: number }> {
+  try {
+    const answer = await send();
+    return { answer, status: await api.getStatusCode() };
+  } catch (error) {
+    const status = await api.getStatusCode().catch(() => null);
+    if (error instanceof SyntaxError && status === 200) return { answer: null, status };
+    throw error;
+  }
+}
+
 /** The longest the row lists wait for the player's first frame. */
 const rowsWaitMs = 1500;
 
@@ -506,8 +525,9 @@ export class MovieDetailState extends ScreenStore {
     try {
       const token = await this.deps.db.getAccessToken();
       const api = this.deps.api();
-      const answer = await api.postSec4(endpoints.watchListItem(contentId), token);
-      const status = await api.getStatusCode();
+      const { answer, status } = await sendChange(api, () =>
+        api.postSec4(endpoints.watchListItem(contentId), token),
+      );
       if (this.disposed) return;
       if (status === 200) {
         this.inWatchList = true;
@@ -517,10 +537,12 @@ export class MovieDetailState extends ScreenStore {
         return;
       }
       const error = readPath(answer, 'data', 'error');
-      // An answer without a readable reason is not worth a toast saying "null".
+      // An answer without a readable reason is no refusal, and not worth a toast saying "null".
       if (error !== undefined && error !== null) this.deps.toastError(textOf(error));
+      else await this.reportHeartFailure(addFailedAction);
     } catch (error) {
       this.deps.log(`adding to the watch list failed: ${describe(error)}`);
+      if (!this.disposed) await this.reportHeartFailure(addFailedAction, error);
     }
   }
 
@@ -528,15 +550,28 @@ export class MovieDetailState extends ScreenStore {
     try {
       const token = await this.deps.db.getAccessToken();
       const api = this.deps.api();
-      await api.del(endpoints.watchListItem(entryId), token);
-      const status = await api.getStatusCode();
-      if (this.disposed || status !== 200) return;
+      const { status } = await sendChange(api, () => api.del(endpoints.watchListItem(entryId), token));
+      if (this.disposed) return;
+      if (status !== 200) {
+        // The backend's refusal stays unsaid; a server that failed is said.
+        if (status >= 500) await this.reportHeartFailure(removeFailedAction);
+        return;
+      }
       this.inWatchList = false;
       this.notify();
       this.deps.toast(removedFromWatchList);
     } catch (error) {
       this.deps.log(`removing from the watch list failed: ${describe(error)}`);
+      if (!this.disposed) await this.reportHeartFailure(removeFailedAction, error);
     }
+  }
+
+  private reportHeartFailure(action: string, error: unknown = null): Promise<void> {
+    return reportActionFailure(
+      { checkNetConnection: () => this.deps.checkNet(), toast: { error: (m) => this.deps.toastError(m) } },
+      action,
+      error,
+    );
   }
 
   // Seasons and episodes --------------------------------------------------------------------------

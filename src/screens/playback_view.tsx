@@ -15,6 +15,7 @@ import { keyString } from '../utils/app_localizations';
 import { showToast, showToastError } from '../utils/app_widgets';
 import type { BuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
+import { isRequestableAddress } from '../utils/remote_address';
 import { checkNetConnection } from '../utils/UtilClass';
 import { finish, launchScreen } from '../utils/widget_extensions';
 import type { PlaybackDeps, PlaybackRoutes } from '../watch/playback_deps';
@@ -52,7 +53,10 @@ export function playbackDeps(context: BuildContext, routes: PlaybackRoutes): Pla
     routes,
     log: debugLog,
     startStream: (stream) => {
-      const started = startStream(stream, services.profile);
+      const started = startStream(
+        stream && isRequestableAddress(stream.url) ? stream : null,
+        services.profile,
+      );
       return () => started.release();
     },
     positions: processDbHelper() ?? new DBHelper(),
@@ -97,6 +101,16 @@ export function PlayerBox(props: {
   onEvent: (id: number, event: PlayerEvent) => void;
 }): ReactElement | null {
   if (!props.request) return null;
+  // A stream address the app does not request shows the player's error instead of a player.
+  if (!isRequestableAddress(props.request.url)) {
+    return (
+      <div className="kalvex-player-box">
+        <div className="kalvex-player-load-error" role="alert" data-player-id={props.request.id}>
+          <span>{streamRefusedText}</span>
+        </div>
+      </div>
+    );
+  }
   const services = platform();
   return (
     <LazyVideoPlayer
@@ -105,13 +119,16 @@ export function PlayerBox(props: {
       profile={services.profile}
       lifecycle={services.lifecycle}
       orientation={services.orientation}
-      poster={props.poster}
+      poster={isRequestableAddress(props.poster) ? props.poster : undefined}
       overlay={props.overlay}
       onReady={props.onReady}
       onEvent={props.onEvent}
     />
   );
 }
+
+/** The player's own words for a stream it cannot play. */
+const streamRefusedText = 'This video could not be played.';
 
 /** A back press while the player is full screen leaves full screen only. */
 export function leaveFullScreenOnBack(handle: PlayerHandle | null): boolean {

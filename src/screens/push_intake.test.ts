@@ -70,26 +70,47 @@ describe('taking messages in', () => {
 
   const stored = async () => (await db.getNotificationDetails()).map((m) => m.toMap());
 
-  it('shows each message, then stores (1, title, body) in arrival order, also when a later show ends first', async () => {
+  it('stores (1, title, body) in arrival order before each notification is shown', async () => {
     const { notifications, intake, last } = start();
     notifications.hold('First');
     const first = intake.takeIn('message', { notification: { title: 'First', body: 'one' } });
     const second = intake.takeIn('message', { notification: { title: 'Second', body: 'two' } });
+    const both = [
+      { id: 1, title: 'First', body: 'one' },
+      { id: 1, title: 'Second', body: 'two' },
+    ];
     await expect.poll(() => notifications.shown.length).toBe(1);
-    expect(await stored()).toEqual([]);
+    // The held notification is not shown yet, its record is already kept.
+    expect(await stored()).toEqual(both);
     notifications.held.get('First')?.();
     await first;
     await second;
-    expect(await stored()).toEqual([
-      { id: 1, title: 'First', body: 'one' },
-      { id: 1, title: 'Second', body: 'two' },
-    ]);
+    expect(await stored()).toEqual(both);
     expect(notifications.shown.map((n) => [n.title, n.body, n.payload])).toEqual([
       ['Second', 'two', 'Second'],
       ['First', 'one', 'First'],
     ]);
     expect(notifications.settingsUsed.every((s) => s === localNotificationSettings)).toBe(true);
     expect(last).toEqual(['First/one', 'Second/two']);
+  });
+
+  it('each notification shown finds its record stored already', async () => {
+    const { notifications, intake } = start();
+    const seenStored: number[] = [];
+    const show = notifications.show.bind(notifications);
+    notifications.show = async (notification, settings) => {
+      seenStored.push((await stored()).length);
+      await show(notification, settings);
+    };
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        intake.takeIn('message', { notification: { title: `M${i}`, body: 'b' } }),
+      ),
+    );
+    expect((await stored()).map((m) => m.title)).toEqual(Array.from({ length: 20 }, (_, i) => `M${i}`));
+    seenStored.forEach((count, i) => {
+      expect(count).toBeGreaterThanOrEqual(i + 1);
+    });
   });
 
   it('a message that cannot be shown is not stored; the next one still is', async () => {

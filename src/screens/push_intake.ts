@@ -1,5 +1,6 @@
-// Push intake of the home shell: every message taken in is shown as a local notification and then
-// stored, and a tap on the notification opens the notification list.
+// Push intake of the home shell: every message taken in is stored and then shown as a local
+// notification, so a notification the viewer saw is always in the list, whenever the app dies; a
+// tap on the notification opens the notification list.
 
 import { useEffect, useReducer } from 'react';
 import { isRecord } from '../account/account_common';
@@ -80,16 +81,16 @@ export interface PushIntakeDeps {
 
 const defaultShowTimeoutMs = 10_000;
 
-interface PendingRecord {
+interface QueuedRecord {
   title: string | null;
   body: string | null;
-  state: 'showing' | 'shown' | 'failed';
-  done: () => void;
+  /** Runs once the record is stored (with its row id, or none when it could not be) . */
+  stored: (rowId: number | null) => void;
 }
 
 export class PushIntake {
-  // Messages in arrival order, until stored (or skipped when their notification failed).
-  private readonly pending: PendingRecord[] = [];
+  // Messages in arrival order, waiting for the next write.
+  private readonly queue: QueuedRecord[] = [];
   private writing: Promise<void> | null = null;
 
   constructor(private readonly deps: PushIntakeDeps) {}
@@ -110,7 +111,7 @@ export class PushIntake {
     });
   }
 
-  /** Completes once the message is shown and, when it was, stored. */
+  /** Completes once the message is stored and shown (or, when showing failed, taken out again). */
   takeIn(kind: IntakeKind, message: unknown): Promise<void> {
     const parts = intakeParts(kind, message);
     if (!parts) return Promise.resolve();
@@ -118,43 +119,49 @@ export class PushIntake {
     return this._showPublicNotification(parts.title, parts.body);
   }
 
-  /** Shows the message, then stores the record (1, title, body) with the title and body shown. */
-  _showPublicNotification(title: string | null, body: string | null): Promise<void> {
-    const { notifications } = this.deps;
-    return new Promise((done) => {
-      const record: PendingRecord = { title, body, state: 'showing', done };
-      this.pending.push(record);
-      const showing = notifications
-        .initialize(localNotificationSettings, (payload) => this.onSelectNotification(payload))
-        .then(() =>
-          notifications.show(
-            { id: randNO(this.deps.random), title, body, payload: title },
-            localNotificationSettings,
-          ),
-        );
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error('not shown in time')),
-          this.deps.showTimeoutMs ?? defaultShowTimeoutMs,
-        );
-      });
-      Promise.race([showing, timedOut])
-        .then(
-          () => {
-            record.state = 'shown';
-          },
-          () => {
-            record.state = 'failed';
-          },
-        )
-        .finally(() => clearTimeout(timer))
-        .then(() => this.writeReady());
+  /**
+   * Stores the record (1, title, body), then shows the notification with that title and body. A
+   * notification that fails to show (or is not shown in time) takes its record out again.
+   */
+  async _showPublicNotification(title: string | null, body: string | null): Promise<void> {
+    const rowId = await new Promise<number | null>((stored) => {
+      this.queue.push({ title, body, stored });
+      this.writeQueued();
     });
+    const shown = await this.show(title, body);
+    if (shown || rowId === null) return;
+    try {
+      await this.deps.db()?.deleteNotificationRows([rowId]);
+    } catch {
+      debugLog('A push message that was not shown could not be taken out');
+    }
   }
 
-  private headReady(): boolean {
-    return this.pending.length > 0 && this.pending[0].state !== 'showing';
+  private async show(title: string | null, body: string | null): Promise<boolean> {
+    const { notifications } = this.deps;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('not shown in time')),
+        this.deps.showTimeoutMs ?? defaultShowTimeoutMs,
+      );
+    });
+    const showing = notifications
+      .initialize(localNotificationSettings, (payload) => this.onSelectNotification(payload))
+      .then(() =>
+        notifications.show(
+          { id: randNO(this.deps.random), title, body, payload: title },
+          localNotificationSettings,
+        ),
+      );
+    try {
+      await Promise.race([showing, timedOut]);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   onSelectNotification(_payload: string | null): void {
@@ -162,29 +169,34 @@ export class PushIntake {
   }
 
   /**
-   * Stores the records whose notifications are done, oldest first, stopping at one still being
-   * shown; all that are ready go in one transaction, so a burst costs a few writes, not one each.
+   * Stores the waiting records in arrival order; all that arrived during the last write go in one
+   * transaction, so a burst costs a few writes, not one each.
    */
-  private writeReady(): void {
+  private writeQueued(): void {
     if (this.writing) return;
     this.writing = (async () => {
-      while (this.headReady()) {
-        const ready: PendingRecord[] = [];
-        while (this.headReady()) ready.push(this.pending.shift()!);
-        const shown = ready.filter((record) => record.state === 'shown');
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0);
+        let rowIds: (number | null)[] = batch.map(() => null);
         try {
           const db = this.deps.db();
-          if (db && shown.length > 0)
-            await db.addNotificationMessages(shown.map((r) => new NotificationMsg(1, r.title, r.body)));
+          if (db) {
+            const added = await db.addNotificationMessages(
+              batch.map((r) => new NotificationMsg(1, r.title, r.body)),
+            );
+            rowIds = added.map((m) => m.id);
+          }
         } catch {
+          // The viewer is still told; the list just misses it.
           debugLog('Push messages could not be stored');
         }
-        for (const record of ready) record.done();
+        batch.forEach((record, i) => {
+          record.stored(rowIds[i]);
+        });
       }
     })().finally(() => {
       this.writing = null;
-      // A record may have become ready while the last write was finishing.
-      if (this.headReady()) this.writeReady();
+      if (this.queue.length > 0) this.writeQueued();
     });
   }
 }

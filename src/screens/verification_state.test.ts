@@ -12,6 +12,7 @@ import {
   failingTransport,
   fetchTransport,
   pathOf,
+  timingOutTransport,
 } from '../testing/account_testing';
 import {
   countdownStep,
@@ -21,6 +22,8 @@ import {
   type VerificationScreen,
   VerificationState,
 } from './verification_state';
+
+const couldNotSignIn = 'Could not sign in. Please try again.';
 
 describe('the resend countdown', () => {
   afterEach(() => {
@@ -246,10 +249,26 @@ describe('VerificationState', () => {
       { status: 400, body: { errors: { otp: ['The OTP you entered is not valid.', 'Second'] } } },
       ['The OTP you entered is not valid.'],
     ],
-    ['errors without "otp" say nothing', { status: 400, body: { errors: { username: ['Unknown'] } } }, []],
-    ['an error status without "errors" says nothing', { status: 401, body: { message: 'expired' } }, []],
-    ['an undecoded status says nothing', { status: 500, body: { errors: { otp: ['x'] } } }, []],
-    ['a 200 without tokens says nothing', { status: 200, body: { data: {} } }, []],
+    [
+      'errors without "otp" say the sign-in did not happen',
+      { status: 400, body: { errors: { username: ['Unknown'] } } },
+      [couldNotSignIn],
+    ],
+    [
+      'an error status without "errors" says the sign-in did not happen',
+      { status: 401, body: { message: 'expired' } },
+      [couldNotSignIn],
+    ],
+    [
+      'an undecoded status says the sign-in did not happen',
+      { status: 500, body: { errors: { otp: ['x'] } } },
+      [couldNotSignIn],
+    ],
+    [
+      'a 200 without tokens says the sign-in did not happen',
+      { status: 200, body: { data: {} } },
+      [couldNotSignIn],
+    ],
   ])('%s', async (_, answer, messages) => {
     bed.routes['users/login/mobile'] = () => answer;
     const state = makeState(otpScreen);
@@ -261,13 +280,20 @@ describe('VerificationState', () => {
     expect(await bed.db.getUserDetails()).toBe('false');
   });
 
-  it('a transport failure closes the dialog and says nothing', async () => {
+  it.each([
+    ['a dropped connection', failingTransport, couldNotSignIn],
+    ['no answer in time', timingOutTransport, 'Server Not Responding!'],
+  ])('%s closes the dialog, says so, and the OTP can be sent again', async (_, transport, message) => {
     const state = makeState(otpScreen);
     await state.start();
-    ApiProvider.configure({ http: failingTransport });
+    ApiProvider.configure({ http: transport });
     await state.doSignUp(form(state, '123456'));
     expect(bed.openDialogs.size).toBe(0);
-    expect(bed.toasts).toEqual([]);
+    expect(bed.toasts.map((t) => t.message)).toEqual([message]);
+    expect(state.enteredOtp).toBe('123456');
+    ApiProvider.configure({ http: fetchTransport });
+    await state.doSignUp(form(state, '123456'));
+    await vi.waitFor(() => expect(home).toBe(1));
   });
 
   it('without a country code the request is not sent and the dialog closes', async () => {
@@ -381,6 +407,45 @@ describe('VerificationState', () => {
     expect(state.resendLabel).toBe('Please wait 59 seconds');
     await state.sendOtp();
     expect(bed.fieldsOf('send-otp')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the OTP screen', otpScreen, failingTransport, 'Could not send the OTP. Please try again.'],
+    ['the registration screen', signUpScreen, timingOutTransport, 'Server Not Responding!'],
+  ] as const)(
+    'a resend that fails on %s says so and can be tapped again',
+    async (_, screen, transport, message) => {
+      const state = makeState(screen);
+      await state.start();
+      state.countdown.cancel();
+      ApiProvider.configure({ http: transport });
+      await state.sendOtp();
+      expect(bed.toasts.map((t) => t.message)).toEqual([message]);
+      expect(bed.openDialogs.size).toBe(0);
+      ApiProvider.configure({ http: fetchTransport });
+      await state.sendOtp();
+      expect(bed.fieldsOf('send-otp')).toHaveLength(1);
+    },
+  );
+
+  it('a resend answered with an unreadable "status" says it did not happen', async () => {
+    bed.routes['send-otp'] = () => ({ status: 200, body: { data: { otp: { status: 'yes', message: 7 } } } });
+    const state = makeState(otpScreen);
+    await state.start();
+    state.countdown.cancel();
+    await state.sendOtp();
+    expect(bed.toasts.map((t) => t.message)).toEqual(['Could not send the OTP. Please try again.']);
+    expect(state.countdown.running).toBe(false);
+  });
+
+  it('a registration on a dropped connection says so and keeps the names', async () => {
+    const state = makeState(signUpScreen);
+    await state.start();
+    ApiProvider.configure({ http: failingTransport });
+    await state.doSignUp(form(state, '123456'));
+    expect(bed.toasts.map((t) => t.message)).toEqual(['Could not register. Please try again.']);
+    expect([state.firstName, state.lastName, state.enteredOtp]).toEqual(['Asha', 'Rao', '123456']);
+    expect(bed.openDialogs.size).toBe(0);
   });
 
   it('a resend answered with "status" false says nothing and leaves the countdown alone', async () => {

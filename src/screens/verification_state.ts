@@ -17,6 +17,7 @@ import { UserDetails } from '../models/user_details';
 import type { DeviceInfo } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
 import { contApi } from '../utils/contApi';
+import { reportActionFailure } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
 
 export interface VerificationArguments {
@@ -142,6 +143,8 @@ export interface VerificationScreen {
   registersIos: boolean;
   /** What a failed device registration says, if anything. */
   deviceFailureMessage: string | null;
+  /** What did not happen when the exchange fails: "Could not " + this + ". Please try again." */
+  failedAction: string;
 }
 
 export const otpScreen: VerificationScreen = {
@@ -152,6 +155,7 @@ export const otpScreen: VerificationScreen = {
   successMessage: 'Login Success',
   registersIos: true,
   deviceFailureMessage: 'Server Not Responding!',
+  failedAction: 'sign in',
 };
 
 export const signUpScreen: VerificationScreen = {
@@ -162,6 +166,7 @@ export const signUpScreen: VerificationScreen = {
   successMessage: "You've registered successfully",
   registersIos: false,
   deviceFailureMessage: null,
+  failedAction: 'register',
 };
 
 export interface VerificationDeps extends AccountDeps {
@@ -269,13 +274,21 @@ export class VerificationState {
         },
         token,
       );
-    } catch {
+    } catch (error) {
+      deps.dialogs.hide(this.loadingKey);
+      if (this.alive(run)) await reportActionFailure(deps, 'send the OTP', error);
       return;
     } finally {
       deps.dialogs.hide(this.loadingKey);
     }
     const otp = otpPart(answer);
-    if (otp?.status !== true || !this.alive(run)) return;
+    if (!this.alive(run)) return;
+    // A plain "no" from the backend is its refusal; an answer without a readable OTP part is not one.
+    if (otp === null || typeof otp.status !== 'boolean') {
+      await reportActionFailure(deps, 'send the OTP');
+      return;
+    }
+    if (!otp.status) return;
     deps.toast.success(textForm(otp.message));
     this.countdown.startTime();
     deps.onChange();
@@ -344,6 +357,7 @@ export class VerificationState {
   private async exchange(run: ScreenRun, body: () => Record<string, string> | null): Promise<void> {
     const { deps, screen } = this;
     deps.dialogs.show(this.loadingKey);
+    let stored = false;
     try {
       const fields = body();
       // Without a country code the request cannot be formed.
@@ -354,11 +368,14 @@ export class VerificationState {
       const status = await api.getStatusCode();
       if (status !== 200) {
         deps.dialogs.hide(this.loadingKey);
+        if (!this.alive(run)) return;
         const message = firstOtpError(answer);
-        if (message !== null && this.alive(run)) deps.toast.error(message);
+        if (message !== null) deps.toast.error(message);
+        else await reportActionFailure(deps, screen.failedAction);
         return;
       }
       await storeSignInRecords(deps.db, answer);
+      stored = true;
       let registering: Promise<void>;
       if (screen === otpScreen) {
         registering = this.registerDevice(run);
@@ -371,8 +388,10 @@ export class VerificationState {
       }
       // Taps stay ignored until the viewer is on the way home: the OTP is used up.
       await registering;
-    } catch {
-      // Transport failures, undecoded bodies and missing fields end here without a message.
+    } catch (error) {
+      // Transport failures, undecoded bodies and missing fields: the viewer's OTP stays typed.
+      deps.dialogs.hide(this.loadingKey);
+      if (this.alive(run) && !stored) await reportActionFailure(deps, screen.failedAction, error);
     } finally {
       deps.dialogs.hide(this.loadingKey);
     }

@@ -11,6 +11,7 @@ import { DBHelper } from '../sqlite/db_helper';
 import { appBarLayout, backArrow, showToast, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMovie, type Movie, readPath } from '../utils/data_generator';
+import { offlineMessage } from '../utils/failure_messages';
 import { pushScreen } from '../utils/widget_extensions';
 import { AllMovieGridList2 } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
@@ -105,19 +106,22 @@ export function ViewAllMovieScreen(props: { title: string; deps?: ViewAllDeps })
   const [db] = useState(() => new DBHelper());
   const { title } = props;
   const localizations = context.localizations;
-  const { status, retry } = useLoad((alive) =>
-    loadViewAll(
-      deps,
-      db,
-      title,
-      (key) => localizations?.translate(key) ?? null,
-      alive,
-      (titles) => setList((current) => [...current, ...titles]),
-    ),
+  const { status, retry } = useLoad(
+    (alive) =>
+      loadViewAll(
+        deps,
+        db,
+        title,
+        (key) => localizations?.translate(key) ?? null,
+        alive,
+        (titles) => setList((current) => [...current, ...titles]),
+      ),
+    deps.onConnectionRestored,
   );
 
   let body: ReactElement;
   if (status === 'failed') body = <LoadFailure onRetry={retry} />;
+  else if (status === 'offline') body = <LoadFailure onRetry={retry} text={offlineMessage} />;
   else if (status !== 'done') body = progressCircle();
   else if (list.length === 0)
     body = (

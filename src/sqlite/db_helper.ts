@@ -215,6 +215,15 @@ export class DBHelper {
     return [...messages];
   }
 
+  /** Removes notifications by the row ids `addNotificationMessages` gave them. */
+  async deleteNotificationRows(rowIds: readonly number[]): Promise<void> {
+    if (rowIds.length === 0) return;
+    const db = await this.handle();
+    await db.run(`DELETE FROM notificationMessage WHERE rowid IN (${rowIds.map(() => '?').join(', ')})`, [
+      ...rowIds,
+    ]);
+  }
+
   /** One record per row; refreshToken is not selected, so it is null in each. */
   async getEmployee(): Promise<Employee[]> {
     const db = await this.handle();

@@ -3,6 +3,7 @@
 
 import type { AccountDeps } from '../account/account_common';
 import { ApiProvider } from '../api/ApiProvider';
+import { RequestTimeoutError } from '../api/request_timeout';
 import { settings } from '../config/settings';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
@@ -116,5 +117,12 @@ export async function accountTestBed(routes: Routes = {}): Promise<AccountTestBe
 export const failingTransport: HttpPort = {
   send: async () => {
     throw new TypeError('fetch failed');
+  },
+};
+
+/** A server that accepts and never answers in time. */
+export const timingOutTransport: HttpPort = {
+  send: async () => {
+    throw new RequestTimeoutError(settings.requestTimeoutMs);
   },
 };

@@ -3,6 +3,7 @@ import { assetUrl } from './assets';
 import type { BuildContext } from './build_context';
 import { DotsDecorator } from './dots_indicator/dots_decorator';
 import { overlays } from './overlay_store';
+import { isRequestableAddress } from './remote_address';
 import { colorFromHex, cssColor, launchScreen } from './widget_extensions';
 
 export type FontFamily = 'Regular' | 'Medium' | 'Bold';
@@ -232,7 +233,9 @@ function NetworkImage(props: {
   alt: string;
 }): ReactElement {
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  const failed = !props.address || props.address === 'null' || failedAddress === props.address;
+  // An address of another scheme than the web's is never requested: the error icon stands in.
+  const failed =
+    !isRequestableAddress(props.address) || props.address === 'null' || failedAddress === props.address;
   return (
     <span className="kalvex-network-image" style={{ width: props.width, height: props.height }}>
       {failed ? (

@@ -41,6 +41,7 @@ export function OverlayHost({ nav }: { nav: Navigator }): ReactElement {
                 : 'kalvex-toast kalvex-toast-error'
             }
             role={toast.kind === 'error' ? 'alert' : 'status'}
+            data-toast-id={toast.id}
           >
             {toast.message}
           </div>

@@ -25,6 +25,7 @@ class OverlayStore {
   private dialogList: readonly DialogEntry[] = [];
   private readonly listeners = new Set<Listener>();
   private counter = 0;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
   /** Long toast duration, as on Android. */
   readonly toastDurationMs = 3500;
 
@@ -41,13 +42,19 @@ class OverlayStore {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Shows one toast at a time: the newest replaces the one on screen, so repeated taps never stack
+   * the same message, and it stays its full duration from now.
+   */
   showToast(message: string, kind: ToastKind): void {
     this.counter += 1;
     const toast = { id: this.counter, message, kind };
-    this.toastList = [...this.toastList, toast];
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    this.toastList = [toast];
     this.notify();
-    setTimeout(() => {
-      this.toastList = this.toastList.filter((t) => t.id !== toast.id);
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      this.toastList = [];
       this.notify();
     }, this.toastDurationMs);
   }

@@ -1,0 +1,564 @@
+// The requests a viewer's path makes, each answered in every bad way a phone network or a sick
+// server can answer (a table per request, one page per table): no page error, no wait without
+// end, and either the outcome the screen names or a message with a way on. Once the fault is
+// lifted, Retry (or the same tap) works. The suite prints how the cells ended.
+
+import type { Locator, Page, Route } from '@playwright/test';
+import { kabir, meera, moreTab } from './account_support';
+import { bottomTab } from './browse_support';
+import { type DemoBackend, expect, openSignedIn, type TestHooks, test, topScreen } from './fixtures';
+import { arrive, pageErrors, registeredNumber, signInWith, toSignIn } from './getting_in_support';
+import { detailPage, openFromFeed } from './watch_support';
+
+/** The time-out of this run: a server that never answers fails its request within seconds. */
+const timeoutMs = 1500;
+/** The longest a cell may take to end after its tap or its opening. */
+const cellDeadlineMs = timeoutMs + 6000;
+
+type Outcome = 'named' | 'message' | 'silent' | 'stuck';
+const counts: Record<Outcome, number> = { named: 0, message: 0, silent: 0, stuck: 0 };
+const silentCells: string[] = [];
+
+interface Shape {
+  name: string;
+  /** How the server answers; `hit` counts the requests this cell met (from 1). */
+  answer(route: Route, hit: number, forward: boolean): Promise<void>;
+  /** The message a failed action shows for this shape. */
+  actionMessage(action: string): string;
+}
+
+const couldNot = (action: string) => `Could not ${action}. Please try again.`;
+
+function bodyShape(name: string, status: number, body: string, contentType = 'application/json'): Shape {
+  return {
+    name,
+    async answer(route, _hit, forward) {
+      // A 200 that cannot be read, from a server that did the work all the same.
+      if (forward && status === 200) await route.fetch();
+      await route.fulfill({ status, contentType, body });
+    },
+    actionMessage: couldNot,
+  };
+}
+
+const dropped: Shape = {
+  name: 'a dropped connection',
+  answer: (route) => route.abort('connectionreset'),
+  actionMessage: couldNot,
+};
+
+const timedOut: Shape = {
+  name: 'no answer within the time-out',
+  // Never answered: the app gives up after its time-out.
+  answer: () => new Promise<void>(() => undefined),
+  actionMessage: () => 'Server Not Responding!',
+};
+
+/** Dropped three times, then answered: the last cell of each table, so the fourth try must work. */
+const droppedThrice: Shape = {
+  name: 'dropped three times',
+  answer: (route, hit) => (hit <= 3 ? route.abort('connectionreset') : route.fallback()),
+  actionMessage: couldNot,
+};
+
+function shapes(wrongTypes: string): Shape[] {
+  return [
+    bodyShape(
+      '500 with an HTML page',
+      500,
+      '<html><body><h1>Internal Server Error</h1></body></html>',
+      'text/html',
+    ),
+    bodyShape('200 with invalid JSON', 200, '{"data": ['),
+    bodyShape('200 with null', 200, 'null'),
+    bodyShape('200 with []', 200, '[]'),
+    bodyShape('200 with {"data":null}', 200, '{"data":null}'),
+    bodyShape('200 with {"data":"x"}', 200, '{"data":"x"}'),
+    bodyShape('200 with members of the wrong types', 200, wrongTypes),
+    bodyShape('200 with a 5 MB body', 200, `{"data":${JSON.stringify('x'.repeat(5 * 1024 * 1024))}}`),
+    dropped,
+    timedOut,
+    droppedThrice,
+  ];
+}
+
+/** Answers the requests `matches` picks with `shape` until the answer is called. */
+async function fault(
+  page: Page,
+  matches: (url: URL, method: string) => boolean,
+  shape: Shape,
+  forward = false,
+): Promise<(() => Promise<void>) & { hits: () => number }> {
+  let hits = 0;
+  const handler = async (route: Route) => {
+    if (!matches(new URL(route.request().url()), route.request().method())) return route.fallback();
+    hits += 1;
+    await shape.answer(route, hits, forward).catch(() => undefined);
+  };
+  await page.route('**/*', handler);
+  return Object.assign(() => page.unroute('**/*', handler), { hits: () => hits });
+}
+
+const api = (path: string) => (url: URL) => url.pathname.endsWith(`/api/version1.0/${path}`);
+
+function newestToastId(page: Page): Promise<number> {
+  return page
+    .locator('.kalvex-toast')
+    .evaluateAll((toasts) => Math.max(0, ...toasts.map((t) => Number((t as HTMLElement).dataset.toastId))));
+}
+
+/** The error toast shown since `after`, if any. */
+async function newErrorToast(page: Page, after: number): Promise<string | null> {
+  const texts = await page
+    .locator('.kalvex-toast-error')
+    .evaluateAll(
+      (toasts, since) =>
+        toasts
+          .filter((t) => Number((t as HTMLElement).dataset.toastId) > since)
+          .map((t) => t.textContent ?? ''),
+      after,
+    );
+  return texts.at(-1) ?? null;
+}
+
+function busy(page: Page, screen: Locator): Promise<boolean> {
+  return page.getByTestId('loading-dialog').or(screen.getByRole('progressbar')).first().isVisible();
+}
+
+/**
+ * How a cell ended: its named outcome, a message (a new error toast, or a failure line with its
+ * Retry), or, once the deadline passed, a page still busy (stuck) or one that says nothing (silent).
+ */
+async function judge(
+  page: Page,
+  cell: string,
+  screen: Locator,
+  toastsBefore: number,
+  named: () => Promise<boolean>,
+  /** Runs while the cell waits (a still page clock moves a little, so the page's own timers run). */
+  waiting: () => Promise<void> = async () => undefined,
+): Promise<{ outcome: Outcome; toast: string | null }> {
+  const deadline = Date.now() + cellDeadlineMs;
+  let outcome: Outcome | null = null;
+  let toast: string | null = null;
+  while (outcome === null && Date.now() < deadline) {
+    toast = await newErrorToast(page, toastsBefore);
+    if (await named()) outcome = 'named';
+    else if (toast !== null && !(await page.getByTestId('loading-dialog').isVisible())) outcome = 'message';
+    else if (await screen.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' }).isVisible())
+      outcome = 'message';
+    else {
+      await waiting();
+      await page.waitForTimeout(100);
+    }
+  }
+  outcome ??= (await busy(page, screen)) ? 'stuck' : 'silent';
+  if (outcome === 'silent' || outcome === 'stuck') silentCells.push(`${cell}: ${outcome}`);
+  return { outcome, toast };
+}
+
+async function shortTimeout(page: Page): Promise<void> {
+  await page.evaluate(
+    (ms) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.setRequestTimeout(ms),
+    timeoutMs,
+  );
+}
+
+function launchNow(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (n) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenNow(n),
+    name,
+  );
+}
+
+test.describe.configure({ timeout: 180_000 });
+
+test.afterAll(() => {
+  const total = counts.named + counts.message + counts.silent + counts.stuck;
+  console.log(
+    `fault matrix: ${total} cells — named outcome ${counts.named}, message with a way on ${counts.message}, silent ${counts.silent}, stuck ${counts.stuck}`,
+  );
+  for (const cell of silentCells) console.log(`  ${cell}`);
+});
+
+/** Runs a table: one page, every shape in turn; `cell` acts and checks, answering the outcome. */
+async function table(
+  page: Page,
+  wrongTypes: string,
+  cell: (shape: Shape) => Promise<Outcome>,
+): Promise<void> {
+  const errors = pageErrors(page);
+  for (const shape of shapes(wrongTypes)) {
+    await test.step(shape.name, async () => {
+      const outcome = await cell(shape);
+      counts[outcome] += 1;
+      expect(outcome, shape.name).not.toMatch(/silent|stuck/);
+    });
+  }
+  expect(errors).toEqual([]);
+}
+
+test('OTP resend and "Submit": a message for every failure, the OTP kept, and the fourth try works', async ({
+  page,
+  backend,
+}) => {
+  await toSignIn(page, backend);
+  await signInWith(page, registeredNumber);
+  await arrive(page, '/OtpScreen');
+  await shortTimeout(page);
+  const screen = topScreen(page, '/OtpScreen');
+
+  // The resend control works for its first 2 s: the page clock stands still meanwhile, moved only
+  // by the time-out of a request that gets no answer and a few milliseconds while a cell waits.
+  const resend = screen.locator('.kalvex-resend');
+  await table(page, '{"data":{"otp":{"status":"yes","message":7}}}', async (shape) => {
+    const lift = await fault(page, api('send-otp'), shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await resend.click();
+      if (shape === timedOut) await page.clock.runFor(timeoutMs);
+      const ended = await judge(
+        page,
+        `OTP resend, ${shape.name}`,
+        screen,
+        before,
+        async () => false,
+        () => page.clock.runFor(5),
+      );
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('send the OTP'));
+      await expect(resend).toHaveText('Resend OTP');
+    }
+    if (shape === droppedThrice) {
+      await resend.click();
+      await expect(page.locator('.kalvex-toast-success')).toBeVisible();
+    }
+    await lift();
+    return outcome;
+  });
+
+  await page.clock.resume();
+  const field = screen.getByLabel('Enter 6 digit otp number');
+  await field.fill('123456');
+  await table(page, '{"access_token":12345,"expires_in":{"s":1},"refresh_token":[1]}', async (shape) => {
+    const lift = await fault(page, api('users/login/mobile'), shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await screen.getByRole('button', { name: 'Submit' }).click();
+      const ended = await judge(page, `OTP submit, ${shape.name}`, screen, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('sign in'));
+      await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+      await expect(field).toHaveValue('123456');
+    }
+    if (shape === droppedThrice) {
+      await screen.getByRole('button', { name: 'Submit' }).click();
+      await arrive(page, '/HomeScreen');
+    }
+    await lift();
+    return outcome;
+  });
+});
+
+test('registration "Sign Up": a message for every failure, the names kept, and the fourth try registers', async ({
+  page,
+  backend,
+}) => {
+  await toSignIn(page, backend);
+  await signInWith(page, '9000000077');
+  await arrive(page, '/SignUpScreen');
+  await page.clock.resume();
+  await shortTimeout(page);
+  const screen = topScreen(page, '/SignUpScreen');
+  await screen.getByLabel('Enter first name').fill('Asha');
+  await screen.getByLabel('Enter last name').fill('Rao');
+  await screen.getByLabel('Enter 6 digit OTP code.').fill('123456');
+  await table(page, '{"access_token":12345,"expires_in":{"s":1},"refresh_token":[1]}', async (shape) => {
+    const lift = await fault(page, api('users/register/mobile'), shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await screen.getByRole('button', { name: 'Sign Up' }).click();
+      const ended = await judge(page, `registration, ${shape.name}`, screen, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('register'));
+      await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+      await expect(screen.getByLabel('Enter first name')).toHaveValue('Asha');
+      await expect(screen.getByLabel('Enter 6 digit OTP code.')).toHaveValue('123456');
+    }
+    if (shape === droppedThrice) {
+      await screen.getByRole('button', { name: 'Sign Up' }).click();
+      await arrive(page, '/HomeScreen');
+    }
+    await lift();
+    return outcome;
+  });
+});
+
+test('the plans page: the failure line with Retry for every failure of its two reads, and Retry shows the plans', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const screen = topScreen(page, '/SubscriptionPlanList');
+  const planButtons = screen.locator('.kalvex-plan-card button');
+  for (const [read, matches, wrongTypes] of [
+    ['the plans', api('subscription-plan'), '{"data":{"0":{"identifier":1}}}'],
+    ['the profile', api('users/profile'), '{"data":{"country":7,"email":{"a":1},"identifier":[1]}}'],
+  ] as const) {
+    await table(page, wrongTypes, async (shape) => {
+      const lift = await fault(page, matches, shape);
+      const before = await newestToastId(page);
+      await launchNow(page, '/SubscriptionPlanList');
+      const cell = `plans page, ${read}, ${shape.name}`;
+      // An empty list (a profile of an unknown country) is the page's own outcome: the heading alone.
+      const named = async () =>
+        (await planButtons.count()) > 0 ||
+        (await screen.getByRole('heading', { name: 'Please, Subscribe to watch full content' }).isVisible());
+      const { outcome } = await judge(page, cell, screen, before, named);
+      const retry = screen.getByRole('button', { name: 'Retry' });
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) {
+          await retry.click();
+          await expect(retry).toBeVisible();
+        }
+      }
+      if (outcome === 'message') {
+        await expect(screen.getByText('The plans could not be loaded.')).toBeVisible();
+        if (shape !== droppedThrice) await lift();
+        await retry.click();
+        await expect(planButtons.first()).toBeVisible();
+      }
+      await lift();
+      await page.goBack();
+      await expect(screen).toHaveCount(0);
+      return outcome;
+    });
+  }
+});
+
+test('the More header keeps what it shows when the profile fails and fills in quietly once it is back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend, meera);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  const header = page.getByTestId('more-header');
+  let round = 0;
+  await table(page, '{"data":{"name":{"first":1},"mobile":[2]}}', async (shape) => {
+    round += 1;
+    const name = `Meera${round}`;
+    // Each round the profile answers with another name, so the header shows whether it was read again.
+    await page.route(
+      (url) => api('users/profile')(url),
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        body.data.name.first = name;
+        await route.fulfill({ response, json: body });
+      },
+    );
+    const lift = await fault(page, api('users/profile'), shape);
+    const before = await newestToastId(page);
+    await bottomTab(page, 'Home').click();
+    await moreTab(page);
+    await expect.poll(lift.hits).toBeGreaterThan(0);
+    // Let the failed read end (a time-out takes its time) before judging what the header shows.
+    await page.waitForTimeout(shape === timedOut ? timeoutMs + 300 : 300);
+    // The page names its outcome: the header as it was, without a message; then a quiet retry.
+    const { outcome } = await judge(page, `More header, ${shape.name}`, home, before, async () => {
+      const shown = (await header.textContent()) ?? '';
+      return (
+        !shown.includes(name) && (await header.isVisible()) && (await newErrorToast(page, before)) === null
+      );
+    });
+    if (shape !== droppedThrice) await lift();
+    await expect(header).toContainText(name, { timeout: 15_000 });
+    await lift();
+    await page.unroute((url) => api('users/profile')(url));
+    return outcome;
+  });
+});
+
+test('the search tab: the failure line with Retry when the popular films fail, and Retry lists them', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  const search = home.locator('[data-fragment="search"]');
+  const popular = search.locator('[data-layer="popular"] [data-identifier]');
+  const onlyFilms = (url: URL) => api('contents')(url) && url.search === '?contentType=1';
+  await table(page, '{"data":[{"identifier":{},"title":7,"poster":[1]}]}', async (shape) => {
+    const lift = await fault(page, onlyFilms, shape);
+    const before = await newestToastId(page);
+    await bottomTab(page, 'Search').click();
+    const { outcome } = await judge(
+      page,
+      `search, ${shape.name}`,
+      home,
+      before,
+      async () => (await popular.count()) > 0,
+    );
+    if (outcome === 'message') {
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) await search.getByRole('button', { name: 'Retry' }).click();
+        await expect(search.getByRole('button', { name: 'Retry' })).toBeVisible();
+      }
+      await lift();
+      await search.getByRole('button', { name: 'Retry' }).click();
+      await expect(popular.first()).toBeVisible();
+    }
+    await lift();
+    await bottomTab(page, 'Home').click();
+    return outcome;
+  });
+});
+
+/** Opens film 102's detail page, signed in as a viewer without it on the watch list. */
+async function openFilm(page: Page, backend: DemoBackend): Promise<Locator> {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  await openFromFeed(page, 'hindi_movie', '102');
+  return detailPage(page);
+}
+
+test('the watch-list heart: every failed add or removal says so, the heart keeps its state and works again', async ({
+  page,
+  backend,
+}) => {
+  const screen = await openFilm(page, backend);
+  const add = screen.getByRole('button', { name: 'Add to watch list' });
+  const remove = screen.getByRole('button', { name: 'Remove from watch list' });
+  const listedMessage = (page: Page) =>
+    page.locator('.kalvex-toast-success', { hasText: 'Added to watch List' });
+  const removedMessage = (page: Page) =>
+    page.locator('.kalvex-toast-success', { hasText: 'Removed from watch List' });
+  for (const [change, method, action] of [
+    ['add', 'POST', 'add the title to the watch list'],
+    ['remove', 'DELETE', 'remove the title from the watch list'],
+  ] as const) {
+    const [from, to] = change === 'add' ? [add, remove] : [remove, add];
+    const done = change === 'add' ? listedMessage : removedMessage;
+    const matches = (url: URL, m: string) => m === method && url.pathname.includes('/users/watch/list/');
+    await table(page, '{"data":{"error":{"x":1}},"status":"yes"}', async (shape) => {
+      if (change === 'remove') {
+        await add.click();
+        await expect(remove).toBeVisible();
+      }
+      // Only 200s reach the backend: it did the change and answered with something unreadable.
+      const lift = await fault(page, matches, shape, true);
+      const taps = shape === droppedThrice ? 3 : 1;
+      let outcome: Outcome = 'named';
+      for (let tap = 0; tap < taps; tap++) {
+        const before = await newestToastId(page);
+        await from.click();
+        const ended = await judge(page, `watch list ${change}, ${shape.name}`, screen, before, () =>
+          to.isVisible(),
+        );
+        outcome = ended.outcome;
+        if (outcome === 'message') {
+          expect(ended.toast).toBe(shape.actionMessage(action));
+          await expect(from).toBeVisible();
+        }
+      }
+      await lift();
+      if (outcome === 'message') {
+        await from.click();
+        await expect(to).toBeVisible();
+        await expect(done(page)).toBeVisible();
+      }
+      if (change === 'add') {
+        await remove.click();
+        await expect(add).toBeVisible();
+      }
+      return outcome;
+    });
+  }
+});
+
+test('profile save and sign-out: a message for every failure, the typed name kept, and the fourth try works', async ({
+  page,
+  backend,
+}) => {
+  // Kabir has an e-mail on file, so the form is valid as it opens.
+  await openSignedIn(page, backend, kabir);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  await moreTab(page);
+  const profile = topScreen(page, '/ProfileScreen');
+  const openProfile = async () => {
+    await home.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(profile.getByLabel('First Name')).not.toHaveValue('');
+  };
+  await openProfile();
+  const firstName = profile.getByLabel('First Name');
+  const isSave = (url: URL, method: string) => method === 'POST' && api('users/profile')(url);
+  await table(page, '{"data":{"name":7}}', async (shape) => {
+    await firstName.fill('Mira');
+    const lift = await fault(page, isSave, shape, true);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await profile.getByRole('button', { name: 'Save' }).click();
+      // A 200 is the backend's yes, whatever its body: the screen closes. Any other status is its
+      // no, which the screen names "Invalid data entry!".
+      const ended = await judge(
+        page,
+        `profile save, ${shape.name}`,
+        profile,
+        before,
+        async () =>
+          (await profile.count()) === 0 || (await newErrorToast(page, before)) === 'Invalid data entry!',
+      );
+      outcome = ended.outcome;
+      if (outcome === 'named') await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+      if (outcome === 'message') {
+        expect(ended.toast).toBe(shape.actionMessage('save the profile'));
+        await expect(firstName).toHaveValue('Mira');
+      }
+    }
+    await lift();
+    if ((await profile.count()) > 0) {
+      await expect(firstName).toHaveValue('Mira');
+      await profile.getByRole('button', { name: 'Save' }).click();
+    }
+    await expect(profile).toHaveCount(0);
+    await openProfile();
+    return outcome;
+  });
+  await page.goBack();
+  await expect(profile).toHaveCount(0);
+
+  const isLogout = api('users/logout');
+  await table(page, '{"data":{"logout":"yes"}}', async (shape) => {
+    const lift = await fault(page, isLogout, shape);
+    await home.getByRole('button', { name: 'Logout' }).click();
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      const ended = await judge(page, `sign-out, ${shape.name}`, home, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('sign out'));
+    }
+    await lift();
+    if (shape === droppedThrice) {
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await arrive(page, '/SignInScreen');
+    } else {
+      await page.getByRole('button', { name: 'No', exact: true }).click();
+    }
+    return outcome;
+  });
+});
