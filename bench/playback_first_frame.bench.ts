@@ -30,7 +30,10 @@
 // Profiles (BENCH_PROFILES): none, 4g (40 ms round trip, 9 Mbit/s down, upload not limited),
 // slow4g (150 ms, 1.6 Mbit/s down, 750 kbit/s up), each as -1x and -4x CPU (e.g. "slow4g-4x").
 // The network profile and the CPU rate are applied once the page is loaded and idle, just before
-// the tap, to the page and to its workers (auto-attached through CDP). The ladder runs on
+// the tap. The page's network conditions hold for its dedicated workers too (checked: a worker's
+// fetch under 400 ms of emulated latency took 403 ms, as the page's own did); a worker target
+// answers Network.emulateNetworkConditions with "Not supported", so nothing is sent to workers.
+// Media is fetched on the page's main thread in both pages in any case. The ladder runs on
 // BENCH_LADDER_PROFILES (default slow4g-1x,slow4g-4x). BENCH_RUNS runs of each (default 10),
 // interleaved in a rotating order after one warm-up round (on the first profile only).
 // It starts the demo backend on 127.0.0.1:18861 and serves the build on 127.0.0.1:18862
@@ -81,11 +84,17 @@ interface TapNotes {
   tapAt: number | null;
   /** performance.now() − event.timeStamp in the first listener, by event type, for the last tap. */
   delays: Record<string, number>;
+  /** Each event's own timeStamp after the tap's first one, by event type. */
+  offsets: Record<string, number>;
 }
 
-/** Runs before any page script: the first listener of every tap event, and a big timing buffer. */
+/**
+ * Runs before any page script: the first listener of every tap event, and a big timing buffer.
+ * The bench clears the notes just before its tap; the first touch or pointer event after that
+ * starts the tap.
+ */
 function installTapNotes(): void {
-  const notes: TapNotes = { tapAt: null, delays: {} };
+  const notes: TapNotes = { tapAt: null, delays: {}, offsets: {} };
   (window as unknown as { __tap: TapNotes }).__tap = notes;
   performance.setResourceTimingBufferSize(10_000);
   for (const type of ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click']) {
@@ -93,25 +102,32 @@ function installTapNotes(): void {
       type,
       (event) => {
         const now = performance.now();
-        if (type === 'pointerdown' || type === 'touchstart') {
-          // The tap's first event starts it; a touchstart right after its pointerdown belongs to it.
-          if (notes.tapAt === null || event.timeStamp - notes.tapAt > 300) {
-            notes.tapAt = event.timeStamp;
-            notes.delays = {};
-          }
-          notes.tapAt = Math.min(notes.tapAt, event.timeStamp);
+        if (notes.tapAt === null && (type === 'pointerdown' || type === 'touchstart')) {
+          notes.tapAt = event.timeStamp;
         }
+        if (notes.tapAt === null) return;
+        notes.tapAt = Math.min(notes.tapAt, event.timeStamp);
         notes.delays[type] ??= now - event.timeStamp;
+        notes.offsets[type] ??= event.timeStamp;
       },
       { capture: true },
     );
   }
 }
 
+function clearTapNotes(): void {
+  const notes = (window as unknown as { __tap: TapNotes }).__tap;
+  notes.tapAt = null;
+  notes.delays = {};
+  notes.offsets = {};
+}
+
 /** The page's own record of the tap and of the stream's requests, relative to the tap. */
 interface PageTimes {
   tapAt: number;
   delays: Record<string, number>;
+  /** Each tap event's own time after the tap. */
+  offsets: Record<string, number>;
   resources: { name: string; start: number; end: number }[];
 }
 
@@ -124,11 +140,14 @@ async function pageTimes(page: Page): Promise<PageTimes> {
       start: entry.startTime - tapAt,
       end: (entry as PerformanceResourceTiming).responseEnd - tapAt,
     }));
-    return { tapAt, delays: notes.delays, resources };
+    const offsets = Object.fromEntries(
+      Object.entries(notes.offsets).map(([type, at]) => [type, Math.round((at - tapAt) * 10) / 10]),
+    );
+    return { tapAt, delays: notes.delays, offsets, resources };
   });
 }
 
-// ---------- CDP: cache, network and CPU for the page and its workers; bytes ----------
+// ---------- CDP: cache, network and CPU; the loads and their bytes ----------
 
 /** One request the page made, in the order CDP reported it. */
 interface Load {
@@ -146,8 +165,6 @@ interface Instruments {
   /** The event order number now: loads sent after it came later. */
   checkpoint(): number;
   loads(): Load[];
-  /** Workers seen, and the conditions they refused. */
-  workers(): { seen: number; refused: number };
 }
 
 function networkParams(profile: Profile) {
@@ -186,50 +203,13 @@ async function instrument(context: BrowserContext, page: Page): Promise<Instrume
     load.bytes = event.encodedDataLength;
     load.done = order++;
   });
-  // Workers: auto-attached (not paused, so nothing waits on the bench) and given the same network
-  // conditions through their own sessions; messages to them go through Target.sendMessageToTarget
-  // (Playwright's CDP sessions do not address flattened child sessions).
-  const workers = new Set<string>();
-  let seen = 0;
-  let refused = 0;
-  let current: Profile | null = null;
-  let messageId = 1;
-  const toWorker = (sessionId: string, method: string, params: object) =>
-    cdp
-      .send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id: messageId++, method, params }),
-      })
-      .catch(() => {
-        refused += 1;
-      });
-  const conditionWorker = async (sessionId: string, profile: Profile) => {
-    await toWorker(sessionId, 'Network.enable', {});
-    await toWorker(sessionId, 'Network.emulateNetworkConditions', networkParams(profile));
-  };
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    if (event.message.includes('"error"')) refused += 1;
-  });
-  cdp.on('Target.attachedToTarget', (event) => {
-    if (!event.targetInfo.type.includes('worker')) return;
-    seen += 1;
-    workers.add(event.sessionId);
-    if (current) void conditionWorker(event.sessionId, current);
-  });
-  cdp.on('Target.detachedFromTarget', (event) => {
-    if (event.sessionId) workers.delete(event.sessionId);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   return {
     async emulate(profile) {
-      current = profile;
       await cdp.send('Network.emulateNetworkConditions', networkParams(profile));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-      await Promise.all([...workers].map((sessionId) => conditionWorker(sessionId, profile)));
     },
     checkpoint: () => order,
     loads: () => loads,
-    workers: () => ({ seen, refused }),
   };
 }
 
@@ -346,6 +326,8 @@ interface Run {
   /** Input delay at the tap's first event and at its click. */
   delayDown: number;
   delayClick: number;
+  /** The click's own event time after the tap's first event. */
+  clickAt: number;
   /** Media bytes of the stream from the network, finished by the first frame. */
   bytes: number;
   /** Other bytes (API answers, pictures, code) from the network between the tap and the frame. */
@@ -393,6 +375,7 @@ async function runOnce(lane: Lane, entry: string, profileName: string): Promise<
     );
     await tools.emulate(profile);
     await idle(page);
+    await page.evaluate(clearTapNotes);
     const beforeTap = tools.checkpoint();
     await fingerTap(prepared.target);
     const tapAt = await page.evaluate(() => (window as unknown as { __tap: TapNotes }).__tap.tapAt ?? 0);
@@ -445,9 +428,8 @@ function trace(
   tools: Instruments,
   span: { beforeTap: number; atFrame: number },
 ): void {
-  const { seen, refused } = tools.workers();
   console.log(
-    `  trace ${profile} ${entry}: frame ${ms(run.frame)} ms, input ${JSON.stringify(times.delays)}, workers ${seen} (refused ${refused})`,
+    `  trace ${profile} ${entry}: frame ${ms(run.frame)} ms, input delays ${JSON.stringify(times.delays)}, event times ${JSON.stringify(times.offsets)}`,
   );
   const short = (url: string) => url.replace(/^https?:\/\/[^/]+\//, '').slice(0, 60);
   for (const r of times.resources.filter((r) => r.end > -50))
@@ -491,6 +473,7 @@ function summarise(
     frame: frameAt - times.tapAt,
     delayDown: times.delays.pointerdown ?? times.delays.touchstart ?? Number.NaN,
     delayClick: times.delays.click ?? Number.NaN,
+    clickAt: times.offsets.click ?? Number.NaN,
     bytes: sum(ownLoads.filter(byFrame)),
     otherBytes: sum(others.filter(byFrame)),
     unplayed: [...playlists].filter((dir) => !asked.has(dir)).length,
@@ -535,7 +518,7 @@ function report(profile: string, figures: Record<string, Run[]>): void {
     const unplayed = figures[name].reduce((sum, run) => sum + run.unplayed, 0);
     console.log(
       `  ${labels[name].padEnd(30)} ${ms(q.p50).padStart(6)} ms (${ms(q.p25)}–${ms(q.p75)})  ${ratio.padStart(6)}` +
-        `  input ${middle(name, 'delayDown').toFixed(1)} ms (click ${middle(name, 'delayClick').toFixed(1)})` +
+        `  input ${middle(name, 'delayDown').toFixed(1)} ms (click sent at ${ms(middle(name, 'clickAt'))}, its delay ${middle(name, 'delayClick').toFixed(1)})` +
         `  media ${kib.toFixed(0)} KiB (other ${otherKib.toFixed(0)} KiB)  start ${renditions}  unplayed playlists ${unplayed}`,
     );
     const median2 = (key: 'master' | 'playlist' | 'segment') =>
@@ -620,7 +603,7 @@ async function main(): Promise<void> {
       // One warm-up of each on the first profile (code and caches of the browser); on every
       // profile one ladder play first, so the kept estimate exists. Then rotations.
       const warmUps = profile === plan[0] ? names : names.filter((name) => name === 'ladderApp');
-      for (const name of warmUps) await runOnce(lane, name, profile);
+      for (const name of warmUps) await runOnce(lane, name, profile).catch(() => undefined);
       for (let run = 0; run < runs; run++) {
         const order = names.map((_, i) => names[(i + run) % names.length]);
         for (const name of order) {
