@@ -46,7 +46,8 @@ export async function serveBuild(
   process.env.VITE_DEMO_HOST = backendUrl;
   if (options.testHooks) process.env.VITE_TEST_HOOKS = '1';
   else delete process.env.VITE_TEST_HOOKS;
-  const outDir = join(tmpdir(), `kalvex-bench-${name}`);
+  // One folder per port: two runs of one benchmark side by side must not rebuild over each other.
+  const outDir = join(tmpdir(), `kalvex-bench-${name}-${port}`);
   const root = resolve(import.meta.dirname, '..');
   await build({
     ...config,
