@@ -2,6 +2,7 @@
 // that plays the same stream with the same hls.js chunk (one Vite build, the bare page its second
 // input), in one Chromium, over emulated networks and CPUs.
 // Run: npx tsx bench/playback_first_frame.bench.ts   (prints figures; sets no pass mark)
+// Time limit: 75 min
 //
 // The clock: from the tap's own event time (the `timeStamp` of its first touch/pointer event, taken
 // by a capturing listener the bench installs before any page script) to the presentation time of
