@@ -331,6 +331,10 @@ interface Run {
   clickAt: number;
   /** Media bytes of the stream from the network, finished by the first frame. */
   bytes: number;
+  /** Network bytes of the opening (master, variant playlists, first segment), repeats included. */
+  openingBytes: number;
+  /** Opening addresses fetched from the network more than once. */
+  refetched: number;
   /** Other bytes (API answers, pictures, code) from the network between the tap and the frame. */
   otherBytes: number;
   /** Variant playlists fetched whose segments were never asked for. */
@@ -469,6 +473,18 @@ function summarise(
   const firstSegment = [...segments].sort((a, b) => a.start - b.start)[0];
   const startDir = firstSegment ? dirOf(firstSegment.name) : '';
   const masters = own.filter((r) => r.name.includes('master.m3u8')).sort((a, b) => a.start - b.start);
+  // The opening: the master playlist, the variant playlists fetched by the frame and the first
+  // segment of any rendition, each counted as often as it came from the network.
+  const firstName = firstSegment ? firstSegment.name.slice(dirOf(firstSegment.name).length) : '\u0000';
+  const opening = ownLoads.filter(
+    (load) =>
+      !load.cached &&
+      load.done !== null &&
+      (load.url.includes('master.m3u8') ||
+        (variants.has(load.url.split('?')[0]) && load.sent < span.atFrame) ||
+        (isSegment(load.url) && load.url.split('?')[0].endsWith(`/${firstName}`))),
+  );
+  const openingUrls = opening.map((load) => load.url);
   const others = loads.filter((load) => load.sent > span.beforeTap && !load.url.includes('/media/hls/'));
   return {
     frame: frameAt - times.tapAt,
@@ -477,6 +493,8 @@ function summarise(
     clickAt: times.offsets.click ?? Number.NaN,
     bytes: sum(ownLoads.filter(byFrame)),
     otherBytes: sum(others.filter(byFrame)),
+    openingBytes: sum(opening),
+    refetched: openingUrls.length - new Set(openingUrls).size,
     unplayed: [...playlists].filter((dir) => !asked.has(dir)).length,
     master: first((name) => name.includes('master.m3u8')),
     playlist: first((name) => name.startsWith(startDir) && name.includes('index.m3u8')),
@@ -515,12 +533,14 @@ function report(profile: string, figures: Record<string, Run[]>): void {
     const bareDelay = figures[baseOf(name)]?.length ? middle(baseOf(name), 'delayDown') : Number.NaN;
     const kib = middle(name, 'bytes') / 1024;
     const otherKib = middle(name, 'otherBytes') / 1024;
+    const openingKib = middle(name, 'openingBytes') / 1024;
+    const refetched = figures[name].reduce((total, run) => total + run.refetched, 0);
     const renditions = [...new Set(figures[name].map((run) => run.rendition))].join('/');
     const unplayed = figures[name].reduce((sum, run) => sum + run.unplayed, 0);
     console.log(
       `  ${labels[name].padEnd(30)} ${ms(q.p50).padStart(6)} ms (${ms(q.p25)}–${ms(q.p75)})  ${ratio.padStart(6)}` +
         `  input ${middle(name, 'delayDown').toFixed(1)} ms (click sent at ${ms(middle(name, 'clickAt'))}, its delay ${middle(name, 'delayClick').toFixed(1)})` +
-        `  media ${kib.toFixed(0)} KiB (other ${otherKib.toFixed(0)} KiB)  start ${renditions}  unplayed playlists ${unplayed}`,
+        `  opening ${openingKib.toFixed(1)} KiB (refetched ${refetched}), media by the frame ${kib.toFixed(0)} KiB, other ${otherKib.toFixed(0)} KiB  start ${renditions}  unplayed playlists ${unplayed}`,
     );
     const median2 = (key: 'master' | 'playlist' | 'segment') =>
       quartiles(figures[name].map((run) => run[key][0])).p50;
@@ -547,8 +567,8 @@ function report(profile: string, figures: Record<string, Run[]>): void {
     );
     reportFigure(
       'playback_first_frame',
-      `${profile} ${labels[name]}: media bytes to the first frame`,
-      `${kib.toFixed(0)} KiB (${renditions})`,
+      `${profile} ${labels[name]}: media bytes of the opening from the network`,
+      `${openingKib.toFixed(1)} KiB (${renditions}; ${refetched} refetched in ${figures[name].length} taps; all media by the frame ${kib.toFixed(0)} KiB)`,
       isBase ? '' : '≤ 1.05× bare on the same rendition',
     );
     reportFigure(
