@@ -474,12 +474,14 @@ function summarise(
   const startDir = firstSegment ? dirOf(firstSegment.name) : '';
   const masters = own.filter((r) => r.name.includes('master.m3u8')).sort((a, b) => a.start - b.start);
   // The opening: the master playlist, the variant playlists fetched by the frame and the first
-  // segment of any rendition, each counted as often as it came from the network.
+  // segment of any rendition, each counted as often as it came from the network. A load of 0 bytes
+  // is the player's request joining the head start's still in flight: nothing crossed the wire.
   const firstName = firstSegment ? firstSegment.name.slice(dirOf(firstSegment.name).length) : '\u0000';
   const opening = ownLoads.filter(
     (load) =>
       !load.cached &&
       load.done !== null &&
+      load.bytes > 0 &&
       (load.url.includes('master.m3u8') ||
         (variants.has(load.url.split('?')[0]) && load.sent < span.atFrame) ||
         (isSegment(load.url) && load.url.split('?')[0].endsWith(`/${firstName}`))),
