@@ -1,7 +1,10 @@
 // Opens and closes 30 title detail pages in Chromium (each plays its trailer; every other one is
 // switched to the full HLS video first) and compares what is left with what was there before:
-// players, media elements, open MediaSources, hls.js instances, pending timers, event listeners,
-// DOM nodes, JavaScript heap, and media requests made after the last page closed.
+// players, media elements, open MediaSources, hls.js instances, stream openings still being fetched
+// ahead, pending timers, event listeners, DOM nodes, JavaScript heap after a forced collection, and
+// media requests made after the last page closed.
+// It keeps a test build (VITE_TEST_HOOKS): the player counts come from `window.__kalvexPlayers()`,
+// which only test builds expose.
 // Run: npx tsx bench/playback_leaks.bench.ts   (prints figures; sets no pass mark)
 // LEAK_RETAINERS=1 also prints, for each detached tree, the path from the heap's roots to it (what holds it).
 // Detached nodes are counted by the heap snapshot's `detachedness` field.
@@ -197,6 +200,7 @@ function printRetainers(
 interface Snapshot {
   players: number;
   hlsInstances: number;
+  openings: number;
   mediaWithSource: number;
   videoElements: number;
   openMediaSources: number;
@@ -226,7 +230,12 @@ async function snapshot(page: Page, cdp: CDPSession, label: string): Promise<Sna
   const inPage = await page.evaluate(() => {
     const players = (
       window as unknown as {
-        __kalvexPlayers: () => { players: number; hlsInstances: number; mediaWithSource: number };
+        __kalvexPlayers: () => {
+          players: number;
+          hlsInstances: number;
+          mediaWithSource: number;
+          openings: number;
+        };
       }
     ).__kalvexPlayers();
     const counts = (
@@ -256,6 +265,7 @@ async function snapshot(page: Page, cdp: CDPSession, label: string): Promise<Sna
   return {
     players: inPage.players,
     hlsInstances: inPage.hlsInstances,
+    openings: inPage.openings,
     mediaWithSource: inPage.mediaWithSource,
     videoElements: inPage.videoElements,
     openMediaSources: inPage.openMediaSources,
@@ -322,6 +332,7 @@ async function main(): Promise<void> {
     const rows: [Exclude<keyof Snapshot, 'detachedNames'>, string][] = [
       ['players', 'mounted players'],
       ['hlsInstances', 'hls.js instances not destroyed'],
+      ['openings', 'stream openings still being fetched'],
       ['mediaWithSource', 'media elements holding a stream'],
       ['videoElements', '<video> elements in the document'],
       ['openMediaSources', 'MediaSources not closed'],

@@ -1,5 +1,6 @@
-// Shared set-up of the playback benchmarks: the demo backend, a test build of the app served by a
-// plain static server (beside the bare hls.js page), Chromium, and a signed-in home shell.
+// Shared set-up of the playback benchmarks: the demo backend, a build of the app (a test build, or
+// the production build) served by a plain static server beside the bare hls.js page, Chromium, and
+// a signed-in home shell.
 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,14 +24,30 @@ export interface Bench {
 }
 
 /** A test build of the app (with the bare hls.js page as a second entry) served on 127.0.0.1. */
-export async function serveTestBuild(
+export function serveTestBuild(
   backendUrl: string,
   port: number,
   name: string,
 ): Promise<{ appUrl: string; bareUrl: string; close(): Promise<void> }> {
+  return serveBuild(backendUrl, port, name, { testHooks: true });
+}
+
+/**
+ * The app built as `npm run build` builds it (vite.config.ts, pointed at the demo backend), or a
+ * test build with the test hooks, with the bare hls.js page as a second input of the same build (so
+ * both share one hls.js chunk), served on 127.0.0.1.
+ */
+export async function serveBuild(
+  backendUrl: string,
+  port: number,
+  name: string,
+  options: { testHooks: boolean },
+): Promise<{ appUrl: string; bareUrl: string; close(): Promise<void> }> {
   process.env.VITE_DEMO_HOST = backendUrl;
-  process.env.VITE_TEST_HOOKS = '1';
-  const outDir = join(tmpdir(), `kalvex-bench-${name}`);
+  if (options.testHooks) process.env.VITE_TEST_HOOKS = '1';
+  else delete process.env.VITE_TEST_HOOKS;
+  // One folder per port: two runs of one benchmark side by side must not rebuild over each other.
+  const outDir = join(tmpdir(), `kalvex-bench-${name}-${port}`);
   const root = resolve(import.meta.dirname, '..');
   await build({
     ...config,
@@ -73,10 +90,15 @@ function benchPorts(ports: { backend: number; app: number }): { backend: number;
     : ports;
 }
 
-export async function startBench(wanted: { backend: number; app: number }, name: string): Promise<Bench> {
+/** The demo backend, a build (a test build unless `production` is asked for) and Chromium. */
+export async function startBench(
+  wanted: { backend: number; app: number },
+  name: string,
+  options: { production?: boolean } = {},
+): Promise<Bench> {
   const ports = benchPorts(wanted);
   const backend = await startServer({ port: ports.backend, mode: 'test' });
-  const app = await serveTestBuild(backend.url, ports.app, name);
+  const app = await serveBuild(backend.url, ports.app, name, { testHooks: !options.production });
   const browser = await launchBenchChromium();
   return {
     backendUrl: backend.url,
@@ -122,6 +144,33 @@ export async function openHome(bench: Bench, context: BrowserContext): Promise<P
   await page.locator('.kalvex-screen-top[data-screen="/HomeScreen"] [data-row="hindi_movie"]').waitFor();
   await settled(page);
   return page;
+}
+
+const top = (screen: string) => `.kalvex-screen-top[data-screen="${screen}"]`;
+
+/**
+ * Signs the demo viewer in through the app's own screens, as a new user does; the session then
+ * lives in the context's storage, so every later page of the context opens on the home shell.
+ */
+export async function signInThroughScreens(bench: Bench, context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(bench.appUrl);
+  await page.locator(top('/OnBoardingScreen')).getByRole('button', { name: 'Get Started' }).click();
+  const signIn = page.locator(top('/SignInScreen'));
+  await signIn.getByLabel('Mobile Number').fill('9876543210');
+  await signIn.getByRole('button', { name: 'Login' }).click();
+  const otp = page.locator(top('/OtpScreen'));
+  await otp.getByLabel('Enter 6 digit otp number').fill('123456', { timeout: 30_000 });
+  await otp.getByRole('button', { name: 'Submit' }).click();
+  await page.locator(`${top('/HomeScreen')} [data-row="hindi_movie"]`).waitFor({ timeout: 30_000 });
+  await page.close();
+}
+
+/** The home shell of a context already signed in, on `page`, settled as a viewer sees it. */
+export async function openSignedInHome(bench: Bench, page: Page): Promise<void> {
+  await page.goto(bench.appUrl);
+  await page.locator(`${top('/HomeScreen')} [data-row="hindi_movie"]`).waitFor({ timeout: 30_000 });
+  await settled(page);
 }
 
 /**

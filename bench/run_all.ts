@@ -13,7 +13,8 @@
 // - It ends by itself when done, with a non-zero exit code when it failed, and uses its own fixed
 //   loopback ports, so the benchmarks never meet one another.
 // A benchmark that reports no figure gets one row saying so; one that runs longer than
-// BENCH_TIMEOUT_MIN minutes (default 15) is stopped and marked.
+// BENCH_TIMEOUT_MIN minutes (default 15, or the `// Time limit: <n> min` line of its opening
+// comment) is stopped and marked.
 
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -21,7 +22,14 @@ import { join } from 'node:path';
 
 const benchDir = import.meta.dirname;
 const root = join(benchDir, '..');
-const timeoutMs = Number(process.env.BENCH_TIMEOUT_MIN ?? 15) * 60_000;
+const defaultLimitMin = 15;
+
+/** How long a benchmark may run: BENCH_TIMEOUT_MIN, else its own `Time limit` line, else 15 min. */
+function timeLimitMs(file: string): number {
+  if (process.env.BENCH_TIMEOUT_MIN) return Number(process.env.BENCH_TIMEOUT_MIN) * 60_000;
+  const own = /^\/\/\s*Time limit: (\d+) min\b/m.exec(readFileSync(join(benchDir, file), 'utf8'));
+  return (own ? Number(own[1]) : defaultLimitMin) * 60_000;
+}
 
 interface Figure {
   bench: string;
@@ -69,7 +77,7 @@ function run(
     const timer = setTimeout(() => {
       timedOut = true;
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    }, timeoutMs);
+    }, timeLimitMs(file));
     let rest = '';
     child.stdout.on('data', (chunk: Buffer) => {
       const lines = (rest + chunk.toString()).split('\n');
