@@ -91,12 +91,12 @@ describe('the titles search reads', () => {
     expect(findTitles(shown!.searchable, 'umbrella').map((m) => m.identifier)).toEqual(['sf1']);
   });
 
-  it('a list that cannot be read leaves the others searchable; none readable is a failed load', async () => {
+  it('a list that cannot be read leaves the others searchable; without the films the load failed', async () => {
     backend.routes[series] = { status: 500, body: '<html></html>' };
-    const { shown } = await load();
+    const { outcome, shown } = await load();
+    expect(outcome).toBe('loaded');
     expect(shown!.searchable.map((m) => m.identifier)).toEqual(['f1', 'sf1']);
     backend.routes[films] = { status: 500, body: '<html></html>' };
-    backend.routes[shortFilms] = { status: 500, body: '<html></html>' };
     expect((await load()).outcome).toBe('failed');
   });
 

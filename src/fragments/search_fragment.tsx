@@ -84,8 +84,8 @@ export function joinLists(lists: readonly (readonly Movie[] | null)[]): Movie[] 
 
 /**
  * The page's start: one connectivity check, then the three lists at once. The films are shown as
- * soon as they arrive, the other lists join the search when they have. Answers 'failed' only when
- * none of them could be read.
+ * soon as they arrive, the other lists join the search when they have. Answers 'failed' when the
+ * films could not be read.
  */
 export async function loadSearchCatalogue(
   deps: CatalogueDeps,
@@ -100,9 +100,9 @@ export async function loadSearchCatalogue(
   if (films) show({ popular: films, searchable: films });
   const others = await Promise.all(otherRequests);
   if (!alive()) return 'gone';
-  if (films === null && others.every((list) => list === null)) return 'failed';
   show({ popular: films ?? [], searchable: joinLists([films, ...others]) });
-  return 'loaded';
+  // The popular films are the page: without them it says so, with its Retry.
+  return films === null ? 'failed' : 'loaded';
 }
 
 /** The heading over the results: "Results for 'query'". */

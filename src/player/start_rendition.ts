@@ -7,8 +7,12 @@ export interface Rendition {
   bandwidth: number;
 }
 
-/** hls.js's own margin for switching up: a rendition may take this share of the bandwidth. */
-const carriedShare = 0.7;
+/**
+ * A rendition may take this share of the kept estimate: the first segment must arrive before
+ * anything plays, and one measurement overshoots. With hls.js's 0.7 for switching up, a 1.6 Mbit/s
+ * link started on 480p and showed its first frame after 8.3 s instead of 2.7 s on 240p.
+ */
+const carriedShare = 0.5;
 
 /** The index of the rendition to start on; -1 when there is none. */
 export function chooseStartRendition(renditions: readonly Rendition[], estimate: number | null): number {

@@ -57,7 +57,7 @@ describe('a stream started ahead', () => {
   });
 
   it('starts on the best rendition the kept bandwidth carries', async () => {
-    keepBandwidth(2_000_000);
+    keepBandwidth(3_000_000);
     startHlsOpening(`${server.url}master.m3u8`);
     await settled();
     expect(asked()).toEqual(['/master.m3u8', '/480p/index.m3u8', '/480p/seg_000.ts']);
@@ -102,9 +102,10 @@ describe('the start rendition', () => {
   it.each([
     ['nothing measured: the lowest', null, 1],
     ['too little for any: the lowest', 100_000, 1],
-    ['1.6 Mbit/s: 240p, as 480p would take all of it', 1_600_000, 1],
-    ['2 Mbit/s: 480p', 2_000_000, 2],
-    ['9 Mbit/s: 1080p', 9_000_000, 3],
+    ['1.6 Mbit/s: 240p, as 480p would take most of it', 1_600_000, 1],
+    ['3 Mbit/s: 480p', 3_000_000, 2],
+    ['9 Mbit/s: 720p', 9_000_000, 0],
+    ['13 Mbit/s: 1080p', 13_000_000, 3],
   ])('%s', (_case, estimate, index) => {
     expect(chooseStartRendition(ladder, estimate)).toBe(index);
   });
