@@ -15,6 +15,7 @@ import { PushHub, type PushMessage } from './push';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes, pushRoutes } from './routes/controls';
+import { longStreamRoutes } from './routes/long_stream';
 import { siteRoutes } from './routes/sites';
 import { defaultSettings, type Settings, withSlash } from './settings';
 import { DemoState } from './state';
@@ -166,6 +167,7 @@ export function createServer(
   catalogueRoutes(app, ctx);
   pushRoutes(app, ctx);
   devRoutes(app, ctx);
+  longStreamRoutes(app, ctx);
   siteRoutes(app, ctx);
 
   app.notFound((c) => jsonError(c, 404, `Nothing is served at ${c.req.method} ${c.req.path}.`));

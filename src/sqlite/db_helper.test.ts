@@ -36,9 +36,12 @@ describe('a fresh database', () => {
     expect(await db.getEmployee()).toEqual([]);
   });
 
-  it('is created with exactly the four tables, at version 6', async () => {
+  it('is created with exactly the four tables and the added ones, at version 6', async () => {
     const tables = await raw("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((t) => t.sql)).toEqual(DBHelper._onCreate);
+    expect(tables.map((t) => t.sql)).toEqual([
+      ...DBHelper._onCreate,
+      ...DBHelper._addedTables.map((sql) => sql.replace('IF NOT EXISTS ', '')),
+    ]);
     expect(DBHelper._onCreate).toEqual([
       'CREATE TABLE employee (id INTEGER PRIMARY KEY, accessToken TEXT, expIn TEXT, refreshToken TEXT)',
       'CREATE TABLE userDetails (id INTEGER PRIMARY KEY, isLogin TEXT)',

@@ -1,6 +1,7 @@
 // The only code that touches the local database: the token row, the signed-in flag, the
-// version-check flag and the received notifications.
+// version-check flag, the received notifications and the viewer's downloads.
 
+import { DownloadRecord, type DownloadRecordMap } from '../models/download_record';
 import { Employee } from '../models/employee_model';
 import { NotificationMsg } from '../models/notification_Message';
 import type { UserDetails } from '../models/user_details';
@@ -17,6 +18,24 @@ const insertUserDetails = 'INSERT INTO userDetails (id, isLogin) VALUES (?, ?)';
 const insertNotification = 'INSERT INTO notificationMessage (id, title, body) VALUES (?, ?, ?)';
 const deleteEmployees = 'DELETE FROM employee';
 const deleteSignedIn = 'DELETE FROM userDetails WHERE id = ?';
+const downloadColumns =
+  'viewer, titleId, episodeId, kind, title, image, rendition, sourceUrl, paid, state, problem, ' +
+  'bytesDone, bytesTotal, segmentsDone, segmentCount, createdAt, expiresAt';
+const insertDownload = `INSERT INTO download (${downloadColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const selectDownloads = `SELECT id, ${downloadColumns} FROM download`;
+
+/** The columns a running download changes; the rest are set once, when it is added. */
+export type DownloadChange = Partial<
+  Pick<DownloadRecordMap, 'state' | 'problem' | 'bytesDone' | 'bytesTotal' | 'segmentsDone' | 'segmentCount'>
+>;
+const changeableDownloadColumns: readonly (keyof DownloadChange)[] = [
+  'state',
+  'problem',
+  'bytesDone',
+  'bytesTotal',
+  'segmentsDone',
+  'segmentCount',
+];
 
 /** Told after every committed change of the token row: the row now stored, or null when there is none. */
 export type TokenRowWatcher = (row: Employee | null) => void;
@@ -72,6 +91,19 @@ export class DBHelper {
     'CREATE TABLE notificationMessage (id INTEGER , title TEXT, body TEXT)',
   ];
 
+  /**
+   * Tables beside the original four, run in one batch on every opening, so a database made before
+   * they existed gains them and keeps its rows and version.
+   */
+  static readonly _addedTables: readonly string[] = [
+    'CREATE TABLE IF NOT EXISTS download (id INTEGER PRIMARY KEY, viewer TEXT NOT NULL, titleId TEXT NOT NULL, ' +
+      "episodeId TEXT NOT NULL DEFAULT '', kind TEXT NOT NULL, title TEXT, image TEXT, rendition TEXT, " +
+      'sourceUrl TEXT NOT NULL, paid TEXT, state TEXT NOT NULL, problem TEXT, bytesDone INTEGER NOT NULL DEFAULT 0, ' +
+      'bytesTotal INTEGER NOT NULL DEFAULT 0, segmentsDone INTEGER NOT NULL DEFAULT 0, ' +
+      'segmentCount INTEGER NOT NULL DEFAULT 0, createdAt INTEGER NOT NULL, expiresAt INTEGER, ' +
+      'UNIQUE (viewer, titleId, episodeId, kind))',
+  ];
+
   /** The handle shared by every instance; overlapping first uses wait for the same opening. */
   get db(): Promise<SqlConnection> {
     if (DBHelper._db) return Promise.resolve(DBHelper._db);
@@ -98,7 +130,18 @@ export class DBHelper {
   }
 
   async initDatabase(): Promise<SqlConnection> {
-    return DBHelper.config().driver.open(DBHelper.databaseName, DBHelper.databaseVersion, DBHelper._onCreate);
+    const db = await DBHelper.config().driver.open(
+      DBHelper.databaseName,
+      DBHelper.databaseVersion,
+      DBHelper._onCreate,
+    );
+    try {
+      await db.batch(DBHelper._addedTables.map((sql) => ({ sql })));
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return db;
   }
 
   /** Inserts the token row (tokens encrypted); the record comes back with its id set to the row id. */
@@ -267,6 +310,67 @@ export class DBHelper {
         return null;
       }
     });
+  }
+
+  // Downloads -------------------------------------------------------------------------------------
+
+  /** Adds a download row; the record comes back with its id set. */
+  async addDownload(record: DownloadRecord): Promise<DownloadRecord> {
+    const map = record.toMap();
+    const db = await this.handle();
+    const params: SqlValue[] = [
+      map.viewer,
+      map.titleId,
+      map.episodeId,
+      map.kind,
+      map.title,
+      map.image,
+      map.rendition,
+      map.sourceUrl,
+      map.paid,
+      map.state,
+      map.problem,
+      map.bytesDone,
+      map.bytesTotal,
+      map.segmentsDone,
+      map.segmentCount,
+      map.createdAt,
+      map.expiresAt,
+    ];
+    record.id = (await db.run(insertDownload, params)).lastInsertRowId;
+    return record;
+  }
+
+  /** The viewer's downloads, newest first. */
+  async getDownloads(viewer: string): Promise<DownloadRecord[]> {
+    const db = await this.handle();
+    const rows = await db.select(`${selectDownloads} WHERE viewer = ? ORDER BY createdAt DESC, id DESC`, [
+      viewer,
+    ]);
+    return rows.map((row) => DownloadRecord.fromMap(row));
+  }
+
+  /** One download row; null when there is none. */
+  async getDownload(id: number): Promise<DownloadRecord | null> {
+    const db = await this.handle();
+    const rows = await db.select(`${selectDownloads} WHERE id = ?`, [id]);
+    return rows.length === 0 ? null : DownloadRecord.fromMap(rows[0]);
+  }
+
+  /** Changes a download's progress or state columns; answers whether the row is still there. */
+  async updateDownload(id: number, change: DownloadChange): Promise<boolean> {
+    const columns = changeableDownloadColumns.filter((column) => change[column] !== undefined);
+    if (columns.length === 0) return (await this.getDownload(id)) !== null;
+    const db = await this.handle();
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    const params = columns.map((column) => change[column] as SqlValue);
+    return (await db.run(`UPDATE download SET ${assignments} WHERE id = ?`, [...params, id])).changes > 0;
+  }
+
+  /** Removes a download row; answers whether there was one. */
+  async deleteDownload(id: number): Promise<boolean> {
+    const db = await this.handle();
+    return (await db.run('DELETE FROM download WHERE id = ?', [id])).changes > 0;
   }
 
   private async employeeParams(employee: Employee): Promise<SqlValue[]> {
