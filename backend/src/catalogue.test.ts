@@ -73,8 +73,10 @@ describe('fixtures', () => {
       ...catalogue.countries,
       ...catalogue.sliders.map((s) => s.defaultBanner),
     ].flatMap((item) => addresses(item as Json));
+    // The long stream is made up on request from the feature's files.
     const missing = [...new Set(all)].filter(
-      (path) => !existsSync(join(defaultSettings.mediaDir, path.slice(6))),
+      (path) =>
+        !path.startsWith('media/hls/long/') && !existsSync(join(defaultSettings.mediaDir, path.slice(6))),
     );
     expect(missing).toEqual([]);
   });
