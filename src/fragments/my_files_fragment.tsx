@@ -1,6 +1,6 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { eye, trash, tv } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { eye, tv } from 'ionicons/icons';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { openMovieDetailScreen3 } from '../screens/movie_details_screen3';
@@ -12,8 +12,10 @@ import { getMyListMovie2, getWatchList, type Movie } from '../utils/data_generat
 import { currentAccessToken } from '../utils/UtilClass';
 import { openMovieDetail } from '../watch/detail_opener';
 import type { PlaybackArguments } from '../watch/playback_rules';
+import { DownloadsList } from '../widgets/downloads_list';
 import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
+import { SlidingRow } from '../widgets/sliding_row';
 import { titlePress } from '../widgets/title_press';
 import {
   type Alive,
@@ -141,30 +143,6 @@ function notAvailable(context: BuildContext): ReactElement {
   );
 }
 
-/** A row that a swipe to the left opens on its "Delete" action. */
-function SlidingRow(props: { children: ReactNode; onDelete: () => void }): ReactElement {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  return (
-    <IonItemSliding ref={sliding} className="kalvex-sliding-row">
-      <IonItem lines="none" className="kalvex-sliding-item">
-        {props.children}
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          className="kalvex-delete-option"
-          onClick={() => {
-            sliding.current?.close().catch(() => undefined);
-            props.onDelete();
-          }}
-        >
-          <IonIcon slot="start" icon={trash} aria-hidden="true" />
-          Delete
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
-}
-
 function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
   const context = useBuildContext();
   const { deps } = props;
@@ -248,8 +226,8 @@ function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
   );
 }
 
-function openPlaybackPage(context: BuildContext, args: PlaybackArguments): void {
-  openMovieDetailScreen3(context, args).catch(() => undefined);
+function openPlaybackPage(context: BuildContext, args: PlaybackArguments): Promise<unknown> {
+  return openMovieDetailScreen3(context, args).catch(() => undefined);
 }
 
 const defaultDeps: MyFilesDeps = {
@@ -272,7 +250,7 @@ export function MyFilesFragment(props: { deps?: MyFilesDeps }): ReactElement {
     {
       label: translate('downloaded'),
       icon: <IonIcon icon={eye} aria-hidden="true" />,
-      page: () => notAvailable(context),
+      page: () => <DownloadsList openPlayback={openPlaybackPage} />,
     },
     {
       label: translate('live'),

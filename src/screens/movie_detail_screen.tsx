@@ -18,6 +18,7 @@ import type { Episodes, Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
 import { replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
+import { DownloadControl } from '../widgets/download_control';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
@@ -231,6 +232,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
         </div>
       ) : null}
 
+      <DetailDownloads state={state} />
       {!rowsShown || state.contentType === 'short-film' ? null : (
         <section className="kalvex-detail-row" data-row="upper">
           {headingWidViewAll(context, state.upperHeading, () => state.onUpperViewAll())}
@@ -274,6 +276,23 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
         </section>
       ) : null}
     </>
+  );
+}
+
+/** A download control for each stream of the title the viewer may download. */
+function DetailDownloads(props: { state: MovieDetailState }): ReactElement | null {
+  const targets = props.state.downloadTargets();
+  if (targets.length === 0) return null;
+  return (
+    <div className="kalvex-detail-downloads">
+      {targets.map((target) => (
+        <DownloadControl
+          key={`${target.kind}:${target.sourceUrl}`}
+          target={target}
+          label={target.kind === 'video' ? 'Download film' : 'Download trailer'}
+        />
+      ))}
+    </div>
   );
 }
 

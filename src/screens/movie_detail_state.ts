@@ -12,6 +12,8 @@ import {
   streamHintOf,
   textOf,
 } from '../utils/data_generator';
+import type { DownloadTarget } from '../watch/downloads/download_control_state';
+import { isDownloadableStream, mayDownload } from '../watch/downloads/download_rules';
 import type { DetailDeps } from '../watch/playback_deps';
 import {
   chooseEpisodePlayback,
@@ -113,6 +115,28 @@ export class MovieDetailState extends ScreenStore {
 
   get isTvSeries(): boolean {
     return this.contentType === 'tv-series';
+  }
+
+  /**
+   * The streams of this title the viewer may download: its film, unless the paywall would stop
+   * this viewer, and its trailer. A series downloads nothing from its own page.
+   */
+  downloadTargets(): DownloadTarget[] {
+    if (this.contentDetail === null || this.isTvSeries || this.episodeMode === 1) return [];
+    const title = { titleId: this.contentId, episodeId: '', title: this.title, image: this.posterUrl };
+    const targets: DownloadTarget[] = [];
+    const film = this.mainStreamUrl;
+    if (
+      isDownloadableStream(film, this.hlsAddresses.has(film ?? '')) &&
+      mayDownload('video', this.isActiveSubscription, this.isPaid)
+    ) {
+      targets.push({ ...title, kind: 'video', paid: this.isPaid === 'true', sourceUrl: film });
+    }
+    const trailer = this.trailerStreamUrl;
+    if (isDownloadableStream(trailer, this.hlsAddresses.has(trailer ?? ''))) {
+      targets.push({ ...title, kind: 'trailer', paid: false, sourceUrl: trailer });
+    }
+    return targets;
   }
 
   // Opening and closing ---------------------------------------------------------------------------

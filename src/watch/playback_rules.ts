@@ -22,6 +22,8 @@ export interface PlaybackArguments {
   trailer?: string;
   /** Present (true) when the address came from a `watchUrl.hls` key: an HLS playlist. */
   hls?: true;
+  /** Present (true) for a downloaded copy: it plays without a connection. */
+  localCopy?: true;
 }
 
 export function isObject(value: unknown): value is JsonObject {

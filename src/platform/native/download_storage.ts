@@ -73,6 +73,8 @@ export const nativeDownloadStorage: DownloadStoragePort = {
       if (!isMissing(error)) throw error;
     }
   },
+  // The web view's local server answers file addresses and the app's own files ship with it.
+  prepareOffline: async () => undefined,
   async playbackUrl(folder, name) {
     const { uri } = await Filesystem.getUri({ path: pathOf(folder, name), directory });
     return Capacitor.convertFileSrc(uri);

@@ -43,6 +43,8 @@ export class MemoryDownloadStorage implements DownloadStoragePort {
     this.folders.delete(folder);
   }
 
+  async prepareOffline(): Promise<void> {}
+
   async playbackUrl(folder: string, name: string): Promise<string> {
     return `memory://${folder}/${name}`;
   }

@@ -4,6 +4,7 @@
 
 import type { DownloadStoragePort } from '../types';
 import { offlinePath, safeFileName } from './offline_paths';
+import { offlineWorkerReady, registerOfflineWorker } from './offline_worker';
 
 async function downloadsRoot(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -68,7 +69,11 @@ export function createOpfsDownloadStorage(): DownloadStoragePort {
       }
     },
     async playbackUrl(folder, name) {
+      // The address means something only once the service worker answers this page.
+      await registerOfflineWorker();
+      await offlineWorkerReady();
       return new URL(offlinePath(folder, name), window.location.origin).href;
     },
+    prepareOffline: registerOfflineWorker,
   };
 }

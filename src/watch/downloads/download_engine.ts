@@ -87,11 +87,13 @@ export function isStorageFull(error: unknown): boolean {
 
 const planFile = 'plan.json';
 const masterFile = 'index.m3u8';
+const pictureFile = 'picture';
 const defaultRetryDelaysMs = [1000, 2000, 4000, 8000, 15000, 30000];
 /** Free space is looked at again after this many files. */
 const spaceCheckEvery = 10;
 
-type Listener = (record: DownloadRecord) => void;
+/** Told of every change of a download; `removed` when its row and files are gone. */
+type Listener = (record: DownloadRecord, removed: boolean) => void;
 
 interface Runner {
   controller: AbortController;
@@ -172,6 +174,9 @@ export class DownloadEngine {
         }),
       );
       this.emit(record);
+      // Asked at the first download; the list says so when the browser refuses.
+      this.deps.storage.keepFiles().catch(() => false);
+      this.deps.storage.prepareOffline().catch(() => undefined);
       try {
         await this.writePlan(record, plan);
       } catch (error) {
@@ -187,7 +192,9 @@ export class DownloadEngine {
 
   /** Picks up, after a start, every download of the viewer that was under way. */
   async resumeInterrupted(viewer: string): Promise<void> {
-    for (const record of await this.list(viewer)) {
+    const records = await this.list(viewer);
+    if (records.length > 0) this.deps.storage.prepareOffline().catch(() => undefined);
+    for (const record of records) {
       if (record.state === 'downloading' && !this.runners.has(record.id)) this.run(record);
     }
   }
@@ -218,8 +225,12 @@ export class DownloadEngine {
     await this.deps.table.updateDownload(id, { state: 'failed', problem: 'failed' });
     await this.deps.storage.remove(record.folder);
     await this.deps.table.deleteDownload(id);
-    record.state = 'failed';
-    this.emit(record);
+    this.emit(record, true);
+  }
+
+  /** The address of the title's stored picture. */
+  pictureUrl(record: DownloadRecord): Promise<string> {
+    return this.deps.storage.playbackUrl(record.folder, pictureFile);
   }
 
   /** The address the player opens a finished copy with. */
@@ -264,7 +275,21 @@ export class DownloadEngine {
     await storage.write(record.folder, planFile, JSON.stringify({ files } satisfies StoredPlan));
     // Written last: a folder with a master playlist has everything it names planned.
     await storage.write(record.folder, masterFile, plan.master);
+    await this.storePicture(record);
     await this.change(record, { segmentCount: files.length });
+  }
+
+  /** The title's picture, for the list with no connection; a copy without one shows a blank box. */
+  private async storePicture(record: DownloadRecord): Promise<void> {
+    if (!record.image) return;
+    try {
+      const response = await this.deps.fetch(record.image, {
+        signal: AbortSignal.timeout(this.deps.requestTimeoutMs),
+      });
+      if (response.ok) await this.deps.storage.write(record.folder, pictureFile, await response.blob());
+    } catch (error) {
+      if (isStorageFull(error)) throw error;
+    }
   }
 
   private async storedPlan(record: DownloadRecord): Promise<StoredPlan | null> {
@@ -429,8 +454,8 @@ export class DownloadEngine {
     this.emit(record);
   }
 
-  private emit(record: DownloadRecord): void {
+  private emit(record: DownloadRecord, removed = false): void {
     const copy = new DownloadRecord(record.toMap());
-    for (const listener of this.listeners) listener(copy);
+    for (const listener of this.listeners) listener(copy, removed);
   }
 }
