@@ -71,6 +71,12 @@ function exposeTestHooks(nav: Navigator): void {
     endSession: () => new DBHelper().clearSession(),
     /** The ids of the stored token rows. */
     tokenRowIds: async () => (await new DBHelper().getEmployee()).map((row) => row.id),
+    /** The signed-in viewer's download rows. */
+    downloadRows: async () => {
+      const { currentViewer } = await import('./watch/downloads/downloads');
+      const viewer = await currentViewer();
+      return viewer ? (await new DBHelper().getDownloads(viewer)).map((row) => row.toMap()) : [];
+    },
     /** Stores a signed-in viewer's token pair the way the OTP screen does. */
     seedSession: async (tokens: { accessToken: string; refreshToken: string }) => {
       await new DBHelper().storeSignIn(

@@ -77,14 +77,15 @@ async function networkFirst(request: Request, fallback: Request | string): Promi
   try {
     return await fetch(request);
   } catch (error) {
-    const copy = await caches.match(fallback, { ignoreSearch: true });
+    // The server varies its answers on Origin; a copy serves the app's own requests whatever they send.
+    const copy = await caches.match(fallback, { ignoreSearch: true, ignoreVary: true });
     if (copy) return copy;
     throw error;
   }
 }
 
 async function copyFirst(request: Request): Promise<Response> {
-  return (await caches.match(request)) ?? fetch(request);
+  return (await caches.match(request, { ignoreVary: true })) ?? fetch(request);
 }
 
 const mediaTypes: Record<string, string> = {
