@@ -6,10 +6,13 @@ import { bottomTab } from './browse_support';
 import {
   downloadControl,
   downloadRows,
+  fakeFreeSpace,
   goOffline,
   myFiles,
   serviceWorkerTraffic,
+  setFreeSpace,
   startDownload,
+  storedChecksums,
   storedFiles,
 } from './downloads_support';
 import { expect, openSignedIn, screenshotPath, test, topScreen } from './fixtures';
@@ -132,5 +135,65 @@ test.describe('downloads', () => {
     await expect(sheet.getByRole('radio')).toHaveCount(3);
     await expect(sheet.getByText(/about .* MB/).first()).toBeVisible();
     await page.screenshot({ path: screenshotPath('download_sheet') });
+  });
+
+  test('a full store says so, keeps what the download has, uncorrupted, and leaves the other download whole', async ({
+    page,
+    context,
+    backend,
+    request,
+  }) => {
+    await fakeFreeSpace(context, 500_000_000);
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'short_movie', '301');
+    await startDownload(page, 'Download film');
+    await expect(downloadControl(page, 'video').getByText(/^Downloaded · /)).toBeVisible({ timeout: 20_000 });
+    const [other] = await downloadRows(page);
+    const otherFiles = (await storedFiles(page))[`d${other.id}`];
+    await page.goBack();
+
+    // Too little room for the two-hour film: it does not start.
+    await setFreeSpace(page, 1_000_000);
+    await openFromFeed(page, 'short_movie', 'sf-long-night-train');
+    await startDownload(page, 'Download film');
+    const long = downloadControl(page, 'video');
+    await expect(long.getByRole('alert')).toHaveText(
+      /^Not enough free space for this download: it needs \d+ MB/,
+    );
+    expect(await downloadRows(page)).toHaveLength(1);
+
+    // Room for it at the start, then the store fills up part-way.
+    await setFreeSpace(page, 200_000_000);
+    await startDownload(page, 'Download film');
+    await expect(long.getByText(/MB of .*MB/)).toBeVisible();
+    await expect.poll(async () => (await downloadRows(page))[0].segmentsDone).toBeGreaterThan(3);
+    await setFreeSpace(page, 100_000);
+    await expect(
+      long.getByText(/^The storage is full: the download stopped and keeps the .* MB it has\.$/),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.screenshot({ path: screenshotPath('download_storage_full') });
+
+    const rows = await downloadRows(page);
+    const stopped = rows.find((row) => row.id !== other.id)!;
+    expect(stopped).toMatchObject({ state: 'paused' });
+    // Every segment the row counts is stored whole, byte for byte the server's.
+    const sums = await storedChecksums(page, `d${stopped.id}`);
+    expect(Object.keys(sums).length).toBeGreaterThanOrEqual(stopped.segmentsDone);
+    const rendition = await page.evaluate(async (id) => {
+      const dir = await (
+        await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads')
+      ).getDirectoryHandle(`d${id}`);
+      const plan = JSON.parse(await (await (await dir.getFileHandle('plan.json')).getFile()).text());
+      return plan.files as { url: string; name: string }[];
+    }, stopped.id);
+    for (const file of rendition.slice(0, stopped.segmentsDone)) {
+      const original = await (await request.get(file.url)).body();
+      const digest = (await import('node:crypto')).createHash('sha256').update(original).digest('hex');
+      expect(sums[file.name], file.name).toBe(digest);
+    }
+    expect(rows.find((row) => row.id === other.id)).toMatchObject({ state: 'done' });
+    expect((await storedFiles(page))[`d${other.id}`]).toEqual(otherFiles);
   });
 });

@@ -95,3 +95,25 @@ export function serviceWorkerTraffic(context: BrowserContext): string[] {
   });
   return reached;
 }
+
+/**
+ * Makes the browser report `free` bytes left (settable later with `setFreeSpace`), as a nearly
+ * full phone does; the real quota of a test profile is far larger than any demo stream.
+ */
+export async function fakeFreeSpace(context: BrowserContext, free: number): Promise<void> {
+  await context.addInitScript((initial) => {
+    const real = navigator.storage.estimate.bind(navigator.storage);
+    const scope = window as unknown as { __kalvexFreeBytes: number };
+    scope.__kalvexFreeBytes = initial;
+    navigator.storage.estimate = async () => {
+      const { usage = 0 } = await real();
+      return { usage, quota: usage + scope.__kalvexFreeBytes };
+    };
+  }, free);
+}
+
+export async function setFreeSpace(page: Page, free: number): Promise<void> {
+  await page.evaluate((bytes) => {
+    (window as unknown as { __kalvexFreeBytes: number }).__kalvexFreeBytes = bytes;
+  }, free);
+}
