@@ -6,6 +6,7 @@ import type { DownloadRecord } from '../models/download_record';
 import { platform } from '../platform';
 import { text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
+import { preloadTitlePagesWhenIdle } from '../watch/detail_opener';
 import { currentViewer, downloads } from '../watch/downloads/downloads';
 import { DownloadsListState, keepRefusedText } from '../watch/downloads/downloads_list_state';
 import { isActiveSubscriptionFrom, type PlaybackArguments } from '../watch/playback_rules';
@@ -104,6 +105,8 @@ export function DownloadsList(props: {
     state.open().catch(() => undefined);
     return () => state.dispose();
   }, [state]);
+  // A tap on a copy then finds the player's code loaded, as a feed tile does.
+  useEffect(preloadTitlePagesWhenIdle, []);
 
   if (state.loaded && state.records.length === 0) {
     return (

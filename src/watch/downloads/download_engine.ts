@@ -352,7 +352,28 @@ export class DownloadEngine {
     let prefixBytes = record.bytesDone;
     const finished = new Map<number, number>();
     let sinceSpaceCheck = 0;
-    let writes = Promise.resolve();
+    // One row update at a time; counts that come while one is under way are folded into the next
+    // (only the latest matters: each stands for files already stored).
+    let pending: DownloadChange | null = null;
+    let writing: Promise<void> | null = null;
+    const recordProgress = (change: DownloadChange) => {
+      pending = change;
+      writing ??= (async () => {
+        try {
+          while (pending) {
+            const next = pending;
+            pending = null;
+            await this.change(record, next);
+          }
+        } finally {
+          writing = null;
+        }
+      })();
+      writing.catch((error: unknown) => {
+        failure ??= error;
+        local.abort();
+      });
+    };
 
     const worker = async () => {
       try {
@@ -366,10 +387,8 @@ export class DownloadEngine {
             finished.delete(prefix);
             prefix++;
           }
-          const change = { segmentsDone: prefix, bytesDone: prefixBytes };
-          // Row updates go one after another, so a later count never lands before an earlier one.
-          writes = writes.then(() => this.change(record, change));
-          await writes;
+          // Queued only once its files are stored; the next fetch does not wait for it.
+          recordProgress({ segmentsDone: prefix, bytesDone: prefixBytes });
           if (++sinceSpaceCheck >= spaceCheckEvery) {
             sinceSpaceCheck = 0;
             await this.checkSpace(record, files.length);
@@ -381,7 +400,7 @@ export class DownloadEngine {
       }
     };
     await Promise.all(Array.from({ length: concurrency }, worker));
-    await writes;
+    while (writing) await (writing as Promise<void>).catch(() => undefined);
     if (signal.aborted) return;
     if (failure !== null) throw failure;
     await this.change(record, { state: 'done', problem: null, bytesTotal: record.bytesDone });
