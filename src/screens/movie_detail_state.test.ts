@@ -682,3 +682,29 @@ describe('the rows wait for the picture', () => {
     state.dispose();
   });
 });
+
+describe('what the page offers to download', () => {
+  const hlsTrailer = makeMediaLink({ watchUrl: { hls: 'http://m/trailer.m3u8' } });
+  it.each([
+    ['a paid film to a subscriber: the film (its trailer is one file)', film(), subscribed, ['video']],
+    ['a paid film to a viewer without a subscription: nothing', film(), notSubscribed, []],
+    ['a paid film’s HLS trailer to anyone', film({ trailer: hlsTrailer }), notSubscribed, ['trailer']],
+    [
+      'a free film and its HLS trailer',
+      film({ paid: false, trailer: hlsTrailer }),
+      notSubscribed,
+      ['video', 'trailer'],
+    ],
+    [
+      'a free film that is one MP4 file: nothing',
+      film({ paid: false, video: makeMediaLink({ urlMain: 'http://m/film.mp4' }) }),
+      notSubscribed,
+      [],
+    ],
+  ])('%s', async (_name, detail, profile, kinds) => {
+    const { state } = await openPage(backendFor(detail, profile));
+    const targets = state.downloadTargets();
+    expect(targets.map((t) => t.kind)).toEqual(kinds);
+    for (const target of targets) expect(target).toMatchObject({ titleId: '101', title: 'Monsoon Ledger' });
+  });
+});

@@ -2,12 +2,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../../../backend/src/server';
 import { MemoryKeyStore } from '../../platform/node/key_store';
 import { MemoryDownloadStorage } from '../../platform/node/memory_download_storage';
 import { NodeSqliteDriver } from '../../platform/node/sqlite';
 import type { ConnectivityPort } from '../../platform/types';
 import { DBHelper } from '../../sqlite/db_helper';
+import { abortable, demoBase, demoFetch } from '../../testing/download_testing';
 import {
   DownloadEngine,
   type DownloadEngineDeps,
@@ -16,34 +16,12 @@ import {
 } from './download_engine';
 import { parseMaster, parseMedia } from './hls_plan';
 
-const base = 'http://demo.test/';
+const base = demoBase;
 const episode = `${base}media/hls/episode/master.m3u8`;
 const feature = `${base}media/hls/feature/master.m3u8`;
 const mediaDir = new URL('../../../backend/media/', import.meta.url);
 
 const online: ConnectivityPort = { current: async () => 'wifi', onChange: () => () => undefined };
-
-/** The demo backend answering in-process, with a log of the addresses asked for. */
-function demoFetch() {
-  const demo = createServer({ mode: 'test', publicBaseUrl: base });
-  const asked: string[] = [];
-  let fault: ((url: string) => Response | Promise<Response> | null) | null = null;
-  const fetch = async (url: string, init: { signal: AbortSignal }) => {
-    asked.push(url);
-    const faulty = fault?.(url);
-    if (faulty) return abortable(Promise.resolve(faulty), init.signal);
-    return demo.app.fetch(new Request(url, { signal: init.signal }));
-  };
-  return { fetch, asked, setFault: (f: typeof fault) => (fault = f) };
-}
-
-/** Settles as `answer` does, or rejects when the request is aborted (as a real fetch would). */
-function abortable(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-    answer.then(resolve, reject);
-  });
-}
 
 let storage: MemoryDownloadStorage;
 let demo: ReturnType<typeof demoFetch>;
