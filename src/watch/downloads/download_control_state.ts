@@ -82,7 +82,10 @@ export class DownloadControlState {
     return () => this.listeners.delete(listener);
   };
 
+  /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
   async open(): Promise<void> {
+    this.disposed = false;
+    this.stop?.();
     this.stop = this.deps.engine.subscribe((record, removed) => {
       if (!this.matches(record)) return;
       this.record = removed ? null : record;

@@ -128,6 +128,18 @@ describe('the download control', () => {
     expect(await engine.list('v1')).toEqual([]);
   });
 
+  it('follows its download again when opened after a dispose (a development double mount)', async () => {
+    const state = control();
+    await state.open();
+    state.dispose();
+    await state.open();
+    const offer = await state.askToDownload();
+    const before = state.revision;
+    await state.startDownload(offer!.choices[0].rendition);
+    await until(() => state.record?.state === 'done');
+    expect(state.revision).toBeGreaterThan(before + 1);
+  });
+
   it('picks the remembered rendition only when the stream has it', () => {
     const offer = {
       durationSeconds: 10,

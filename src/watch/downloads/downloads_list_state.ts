@@ -48,7 +48,10 @@ export class DownloadsListState {
     return () => this.listeners.delete(listener);
   };
 
+  /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
   async open(): Promise<void> {
+    this.disposed = false;
+    this.stop?.();
     this.stop = this.deps.engine.subscribe((record, removed) => this.changed(record, removed));
     this.viewer = await this.deps.viewer();
     await this.reload();
