@@ -258,6 +258,22 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
               onTap={(episode) => {
                 state.onEpisodeTap(episode).catch(() => undefined);
               }}
+              overlay={(episode) => (
+                <DownloadControl
+                  compact
+                  label={`Download episode ${episode.identifier}`}
+                  target={{
+                    titleId: state.contentId,
+                    episodeId: episode.identifier,
+                    kind: 'video',
+                    title: state.title,
+                    image: episode.image,
+                    paid: false,
+                    sourceUrl: '',
+                  }}
+                  resolve={() => state.episodeDownload(episode)}
+                />
+              )}
             />
           </RowOrFailure>
         </section>
@@ -311,6 +327,8 @@ function CardRow<T extends Movie | Episodes>(props: {
   items: readonly T[];
   label: string;
   onTap: (item: T) => void;
+  /** Drawn over each card, beside its button (an episode's download control). */
+  overlay?: (item: T) => ReactNode;
 }): ReactElement {
   const context = useBuildContext();
   const tile = horizontalTileSize(useScreenWidth());
@@ -321,20 +339,29 @@ function CardRow<T extends Movie | Episodes>(props: {
       height={tile.height}
       label={props.label}
       className="kalvex-detail-cards"
-      renderItem={(item) => (
-        <button
-          type="button"
-          className="kalvex-detail-card"
-          style={{ width: tile.width, height: tile.height }}
-          data-identifier={item.identifier}
-          aria-label={cardName(item)}
-          onClick={() => props.onTap(item)}
-          {...titlePress(item)}
-        >
-          {networkImage2(item.image, tile.width, { aHeight: tile.height })}
-          {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
-        </button>
-      )}
+      renderItem={(item) => {
+        const card = (
+          <button
+            type="button"
+            className="kalvex-detail-card"
+            style={{ width: tile.width, height: tile.height }}
+            data-identifier={item.identifier}
+            aria-label={cardName(item)}
+            onClick={() => props.onTap(item)}
+            {...titlePress(item)}
+          >
+            {networkImage2(item.image, tile.width, { aHeight: tile.height })}
+            {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
+          </button>
+        );
+        if (!props.overlay) return card;
+        return (
+          <div className="kalvex-detail-card-box" style={{ width: tile.width, height: tile.height }}>
+            {card}
+            {props.overlay(item)}
+          </div>
+        );
+      }}
     />
   );
 }

@@ -708,3 +708,32 @@ describe('what the page offers to download', () => {
     for (const target of targets) expect(target).toMatchObject({ titleId: '101', title: 'Monsoon Ledger' });
   });
 });
+
+describe('what an episode card downloads', () => {
+  const hlsVideo = makeMediaLink({ watchUrl: { hls: 'http://m/episode.m3u8' } });
+  it.each([
+    ['a free episode', { paid: false, video: hlsVideo }, notSubscribed, 'http://m/episode.m3u8'],
+    ['a paid episode to a subscriber', { paid: true, video: hlsVideo }, subscribed, 'http://m/episode.m3u8'],
+    [
+      'a paid episode to a viewer without a subscription',
+      { paid: true, video: hlsVideo },
+      notSubscribed,
+      null,
+    ],
+    [
+      'an episode that is one MP4 file',
+      { paid: false, video: makeMediaLink({ urlMain: 'http://m/e.mp4' }) },
+      subscribed,
+      null,
+    ],
+  ])('%s', async (_name, episode, profile, url) => {
+    const backend = backendFor(film(), profile).ok('contents/episode/ep-1', {
+      data: { episodeDetail: { data: makeContent({ identifier: 'ep-1', title: 'Pilot', ...episode }) } },
+    });
+    const { state } = await openPage(backend);
+    const target = await state.episodeDownload(getEpisodesList([makeEpisode({ identifier: 'ep-1' })])![0]);
+    expect(target?.sourceUrl ?? null).toBe(url);
+    if (target)
+      expect(target).toMatchObject({ titleId: '101', episodeId: 'ep-1', title: 'Monsoon Ledger · Pilot' });
+  });
+});

@@ -20,6 +20,7 @@ import {
   chooseInPlacePlayback,
   detailPageRedirects,
   detailText,
+  episodVideoUrl,
   hasKey,
   hlsAddressesOf,
   isActiveSubscriptionFrom,
@@ -137,6 +138,30 @@ export class MovieDetailState extends ScreenStore {
       targets.push({ ...title, kind: 'trailer', paid: false, sourceUrl: trailer });
     }
     return targets;
+  }
+
+  /**
+   * What an episode card downloads: the episode's full video, read from its own answer, unless the
+   * paywall would stop this viewer or it is not a playlist; null then.
+   */
+  async episodeDownload(entry: Episodes): Promise<DownloadTarget | null> {
+    const answer = await this.safePath(() => endpoints.episode(entry.identifier), 0);
+    const episode = readPath(answer, 'data', 'episodeDetail', 'data');
+    if (!isObject(episode) || this.disposed) return null;
+    const url = episodVideoUrl(answer);
+    const paid = textOf(episode.paid);
+    if (!isDownloadableStream(url, hlsAddressesOf(answer).includes(url ?? ''))) return null;
+    if (!mayDownload('video', this.isActiveSubscription, paid)) return null;
+    const name = detailText(episode.title);
+    return {
+      titleId: this.contentId,
+      episodeId: entry.identifier,
+      kind: 'video',
+      title: name ? `${this.title} · ${name}` : this.title,
+      image: entry.image,
+      paid: paid === 'true',
+      sourceUrl: url,
+    };
   }
 
   // Opening and closing ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { type ReactElement, useEffect, useState, useSyncExternalStore } from 're
 import { ApiProvider } from '../api/ApiProvider';
 import { endpoints } from '../api/endpoints';
 import type { DownloadRecord } from '../models/download_record';
+import { showToastError } from '../utils/app_widgets';
 import { overlays } from '../utils/overlay_store';
 import { checkNetConnection } from '../utils/UtilClass';
 import {
@@ -177,8 +178,15 @@ function RenditionSheet(props: {
  * The download control of one stream: "Download" opens the quality sheet; while it downloads the
  * bar, "120 MB of 640 MB", pause and cancel; once done, its size and delete.
  */
-export function DownloadControl(props: { target: DownloadTarget; label: string }): ReactElement {
-  const [state] = useState(() => new DownloadControlState(controlDeps(), props.target));
+export function DownloadControl(props: {
+  target: DownloadTarget;
+  label: string;
+  /** Reads the stream at the tap (an episode card); null when the viewer may not download it. */
+  resolve?: () => Promise<DownloadTarget | null>;
+  /** A round button over a card: its state shows as the button's icon and a bar along the card. */
+  compact?: boolean;
+}): ReactElement {
+  const [state] = useState(() => new DownloadControlState(controlDeps(), props.target, props.resolve));
   useSyncExternalStore(state.subscribe, () => state.revision);
   useEffect(() => {
     state.open().catch(() => undefined);
@@ -208,6 +216,7 @@ export function DownloadControl(props: { target: DownloadTarget; label: string }
     );
   };
 
+  if (props.compact) return <CompactControl state={state} label={props.label} onDownload={openSheet} />;
   return (
     <div className="kalvex-download-control" data-download={props.target.kind}>
       {record === null ? (
@@ -248,6 +257,46 @@ export function DownloadControl(props: { target: DownloadTarget; label: string }
           {state.message}
         </p>
       ) : null}
+    </div>
+  );
+}
+
+/** The card's round download button: download, pause, resume, or a mark once downloaded. */
+function CompactControl(props: {
+  state: DownloadControlState;
+  label: string;
+  onDownload: () => Promise<void>;
+}): ReactElement {
+  const { state, label } = props;
+  const { record } = state;
+  useEffect(() => {
+    if (state.message) showToastError(state.message);
+  }, [state.message]);
+  const finished = record?.state === 'done';
+  const running = record?.state === 'downloading';
+  const action = () => {
+    if (!record) props.onDownload().catch(() => undefined);
+    else if (running) state.pause().catch(() => undefined);
+    else if (!finished) state.resume().catch(() => undefined);
+  };
+  const name = !record
+    ? label
+    : finished
+      ? `${label}: ${downloadStatusText(record, Date.now())}`
+      : `${running ? 'Pause' : 'Resume'} ${label.replace(/^Download /, '')}: ${downloadStatusText(record, Date.now())}`;
+  const icon = !record ? download : finished ? checkmarkCircle : running ? pause : play;
+  return (
+    <div className="kalvex-download-compact" data-download-episode={state.target.episodeId}>
+      <button
+        type="button"
+        className="kalvex-round-button"
+        aria-label={name}
+        aria-disabled={finished || state.busy}
+        onClick={finished || state.busy ? undefined : action}
+      >
+        <MaskIcon icon={icon} />
+      </button>
+      {record ? <DownloadProgress record={record} label={label} /> : null}
     </div>
   );
 }

@@ -44,6 +44,7 @@ export interface SheetOffer {
 export const notSignedInText = 'Sign in to download titles.';
 export const cannotDownloadText = 'This title cannot be downloaded.';
 export const couldNotStartText = 'The download could not start. Please try again.';
+export const notOfferedText = 'This cannot be downloaded with your plan.';
 
 export function noSpaceText(needed: number, free: number): string {
   return `Not enough free space for this download: it needs ${megabytes(needed)} and ${megabytes(free)} is free.`;
@@ -68,9 +69,14 @@ export class DownloadControlState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
+  /**
+   * `resolve`, when given, reads the stream at the download tap (an episode card knows only which
+   * episode it is); it answers null when this viewer may not download it.
+   */
   constructor(
     private readonly deps: DownloadControlDeps,
-    readonly target: DownloadTarget,
+    public target: DownloadTarget,
+    private readonly resolve?: () => Promise<DownloadTarget | null>,
   ) {}
 
   get revision(): number {
@@ -114,6 +120,11 @@ export class DownloadControlState {
       if (!this.viewer) this.viewer = await this.deps.viewer();
       if (!this.viewer) return this.fail(notSignedInText);
       if (!(await this.deps.checkNet().catch(() => false))) return null;
+      if (this.resolve) {
+        const resolved = await this.resolve();
+        if (!resolved) return this.fail(notOfferedText);
+        this.target = resolved;
+      }
       const offer = await this.deps.engine.offer(this.target.sourceUrl);
       const latest = (await this.deps.engine.list(this.viewer))[0]?.rendition ?? null;
       return {
