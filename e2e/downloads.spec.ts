@@ -134,6 +134,9 @@ test.describe('downloads', () => {
     const sheet = page.getByRole('region', { name: 'Download quality' });
     await expect(sheet.getByRole('radio')).toHaveCount(3);
     await expect(sheet.getByText(/about .* MB/).first()).toBeVisible();
+    // Once it has slid all the way up.
+    await expect(sheet.getByRole('button', { name: 'Download' })).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(250);
     await page.screenshot({ path: screenshotPath('download_sheet') });
   });
 
