@@ -6,6 +6,7 @@ import type { DownloadEngine, DownloadOffer } from './download_engine';
 import { NotEnoughSpaceError } from './download_engine';
 import { expiryOf, megabytes } from './download_rules';
 import { fittingRendition, PlaylistError, type Rendition } from './hls_plan';
+import { onlyProgress, ProgressRedraw } from './progress_redraw';
 
 /** The stream a control downloads and what its row remembers of the title. */
 export interface DownloadTarget {
@@ -68,6 +69,7 @@ export class DownloadControlState {
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private readonly redraws = new ProgressRedraw(() => this.notify());
 
   /**
    * `resolve`, when given, reads the stream at the download tap (an episode card knows only which
@@ -94,8 +96,10 @@ export class DownloadControlState {
     this.stop?.();
     this.stop = this.deps.engine.subscribe((record, removed) => {
       if (!this.matches(record)) return;
+      const progress = !removed && onlyProgress(this.record, record);
       this.record = removed ? null : record;
-      this.notify();
+      if (progress) this.redraws.progress();
+      else this.redraws.now();
     });
     this.viewer = await this.deps.viewer();
     if (!this.viewer || this.disposed) return;
@@ -106,6 +110,7 @@ export class DownloadControlState {
 
   dispose(): void {
     this.disposed = true;
+    this.redraws.cancel();
     this.stop?.();
     this.stop = null;
   }

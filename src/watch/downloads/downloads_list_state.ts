@@ -4,6 +4,7 @@ import type { DownloadRecord } from '../../models/download_record';
 import type { PlaybackArguments } from '../playback_rules';
 import type { DownloadEngine } from './download_engine';
 import { isExpired } from './download_rules';
+import { onlyProgress, ProgressRedraw } from './progress_redraw';
 
 export interface DownloadsListDeps {
   engine: Pick<
@@ -36,6 +37,7 @@ export class DownloadsListState {
   private opening = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private readonly redraws = new ProgressRedraw(() => this.notify());
 
   constructor(private readonly deps: DownloadsListDeps) {}
 
@@ -59,6 +61,7 @@ export class DownloadsListState {
 
   dispose(): void {
     this.disposed = true;
+    this.redraws.cancel();
     this.stop?.();
     this.stop = null;
   }
@@ -80,8 +83,10 @@ export class DownloadsListState {
       this.reload().catch(() => undefined);
       return;
     }
+    const progress = onlyProgress(this.records[index], record);
     this.records = this.records.map((r, i) => (i === index ? record : r));
-    this.notify();
+    if (progress) this.redraws.progress();
+    else this.redraws.now();
   }
 
   isExpired(record: DownloadRecord): boolean {
