@@ -75,6 +75,12 @@ function exposeTestHooks(nav: Navigator): void {
     setRequestTimeout: (ms: number) => {
       ApiProvider.configure({ settings: { ...settings, requestTimeoutMs: ms } });
     },
+    /** The signed-in viewer's download rows. */
+    downloadRows: async () => {
+      const { currentViewer } = await import('./watch/downloads/downloads');
+      const viewer = await currentViewer();
+      return viewer ? (await new DBHelper().getDownloads(viewer)).map((row) => row.toMap()) : [];
+    },
     /** Stores a signed-in viewer's token pair the way the OTP screen does. */
     seedSession: async (tokens: { accessToken: string; refreshToken: string }) => {
       await new DBHelper().storeSignIn(

@@ -77,10 +77,12 @@ describe('fixtures', () => {
       ...catalogue.countries,
       ...catalogue.sliders.map((s) => s.defaultBanner),
     ].flatMap((item) => addresses(item as Json));
-    // The ladder's files are made when asked for (routes/ladder.ts).
+    // The ladder's and the long stream's files are made when asked for (routes/ladder.ts, long_stream.ts).
     const missing = [...new Set(all)].filter(
       (path) =>
-        !path.startsWith('media/hls/ladder/') && !existsSync(join(defaultSettings.mediaDir, path.slice(6))),
+        !path.startsWith('media/hls/ladder/') &&
+        !path.startsWith('media/hls/long/') &&
+        !existsSync(join(defaultSettings.mediaDir, path.slice(6))),
     );
     expect(missing).toEqual([]);
   });

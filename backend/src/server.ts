@@ -16,6 +16,7 @@ import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes, pushRoutes } from './routes/controls';
 import { ladderRoutes } from './routes/ladder';
+import { longStreamRoutes } from './routes/long_stream';
 import { siteRoutes } from './routes/sites';
 import { defaultSettings, type Settings, withSlash } from './settings';
 import { DemoState } from './state';
@@ -168,6 +169,7 @@ export function createServer(
   pushRoutes(app, ctx);
   devRoutes(app, ctx);
   ladderRoutes(app, ctx);
+  longStreamRoutes(app, ctx);
   siteRoutes(app, ctx);
 
   app.notFound((c) => jsonError(c, 404, `Nothing is served at ${c.req.method} ${c.req.path}.`));

@@ -26,6 +26,17 @@ export function isAccessTokenExpired(token: string | null, nowSeconds: number): 
   }
 }
 
+/** The JWT's "sub" claim (whose token it is); null when it cannot be read. */
+export function tokenSubject(token: string | null): string | null {
+  try {
+    const payload = JSON.parse(decodeBase64Url(token?.split('.')[1] ?? '')) as unknown;
+    const subject = isRecord(payload) ? payload.sub : undefined;
+    return typeof subject === 'string' && subject !== '' ? subject : null;
+  } catch {
+    return null;
+  }
+}
+
 function decodeBase64Url(part: string): string {
   const standard = part.replaceAll('-', '+').replaceAll('_', '/');
   const padded = standard + '='.repeat((4 - (standard.length % 4)) % 4);

@@ -1,6 +1,6 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { eye, trash, tv } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { eye, tv } from 'ionicons/icons';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import type { DBHelper } from '../sqlite/db_helper';
@@ -13,9 +13,11 @@ import { currentAccessToken } from '../utils/UtilClass';
 import { openMovieDetail } from '../watch/detail_opener';
 import type { PlaybackArguments } from '../watch/playback_rules';
 import { openPlaybackPage } from '../watch/title_pages';
+import { DownloadsList } from '../widgets/downloads_list';
 import { CategoryRow, useCategoryPicture, VirtualColumn } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
 import { progressCircle } from '../widgets/progress_circle';
+import { SlidingRow } from '../widgets/sliding_row';
 import {
   type Alive,
   type CatalogueDeps,
@@ -141,30 +143,6 @@ function notAvailable(context: BuildContext): ReactElement {
   );
 }
 
-/** A row that a swipe to the left opens on its "Delete" action. */
-function SlidingRow(props: { children: ReactNode; onDelete: () => void }): ReactElement {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  return (
-    <IonItemSliding ref={sliding} className="kalvex-sliding-row">
-      <IonItem lines="none" className="kalvex-sliding-item">
-        {props.children}
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          className="kalvex-delete-option"
-          onClick={() => {
-            sliding.current?.close().catch(() => undefined);
-            props.onDelete();
-          }}
-        >
-          <IonIcon slot="start" icon={trash} aria-hidden="true" />
-          Delete
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
-}
-
 function WatchListTab(props: { deps: MyFilesDeps }): ReactElement {
   const context = useBuildContext();
   const { deps } = props;
@@ -248,8 +226,8 @@ function LiveTab(props: { deps: MyFilesDeps }): ReactElement {
   );
 }
 
-function openLiveStream(context: BuildContext, args: PlaybackArguments): void {
-  openPlaybackPage(context, args).catch(() => undefined);
+function openLiveStream(context: BuildContext, args: PlaybackArguments): Promise<unknown> {
+  return openPlaybackPage(context, args).catch(() => undefined);
 }
 
 const defaultDeps: MyFilesDeps = {
@@ -272,7 +250,7 @@ export function MyFilesFragment(props: { deps?: MyFilesDeps }): ReactElement {
     {
       label: translate('downloaded'),
       icon: <IonIcon icon={eye} aria-hidden="true" />,
-      page: () => notAvailable(context),
+      page: () => <DownloadsList openPlayback={openPlaybackPage} />,
     },
     {
       label: translate('live'),

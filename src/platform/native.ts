@@ -14,6 +14,7 @@ import {
   nativeUrlLauncher,
   nativeWakeLock,
 } from './native/capacitor_services';
+import { nativeDownloadStorage } from './native/download_storage';
 import { nativeImagePicker } from './native/image_picker';
 import { NativeKeyStore } from './native/key_store';
 import { createNativeLocalNotifications } from './native/local_notifications';
@@ -50,5 +51,6 @@ export function createNativePlatform(): Platform {
     webPage: nativeWebPage,
     imagePicker: nativeImagePicker,
     windowMetrics,
+    downloadStorage: nativeDownloadStorage,
   } satisfies Platform;
 }

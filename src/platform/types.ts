@@ -252,6 +252,26 @@ export interface WebPagePort {
   }): WebPageView;
 }
 
+/**
+ * Files of downloaded titles, one folder per download. A write that does not fit rejects with an
+ * error named "QuotaExceededError"; a write is whole or absent after a kill.
+ */
+export interface DownloadStoragePort {
+  /** Asks once that the files be kept when the device runs low on space; false when refused. */
+  keepFiles(): Promise<boolean>;
+  /** Bytes the app may still store; null when the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
+  write(folder: string, name: string, data: Blob | string): Promise<void>;
+  /** The stored file; null when there is none. */
+  read(folder: string, name: string): Promise<Blob | null>;
+  /** Removes a folder and every file in it; nothing happens when there is none. */
+  remove(folder: string): Promise<void>;
+  /** The plain address the player fetches a stored file from, with no request leaving the device. */
+  playbackUrl(folder: string, name: string): Promise<string>;
+  /** Makes the stored files and the app itself reachable with no connection; called once downloads exist. */
+  prepareOffline(): Promise<void>;
+}
+
 export interface Platform {
   profile: PlatformProfile;
   connectivity: ConnectivityPort;
@@ -275,4 +295,5 @@ export interface Platform {
   webPage: WebPagePort;
   imagePicker: ImagePickerPort;
   windowMetrics: WindowMetricsPort;
+  downloadStorage: DownloadStoragePort;
 }

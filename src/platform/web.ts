@@ -19,6 +19,7 @@ import { webImagePicker } from './web/image_picker';
 import { lazyWebJsonDecoder } from './web/json_decoder_loader';
 import { WebKeyStore } from './web/key_store';
 import { createWebLocalNotifications } from './web/local_notifications';
+import { createOpfsDownloadStorage } from './web/opfs_download_storage';
 import { createWebPush } from './web/push';
 import { WebSqliteDriver } from './web/sqlite';
 import { webWebPage } from './web/web_page';
@@ -49,5 +50,6 @@ export function createWebPlatform(): Platform {
     webPage: webWebPage,
     imagePicker: webImagePicker,
     windowMetrics,
+    downloadStorage: createOpfsDownloadStorage(),
   } satisfies Platform;
 }

@@ -13,6 +13,7 @@ import { setProcessDbHelper } from '../sqlite/process_db_helper';
 import { useBackHandler, useIsTopScreen } from '../utils/build_context';
 import { checkTokenExpire, refreshLoginToken } from '../utils/UtilClass';
 import { preloadTitlePagesWhenIdle } from '../watch/detail_opener';
+import { resumeDownloads } from '../watch/downloads/downloads';
 import { usePushIntake } from './push_intake';
 import '../theme/catalogue.css';
 
@@ -139,6 +140,8 @@ export function HomeScreen(): ReactElement {
   useEffect(() => renewTokenOnResume(platform().lifecycle, db), [db]);
   usePushIntake(setLastMessage);
   useEffect(preloadTitlePagesWhenIdle, []);
+  // Downloads a reload or a kill cut short carry on where their rows say they stopped.
+  useEffect(() => void resumeDownloads().catch(() => undefined), []);
 
   const _onItemTapped = (index: number) => setCurrentTab(index);
 

@@ -19,6 +19,7 @@ import { MoreLessText } from '../utils/more_less_text';
 import { pushScreen, replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
 import { clockText, type WatchedItem } from '../watch/playback_positions';
+import { DownloadControl } from '../widgets/download_control';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
 import { ResumeLine } from '../widgets/playback_overlays';
@@ -253,6 +254,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
         </div>
       ) : null}
 
+      <DetailDownloads state={state} />
       {!rowsShown || state.contentType === 'short-film' ? null : (
         <section className="kalvex-detail-row" data-row="upper">
           {headingWidViewAll(context, state.upperHeading, () => state.onUpperViewAll())}
@@ -280,6 +282,22 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
               onTap={(episode) => {
                 state.onEpisodeTap(episode).catch(() => undefined);
               }}
+              overlay={(episode) => (
+                <DownloadControl
+                  compact
+                  label={`Download episode ${episode.identifier}`}
+                  target={{
+                    titleId: state.contentId,
+                    episodeId: episode.identifier,
+                    kind: 'video',
+                    title: state.title,
+                    image: episode.image,
+                    paid: false,
+                    sourceUrl: '',
+                  }}
+                  resolve={() => state.episodeDownload(episode)}
+                />
+              )}
             />
           </RowOrFailure>
         </section>
@@ -298,6 +316,23 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
         </section>
       ) : null}
     </>
+  );
+}
+
+/** A download control for each stream of the title the viewer may download. */
+function DetailDownloads(props: { state: MovieDetailState }): ReactElement | null {
+  const targets = props.state.downloadTargets();
+  if (targets.length === 0) return null;
+  return (
+    <div className="kalvex-detail-downloads">
+      {targets.map((target) => (
+        <DownloadControl
+          key={`${target.kind}:${target.sourceUrl}`}
+          target={target}
+          label={target.kind === 'video' ? 'Download film' : 'Download trailer'}
+        />
+      ))}
+    </div>
   );
 }
 
@@ -320,6 +355,8 @@ function CardRow<T extends Movie | Episodes>(props: {
   /** The viewer's places in the cards' videos, by identifier. */
   places?: ReadonlyMap<string, EpisodePlace>;
   onTap: (item: T) => void;
+  /** Drawn over each card, beside its button (an episode's download control). */
+  overlay?: (item: T) => ReactNode;
 }): ReactElement {
   const context = useBuildContext();
   const tile = horizontalTileSize(useScreenWidth());
@@ -333,7 +370,7 @@ function CardRow<T extends Movie | Episodes>(props: {
       renderItem={(item) => {
         const chosen = props.chosenId != null && item.identifier === props.chosenId;
         const place = props.places?.get(item.identifier ?? '');
-        return (
+        const card = (
           <button
             type="button"
             className={chosen ? 'kalvex-detail-card kalvex-detail-card-chosen' : 'kalvex-detail-card'}
@@ -348,6 +385,13 @@ function CardRow<T extends Movie | Episodes>(props: {
             {place?.finished ? <WatchedTick /> : null}
             {place && !place.finished ? <WatchedBar share={place.share} /> : null}
           </button>
+        );
+        if (!props.overlay) return card;
+        return (
+          <div className="kalvex-detail-card-box" style={{ width: tile.width, height: tile.height }}>
+            {card}
+            {props.overlay(item)}
+          </div>
         );
       }}
     />

@@ -730,3 +730,58 @@ describe('the rows wait for the picture', () => {
     state.dispose();
   });
 });
+
+describe('what the page offers to download', () => {
+  const hlsTrailer = makeMediaLink({ watchUrl: { hls: 'http://m/trailer.m3u8' } });
+  it.each([
+    ['a paid film to a subscriber: the film (its trailer is one file)', film(), subscribed, ['video']],
+    ['a paid film to a viewer without a subscription: nothing', film(), notSubscribed, []],
+    ['a paid film’s HLS trailer to anyone', film({ trailer: hlsTrailer }), notSubscribed, ['trailer']],
+    [
+      'a free film and its HLS trailer',
+      film({ paid: false, trailer: hlsTrailer }),
+      notSubscribed,
+      ['video', 'trailer'],
+    ],
+    [
+      'a free film that is one MP4 file: nothing',
+      film({ paid: false, video: makeMediaLink({ urlMain: 'http://m/film.mp4' }) }),
+      notSubscribed,
+      [],
+    ],
+  ])('%s', async (_name, detail, profile, kinds) => {
+    const { state } = await openPage(backendFor(detail, profile));
+    const targets = state.downloadTargets();
+    expect(targets.map((t) => t.kind)).toEqual(kinds);
+    for (const target of targets) expect(target).toMatchObject({ titleId: '101', title: 'Monsoon Ledger' });
+  });
+});
+
+describe('what an episode card downloads', () => {
+  const hlsVideo = makeMediaLink({ watchUrl: { hls: 'http://m/episode.m3u8' } });
+  it.each([
+    ['a free episode', { paid: false, video: hlsVideo }, notSubscribed, 'http://m/episode.m3u8'],
+    ['a paid episode to a subscriber', { paid: true, video: hlsVideo }, subscribed, 'http://m/episode.m3u8'],
+    [
+      'a paid episode to a viewer without a subscription',
+      { paid: true, video: hlsVideo },
+      notSubscribed,
+      null,
+    ],
+    [
+      'an episode that is one MP4 file',
+      { paid: false, video: makeMediaLink({ urlMain: 'http://m/e.mp4' }) },
+      subscribed,
+      null,
+    ],
+  ])('%s', async (_name, episode, profile, url) => {
+    const backend = backendFor(film(), profile).ok('contents/episode/ep-1', {
+      data: { episodeDetail: { data: makeContent({ identifier: 'ep-1', title: 'Pilot', ...episode }) } },
+    });
+    const { state } = await openPage(backend);
+    const target = await state.episodeDownload(getEpisodesList([makeEpisode({ identifier: 'ep-1' })])![0]);
+    expect(target?.sourceUrl ?? null).toBe(url);
+    if (target)
+      expect(target).toMatchObject({ titleId: '101', episodeId: 'ep-1', title: 'Monsoon Ledger · Pilot' });
+  });
+});

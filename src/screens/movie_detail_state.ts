@@ -13,6 +13,8 @@ import {
   textOf,
 } from '../utils/data_generator';
 import { reportActionFailure } from '../utils/failure_messages';
+import type { DownloadTarget } from '../watch/downloads/download_control_state';
+import { isDownloadableStream, mayDownload } from '../watch/downloads/download_rules';
 import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
 import { PlaceKeeper } from '../watch/place_keeper';
 import type { DetailDeps } from '../watch/playback_deps';
@@ -165,6 +167,52 @@ export class MovieDetailState extends ScreenStore {
 
   get isTvSeries(): boolean {
     return this.contentType === 'tv-series';
+  }
+
+  /**
+   * The streams of this title the viewer may download: its film, unless the paywall would stop
+   * this viewer, and its trailer. A series downloads nothing from its own page.
+   */
+  downloadTargets(): DownloadTarget[] {
+    if (this.contentDetail === null || this.isTvSeries || this.episodeMode === 1) return [];
+    const title = { titleId: this.contentId, episodeId: '', title: this.title, image: this.posterUrl };
+    const targets: DownloadTarget[] = [];
+    const film = this.mainStreamUrl;
+    if (
+      isDownloadableStream(film, this.hlsAddresses.has(film ?? '')) &&
+      mayDownload('video', this.isActiveSubscription, this.isPaid)
+    ) {
+      targets.push({ ...title, kind: 'video', paid: this.isPaid === 'true', sourceUrl: film });
+    }
+    const trailer = this.trailerStreamUrl;
+    if (isDownloadableStream(trailer, this.hlsAddresses.has(trailer ?? ''))) {
+      targets.push({ ...title, kind: 'trailer', paid: false, sourceUrl: trailer });
+    }
+    return targets;
+  }
+
+  /**
+   * What an episode card downloads: the episode's full video, read from its own answer, unless the
+   * paywall would stop this viewer or it is not a playlist; null then.
+   */
+  async episodeDownload(entry: Episodes): Promise<DownloadTarget | null> {
+    const answer = await this.safePath(() => endpoints.episode(entry.identifier), 0);
+    const episode = readPath(answer, 'data', 'episodeDetail', 'data');
+    if (!isObject(episode) || this.disposed) return null;
+    const url = episodVideoUrl(answer);
+    const paid = textOf(episode.paid);
+    if (!isDownloadableStream(url, hlsAddressesOf(answer).includes(url ?? ''))) return null;
+    if (!mayDownload('video', this.isActiveSubscription, paid)) return null;
+    const name = detailText(episode.title);
+    return {
+      titleId: this.contentId,
+      episodeId: entry.identifier,
+      kind: 'video',
+      title: name ? `${this.title} · ${name}` : this.title,
+      image: entry.image,
+      paid: paid === 'true',
+      sourceUrl: url,
+    };
   }
 
   // Opening and closing ---------------------------------------------------------------------------

@@ -92,6 +92,21 @@ describe('the rewarded advertisement before a season trailer', () => {
     expect(seen.errors).toEqual(['You are offline']);
     expect(state.playerRequest).toBeNull();
   });
+
+  it('offline it plays a downloaded copy, with the paywall rule of its opener', async () => {
+    const local: PlaybackArguments = {
+      ...paidEpisode,
+      url: 'http://app/offline/d1/index.m3u8',
+      localCopy: true,
+    };
+    const { state, seen } = await openPage(local, 'dismiss', { online: false });
+    expect(seen.errors).toEqual([]);
+    expect(state.playerRequest?.url).toBe(local.url);
+    const { id, player } = drawPlayer(state);
+    player.positionMs = 121_000;
+    await state.onPlayerEvent(id, progress);
+    expect(seen.routes).toContain('plans');
+  });
 });
 
 describe('the paywall of the playback page', () => {

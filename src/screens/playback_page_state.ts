@@ -78,7 +78,8 @@ export class PlaybackPageState extends ScreenStore {
     this.opened = true;
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
-    if (!(await this.deps.checkNet().catch(() => false)) || this.disposed) return;
+    const reachable = args.localCopy === true || (await this.deps.checkNet().catch(() => false));
+    if (!reachable || this.disposed) return;
     this.isActiveSubscription =
       typeof args.isActiveSubscription === 'boolean' ? args.isActiveSubscription : undefined;
     this.isPaid = typeof args.isPaid === 'string' ? args.isPaid : '';

@@ -1,5 +1,5 @@
 import '../theme/account.css';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
 import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
@@ -26,6 +26,8 @@ export function SplashScreen(): ReactElement {
   const { deps, context } = useAccountDeps();
   const [prepared, setPrepared] = useState(false);
   const [retry, setRetry] = useState<(() => void) | null>(null);
+  const [offerDownloads, setOfferDownloads] = useState(false);
+  const openingDownloads = useRef(false);
 
   useScreenLogic(({ timers }) => {
     const go = (tag: string) => {
@@ -79,6 +81,17 @@ export function SplashScreen(): ReactElement {
       go,
       showUpdateDialog,
       showTokenError: (again) => setRetry(() => again),
+      showOffline: (offline) => {
+        if (!offline) {
+          setOfferDownloads(false);
+          return;
+        }
+        // Loaded only now: a start with a connection never needs it.
+        import('../watch/downloads/downloads')
+          .then(({ hasDownloads }) => hasDownloads(deps.db))
+          .then((has) => setOfferDownloads(has))
+          .catch(() => undefined);
+      },
       isOnStack: deps.isOnStack,
       // The decision reads the flag again after the wait; this only gets the database open and
       // the likely next screen's code loaded while the video plays.
@@ -102,6 +115,28 @@ export function SplashScreen(): ReactElement {
         className={prepared ? 'kalvex-splash-video' : 'kalvex-splash-video kalvex-splash-video-waiting'}
         onPrepared={() => setPrepared(true)}
       />
+      {offerDownloads && !retry ? (
+        <div className="kalvex-splash-error" role="status">
+          <p>You are offline</p>
+          <button
+            type="button"
+            className="kalvex-splash-retry"
+            onClick={() => {
+              // One page however often it is tapped while it opens.
+              if (openingDownloads.current) return;
+              openingDownloads.current = true;
+              import('./downloads_screen')
+                .then(({ openDownloadsScreen }) => openDownloadsScreen(context))
+                .catch(() => undefined)
+                .finally(() => {
+                  openingDownloads.current = false;
+                });
+            }}
+          >
+            Watch downloads
+          </button>
+        </div>
+      ) : null}
       {retry ? (
         <div className="kalvex-splash-error" role="alert">
           <p>Server Not Responding!</p>

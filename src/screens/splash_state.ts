@@ -29,6 +29,8 @@ export interface SplashDeps {
   isOnStack: () => boolean;
   /** Work that may start while the video plays (opening the database, loading the next screen's code). */
   prepare?: () => void;
+  /** Told when the start waits for a connection (true) and when it has one again (false). */
+  showOffline?: (offline: boolean) => void;
 }
 
 export const splashWaitMs = 3000;
@@ -66,6 +68,7 @@ export class SplashScreenState {
     const run = this.run;
     this.deps.prepare?.();
     if (!(await this.deps.checkNetConnection())) {
+      if (this.alive(run)) this.deps.showOffline?.(true);
       this.startWhenOnline(run);
       return;
     }
@@ -89,6 +92,7 @@ export class SplashScreenState {
     this.stopWaiting();
     this.stopWaitingForNetwork = this.deps.onConnectionRestored(() => {
       this.stopWaiting();
+      if (this.alive(run)) this.deps.showOffline?.(false);
       if (this.alive(run)) this.start().catch(() => undefined);
     });
   }

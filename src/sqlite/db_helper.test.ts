@@ -38,9 +38,11 @@ describe('a fresh database', () => {
 
   it('is created with the four tables, then the added ones, at version 6', async () => {
     const tables = await raw("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((t) => t.sql).slice(0, 4)).toEqual(DBHelper._onCreate);
-    expect(tables.map((t) => t.sql).slice(4)).toEqual([
-      DBHelper._addedTables[0].replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE'),
+    expect(tables.map((t) => t.sql)).toEqual([
+      ...DBHelper._onCreate,
+      ...DBHelper._addedTables
+        .filter((sql) => sql.startsWith('CREATE TABLE'))
+        .map((sql) => sql.replace('IF NOT EXISTS ', '')),
     ]);
     expect(DBHelper._onCreate).toEqual([
       'CREATE TABLE employee (id INTEGER PRIMARY KEY, accessToken TEXT, expIn TEXT, refreshToken TEXT)',

@@ -1,6 +1,7 @@
 // The only code that touches the local database: the token row, the signed-in flag, the
-// version-check flag and the received notifications.
+// version-check flag, the received notifications and the viewer's downloads.
 
+import { DownloadRecord, type DownloadRecordMap } from '../models/download_record';
 import { Employee } from '../models/employee_model';
 import { NotificationMsg } from '../models/notification_Message';
 import { PlaybackPosition } from '../models/playback_position';
@@ -18,6 +19,24 @@ const insertUserDetails = 'INSERT INTO userDetails (id, isLogin) VALUES (?, ?)';
 const insertNotification = 'INSERT INTO notificationMessage (id, title, body) VALUES (?, ?, ?)';
 const deleteEmployees = 'DELETE FROM employee';
 const deleteSignedIn = 'DELETE FROM userDetails WHERE id = ?';
+const downloadColumns =
+  'viewer, titleId, episodeId, kind, title, image, rendition, sourceUrl, paid, state, problem, ' +
+  'bytesDone, bytesTotal, segmentsDone, segmentCount, createdAt, expiresAt';
+const insertDownload = `INSERT INTO download (${downloadColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const selectDownloads = `SELECT id, ${downloadColumns} FROM download`;
+
+/** The columns a running download changes; the rest are set once, when it is added. */
+export type DownloadChange = Partial<
+  Pick<DownloadRecordMap, 'state' | 'problem' | 'bytesDone' | 'bytesTotal' | 'segmentsDone' | 'segmentCount'>
+>;
+const changeableDownloadColumns: readonly (keyof DownloadChange)[] = [
+  'state',
+  'problem',
+  'bytesDone',
+  'bytesTotal',
+  'segmentsDone',
+  'segmentCount',
+];
 
 const positionColumns =
   'viewer, contentId, episodeId, volumeId, seasonNumber, episodeNumber, title, image, position, duration, finished, updatedAt';
@@ -98,6 +117,12 @@ export class DBHelper {
       'episodeNumber INTEGER, title TEXT, image TEXT, position REAL NOT NULL, duration REAL NOT NULL, ' +
       'finished INTEGER NOT NULL DEFAULT 0, updatedAt INTEGER NOT NULL, PRIMARY KEY (viewer, contentId, episodeId))',
     'CREATE INDEX IF NOT EXISTS playbackPositionRecent ON playbackPosition (viewer, finished, updatedAt)',
+    'CREATE TABLE IF NOT EXISTS download (id INTEGER PRIMARY KEY, viewer TEXT NOT NULL, titleId TEXT NOT NULL, ' +
+      "episodeId TEXT NOT NULL DEFAULT '', kind TEXT NOT NULL, title TEXT, image TEXT, rendition TEXT, " +
+      'sourceUrl TEXT NOT NULL, paid TEXT, state TEXT NOT NULL, problem TEXT, bytesDone INTEGER NOT NULL DEFAULT 0, ' +
+      'bytesTotal INTEGER NOT NULL DEFAULT 0, segmentsDone INTEGER NOT NULL DEFAULT 0, ' +
+      'segmentCount INTEGER NOT NULL DEFAULT 0, createdAt INTEGER NOT NULL, expiresAt INTEGER, ' +
+      'UNIQUE (viewer, titleId, episodeId, kind))',
   ];
 
   /** The handle shared by every instance; overlapping first uses wait for the same opening. */
@@ -131,7 +156,12 @@ export class DBHelper {
       DBHelper.databaseVersion,
       DBHelper._onCreate,
     );
-    await db.batch(DBHelper._addedTables.map((sql) => ({ sql })));
+    try {
+      await db.batch(DBHelper._addedTables.map((sql) => ({ sql })));
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
     return db;
   }
 
@@ -371,6 +401,67 @@ export class DBHelper {
     const db = await this.handle();
     const sql = 'DELETE FROM playbackPosition WHERE viewer = ? AND contentId = ? AND finished = 0';
     return (await db.run(sql, [viewer, contentId])).changes;
+  }
+
+  // Downloads -------------------------------------------------------------------------------------
+
+  /** Adds a download row; the record comes back with its id set. */
+  async addDownload(record: DownloadRecord): Promise<DownloadRecord> {
+    const map = record.toMap();
+    const db = await this.handle();
+    const params: SqlValue[] = [
+      map.viewer,
+      map.titleId,
+      map.episodeId,
+      map.kind,
+      map.title,
+      map.image,
+      map.rendition,
+      map.sourceUrl,
+      map.paid,
+      map.state,
+      map.problem,
+      map.bytesDone,
+      map.bytesTotal,
+      map.segmentsDone,
+      map.segmentCount,
+      map.createdAt,
+      map.expiresAt,
+    ];
+    record.id = (await db.run(insertDownload, params)).lastInsertRowId;
+    return record;
+  }
+
+  /** The viewer's downloads, newest first. */
+  async getDownloads(viewer: string): Promise<DownloadRecord[]> {
+    const db = await this.handle();
+    const rows = await db.select(`${selectDownloads} WHERE viewer = ? ORDER BY createdAt DESC, id DESC`, [
+      viewer,
+    ]);
+    return rows.map((row) => DownloadRecord.fromMap(row));
+  }
+
+  /** One download row; null when there is none. */
+  async getDownload(id: number): Promise<DownloadRecord | null> {
+    const db = await this.handle();
+    const rows = await db.select(`${selectDownloads} WHERE id = ?`, [id]);
+    return rows.length === 0 ? null : DownloadRecord.fromMap(rows[0]);
+  }
+
+  /** Changes a download's progress or state columns; answers whether the row is still there. */
+  async updateDownload(id: number, change: DownloadChange): Promise<boolean> {
+    const columns = changeableDownloadColumns.filter((column) => change[column] !== undefined);
+    if (columns.length === 0) return (await this.getDownload(id)) !== null;
+    const db = await this.handle();
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    const params = columns.map((column) => change[column] as SqlValue);
+    return (await db.run(`UPDATE download SET ${assignments} WHERE id = ?`, [...params, id])).changes > 0;
+  }
+
+  /** Removes a download row; answers whether there was one. */
+  async deleteDownload(id: number): Promise<boolean> {
+    const db = await this.handle();
+    return (await db.run('DELETE FROM download WHERE id = ?', [id])).changes > 0;
   }
 
   private async employeeParams(employee: Employee): Promise<SqlValue[]> {

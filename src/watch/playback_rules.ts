@@ -29,6 +29,8 @@ export interface PlaybackArguments {
   episodeName?: string;
   /** An episode's full video: its place is kept, and the next episode follows it. */
   watched?: WatchedItem;
+  /** Present (true) for a downloaded copy: it plays without a connection. */
+  localCopy?: true;
 }
 
 export function isObject(value: unknown): value is JsonObject {

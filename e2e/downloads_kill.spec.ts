@@ -1,0 +1,154 @@
+// The browser killed outright (its whole process group, as the system kills an app) three times
+// during the two-hour film's download: each time the app reopens, the download carries on from
+// its last stored segment, and the finished copy is the server's byte for byte.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { downloadRows, startDownload, storedChecksums } from './downloads_support';
+import { expect, type TestHooks, test, topScreen } from './fixtures';
+import { e2eApp } from './ports';
+import { openFromFeed } from './watch_support';
+
+const isRoot = process.getuid?.() === 0;
+
+interface Running {
+  process: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+/** Starts Chromium in its own process group on a kept profile, and opens the app in it. */
+async function launch(profile: string): Promise<Running> {
+  const child = spawn(
+    chromiumPath() ?? '/usr/bin/chromium',
+    [
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--window-size=390,844',
+      ...(isRoot ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(e2eApp.url);
+  await page.waitForFunction(() => '__kalvexTest' in window);
+  return { process: child, browser, page };
+}
+
+/** SIGKILL to the browser's whole process group: no unload, no flush, nothing the app can do. */
+async function kill(running: Running): Promise<void> {
+  if (running.process.exitCode !== null || running.process.signalCode !== null) return;
+  const exited = new Promise((resolve) => running.process.once('exit', resolve));
+  process.kill(-(running.process.pid ?? 0), 'SIGKILL');
+  await exited;
+}
+
+async function longRow(page: Page) {
+  const rows = await downloadRows(page);
+  return rows[0];
+}
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+test('killed three times during the two-hour download, it resumes each time and ends byte-identical', async ({
+  backend,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  // A phone's pace rather than loopback's, so the kills land part-way.
+  await backend.fault({ method: 'GET', path: '/media/hls/long/*', delayMs: 60, times: 1_000_000 });
+  const profile = mkdtempSync(join(tmpdir(), 'kalvex-kill-'));
+  let running = await launch(profile);
+  try {
+    const tokens = await backend.signIn();
+    await running.page.evaluate(
+      (pair) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair),
+      tokens,
+    );
+    await running.page.evaluate(() =>
+      (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+    );
+    await expect(topScreen(running.page, '/HomeScreen')).toBeVisible();
+    await openFromFeed(running.page, 'short_movie', 'sf-long-night-train');
+    await startDownload(running.page, 'Download film');
+
+    let lastSeen = 0;
+    for (let kills = 0; kills < 3; kills++) {
+      const target = lastSeen + 40;
+      await expect
+        .poll(async () => (await longRow(running.page))?.segmentsDone ?? 0, { timeout: 60_000 })
+        .toBeGreaterThanOrEqual(target);
+      lastSeen = (await longRow(running.page)).segmentsDone;
+      await kill(running);
+      running = await launch(profile);
+      const reopened = await longRow(running.page);
+      // The row says no less than was seen stored before the kill, and the download goes on.
+      expect(reopened.segmentsDone).toBeGreaterThanOrEqual(lastSeen);
+      expect(reopened.state).toBe('downloading');
+      lastSeen = reopened.segmentsDone;
+      const sinceReopen = new Date().toISOString();
+      await running.page.evaluate(() =>
+        (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask(
+          '/HomeScreen',
+        ),
+      );
+      await expect
+        .poll(async () => (await longRow(running.page)).segmentsDone, { timeout: 30_000 })
+        .toBeGreaterThan(lastSeen);
+      // Nothing before the stored count is fetched again.
+      const asked = (await backend.requests())
+        .filter((r) => (r as { at?: string }).at! >= sinceReopen)
+        .map((r) => /\/media\/hls\/long\/\w+\/seg_(\d+)\.ts$/.exec(r.path)?.[1])
+        .filter((n): n is string => n !== undefined)
+        .map(Number);
+      expect(Math.min(...asked)).toBeGreaterThanOrEqual(lastSeen);
+    }
+
+    await expect
+      .poll(async () => (await longRow(running.page)).state, { timeout: 150_000, intervals: [1000] })
+      .toBe('done');
+    const done = await longRow(running.page);
+    expect(done.segmentsDone).toBe(720);
+    const stored = await storedChecksums(running.page, `d${done.id}`);
+    expect(Object.keys(stored)).toHaveLength(720);
+    const rendition = await running.page.evaluate(async (id) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle(`d${id}`);
+      const plan = JSON.parse(await (await (await dir.getFileHandle('plan.json')).getFile()).text());
+      return (plan.files as { url: string }[])[0].url.replace(/seg_\d+\.ts$/, '');
+    }, done.id);
+    // The long stream repeats 15 segments: the server's 15 checksums cover all 720 files.
+    const originals: string[] = [];
+    for (let n = 0; n < 15; n++) {
+      originals.push(
+        sha(await (await request.get(`${rendition}seg_${String(n).padStart(4, '0')}.ts`)).body()),
+      );
+    }
+    for (let n = 0; n < 720; n++) expect(stored[`s${n}.ts`], `s${n}.ts`).toBe(originals[n % 15]);
+  } finally {
+    await running.browser.close().catch(() => undefined);
+    await kill(running).catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,82 @@
+// Downloaded titles in the app's data folder on Android and iOS; the player reads them through the
+// web view's local server (Capacitor's file addresses).
+
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { DownloadStoragePort } from '../types';
+import { safeFileName } from '../web/offline_paths';
+
+const directory = Directory.Data;
+
+function pathOf(folder: string, name?: string): string {
+  return name === undefined
+    ? `downloads/${safeFileName(folder)}`
+    : `downloads/${safeFileName(folder)}/${safeFileName(name)}`;
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** A full disk reads as the browser's quota error, so the download engine meets one kind of error. */
+function asStorageError(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  return /ENOSPC|no space|not enough space|disk full/i.test(message)
+    ? new DOMException(message, 'QuotaExceededError')
+    : error;
+}
+
+function isMissing(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /does not exist|not exist|no such file|not found/i.test(message);
+}
+
+export const nativeDownloadStorage: DownloadStoragePort = {
+  // The app's data folder is not cleared under storage pressure.
+  keepFiles: async () => true,
+  // The file system plugin does not report free space: a write that does not fit stops the download.
+  freeBytes: async () => null,
+  async write(folder, name, data) {
+    const final = pathOf(folder, name);
+    const part = `${final}.part`;
+    try {
+      await Filesystem.writeFile(
+        typeof data === 'string'
+          ? { path: part, data, directory, encoding: Encoding.UTF8, recursive: true }
+          : { path: part, data: await base64Of(data), directory, recursive: true },
+      );
+      // The rename makes the file appear whole or not at all after a kill.
+      await Filesystem.rename({ from: part, to: final, directory, toDirectory: directory });
+    } catch (error) {
+      throw asStorageError(error);
+    }
+  },
+  async read(folder, name) {
+    try {
+      const { uri } = await Filesystem.getUri({ path: pathOf(folder, name), directory });
+      const response = await fetch(Capacitor.convertFileSrc(uri));
+      return response.ok ? await response.blob() : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  },
+  async remove(folder) {
+    try {
+      await Filesystem.rmdir({ path: pathOf(folder), directory, recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  },
+  // The web view's local server answers file addresses and the app's own files ship with it.
+  prepareOffline: async () => undefined,
+  async playbackUrl(folder, name) {
+    const { uri } = await Filesystem.getUri({ path: pathOf(folder, name), directory });
+    return Capacitor.convertFileSrc(uri);
+  },
+};

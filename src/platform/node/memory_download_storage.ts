@@ -1,0 +1,51 @@
+// Test storage for downloads: files kept in memory, with an optional quota that makes a write
+// that does not fit fail the way the browser's does.
+
+import type { DownloadStoragePort } from '../types';
+
+export class MemoryDownloadStorage implements DownloadStoragePort {
+  readonly folders = new Map<string, Map<string, Blob>>();
+  writes = 0;
+
+  constructor(public quota: number | null = null) {}
+
+  get usedBytes(): number {
+    let used = 0;
+    for (const files of this.folders.values()) for (const file of files.values()) used += file.size;
+    return used;
+  }
+
+  async keepFiles(): Promise<boolean> {
+    return true;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return this.quota === null ? null : Math.max(0, this.quota - this.usedBytes);
+  }
+
+  async write(folder: string, name: string, data: Blob | string): Promise<void> {
+    const blob = typeof data === 'string' ? new Blob([data]) : data;
+    const files = this.folders.get(folder) ?? new Map<string, Blob>();
+    const replaced = files.get(name)?.size ?? 0;
+    if (this.quota !== null && this.usedBytes - replaced + blob.size > this.quota) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    files.set(name, blob);
+    this.folders.set(folder, files);
+    this.writes++;
+  }
+
+  async read(folder: string, name: string): Promise<Blob | null> {
+    return this.folders.get(folder)?.get(name) ?? null;
+  }
+
+  async remove(folder: string): Promise<void> {
+    this.folders.delete(folder);
+  }
+
+  async prepareOffline(): Promise<void> {}
+
+  async playbackUrl(folder: string, name: string): Promise<string> {
+    return `memory://${folder}/${name}`;
+  }
+}

@@ -1,0 +1,79 @@
+// Downloaded titles in the Origin Private File System, one folder per download under "downloads/".
+// The offline service worker answers /offline/<folder>/<name> from the same files, so the player
+// fetches them by a plain same-origin address.
+
+import type { DownloadStoragePort } from '../types';
+import { offlinePath, safeFileName } from './offline_paths';
+import { offlineWorkerReady, registerOfflineWorker } from './offline_worker';
+
+async function downloadsRoot(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle('downloads', { create: true });
+}
+
+async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    return await (await downloadsRoot()).getDirectoryHandle(safeFileName(folder), { create });
+  } catch (error) {
+    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+export function createOpfsDownloadStorage(): DownloadStoragePort {
+  let keeping: Promise<boolean> | null = null;
+  return {
+    keepFiles() {
+      // Asked once per run; the browser remembers its own answer.
+      keeping ??= (async () => {
+        if (!navigator.storage?.persist) return false;
+        if (await navigator.storage.persisted()) return true;
+        return navigator.storage.persist();
+      })().catch(() => false);
+      return keeping;
+    },
+    async freeBytes() {
+      if (!navigator.storage?.estimate) return null;
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+    },
+    async write(folder, name, data) {
+      const directory = await folderHandle(folder, true);
+      const file = await directory!.getFileHandle(safeFileName(name), { create: true });
+      // The writable fills a side file that replaces the old one only on close: a kill mid-write
+      // leaves the file as it was.
+      const writable = await file.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+    async read(folder, name) {
+      const directory = await folderHandle(folder, false);
+      if (!directory) return null;
+      try {
+        return await (await directory.getFileHandle(safeFileName(name))).getFile();
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+        throw error;
+      }
+    },
+    async remove(folder) {
+      try {
+        await (await downloadsRoot()).removeEntry(safeFileName(folder), { recursive: true });
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+    },
+    async playbackUrl(folder, name) {
+      // The address means something only once the service worker answers this page.
+      await registerOfflineWorker();
+      await offlineWorkerReady();
+      return new URL(offlinePath(folder, name), window.location.origin).href;
+    },
+    prepareOffline: registerOfflineWorker,
+  };
+}
