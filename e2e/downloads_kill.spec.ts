@@ -2,19 +2,17 @@
 // during the two-hour film's download: each time the app reopens, the download carries on from
 // its last stored segment, and the finished copy is the server's byte for byte.
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
+import type { Browser, Page } from '@playwright/test';
+import { kill, startBrowser } from './browser_kill';
 import { downloadRows, startDownload, storedChecksums } from './downloads_support';
 import { expect, type TestHooks, test, topScreen } from './fixtures';
 import { e2eApp } from './ports';
 import { openFromFeed } from './watch_support';
-
-const isRoot = process.getuid?.() === 0;
 
 interface Running {
   process: ChildProcess;
@@ -24,44 +22,12 @@ interface Running {
 
 /** Starts Chromium in its own process group on a kept profile, and opens the app in it. */
 async function launch(profile: string): Promise<Running> {
-  const child = spawn(
-    chromiumPath() ?? '/usr/bin/chromium',
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--window-size=390,844',
-      ...(isRoot ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
+  const { browser, process: child } = await startBrowser(profile, ['--window-size=390,844']);
   const context = browser.contexts()[0];
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(e2eApp.url);
   await page.waitForFunction(() => '__kalvexTest' in window);
   return { process: child, browser, page };
-}
-
-/** SIGKILL to the browser's whole process group: no unload, no flush, nothing the app can do. */
-async function kill(running: Running): Promise<void> {
-  if (running.process.exitCode !== null || running.process.signalCode !== null) return;
-  const exited = new Promise((resolve) => running.process.once('exit', resolve));
-  process.kill(-(running.process.pid ?? 0), 'SIGKILL');
-  await exited;
 }
 
 async function longRow(page: Page) {
@@ -100,7 +66,7 @@ test('killed three times during the two-hour download, it resumes each time and 
         .poll(async () => (await longRow(running.page))?.segmentsDone ?? 0, { timeout: 60_000 })
         .toBeGreaterThanOrEqual(target);
       lastSeen = (await longRow(running.page)).segmentsDone;
-      await kill(running);
+      await kill(running.process);
       running = await launch(profile);
       const reopened = await longRow(running.page);
       // The row says no less than was seen stored before the kill, and the download goes on.
@@ -148,7 +114,7 @@ test('killed three times during the two-hour download, it resumes each time and 
     for (let n = 0; n < 720; n++) expect(stored[`s${n}.ts`], `s${n}.ts`).toBe(originals[n % 15]);
   } finally {
     await running.browser.close().catch(() => undefined);
-    await kill(running).catch(() => undefined);
+    await kill(running.process).catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -2,12 +2,11 @@
 // message whose notification was shown is in the list when the app opens again, none twice, in
 // arrival order.
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
+import type { Page } from '@playwright/test';
+import { kill, startBrowser } from './browser_kill';
 import { expect, type TestHooks, test } from './fixtures';
 import { e2eApp } from './ports';
 
@@ -20,43 +19,6 @@ type Hooked = Window & {
 const runs = 20;
 const burst = 200;
 const killWithinMs = 1500;
-
-/** A Chromium of its own on one profile folder, so the test can kill its processes outright. */
-async function startBrowser(profile: string): Promise<{ browser: Browser; process: ChildProcess }> {
-  const child = spawn(
-    chromiumPath() ?? 'chromium',
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    // A process group of its own, so one signal ends the browser and every renderer at once.
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', () => reject(new Error(`Chromium ended before it listened: ${text}`)));
-  });
-  return { browser: await chromium.connectOverCDP(endpoint), process: child };
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-  });
-}
 
 /**
  * The page's notifications are reported to the test as each is shown; a report the kill cuts off
