@@ -5,9 +5,9 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
 /**
  * Chunks V8 compiles whole when they load (fetched in the home shell's first idle moment) rather
- * function by function on first call, inside the tap that starts a video. Measured at 4× CPU, a
- * feed tap's first frame: median 1.78 s without, 1.42 s with. V8 reads the hint only as a file's
- * first line, so it is written into the files after the build has finished them.
+ * function by function on first call, inside the tap that starts a video. A feed tap's first
+ * frame on slow 4G at 4× CPU: 1.31–1.67 s without, 1.05–1.13 s with. V8 reads the hint only as a
+ * file's first line, so it is written into the files after the build has finished them.
  */
 const compiledWhole = /^(hls|video_player|vidstack|movie_detail_screen)-[^/]*\.js$/;
 

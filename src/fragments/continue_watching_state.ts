@@ -1,7 +1,7 @@
 // The home feed's "Continue Watching" row: the signed-in viewer's unfinished titles, newest first.
 
 import type { PlaybackPosition } from '../models/playback_position';
-import { ScreenStore } from '../screens/screen_store';
+import { ScreenStore } from '../utils/screen_store';
 
 /** The most tiles the row holds. */
 export const continueWatchingLimit = 50;

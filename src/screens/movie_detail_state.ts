@@ -13,6 +13,7 @@ import {
   textOf,
 } from '../utils/data_generator';
 import { reportActionFailure } from '../utils/failure_messages';
+import { ScreenStore } from '../utils/screen_store';
 import type { DownloadTarget } from '../watch/downloads/download_control_state';
 import { isDownloadableStream, mayDownload } from '../watch/downloads/download_rules';
 import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
@@ -36,7 +37,6 @@ import {
 } from '../watch/playback_rules';
 import { applyOrientationRule, PlayerSlot } from '../watch/player_slot';
 import { currentViewer } from '../watch/viewer_identity';
-import { ScreenStore } from './screen_store';
 
 export const addedToWatchList = 'Added to watch List Successfully';
 export const removedFromWatchList = 'Removed from watch List Successfully';

@@ -2,6 +2,7 @@ import { endpoints } from '../api/endpoints';
 import type { AdRequest, RewardedAd } from '../platform/types';
 import type { PlayerEvent, PlayerHandle, PlayerRequest } from '../player/player_types';
 import { Movie } from '../utils/data_generator';
+import { ScreenStore } from '../utils/screen_store';
 import { findNextEpisode, type NextEpisode } from '../watch/next_episode';
 import { rememberPaywallReturn } from '../watch/paywall_return';
 import { PlaceKeeper } from '../watch/place_keeper';
@@ -16,7 +17,6 @@ import {
 } from '../watch/playback_rules';
 import { applyOrientationRule, PlayerSlot } from '../watch/player_slot';
 import { currentViewer } from '../watch/viewer_identity';
-import { ScreenStore } from './screen_store';
 
 let sharedRequest: AdRequest | null = null;
 

@@ -16,10 +16,10 @@ import { showToast, showToastError } from '../utils/app_widgets';
 import type { BuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
 import { isRequestableAddress } from '../utils/remote_address';
+import type { ScreenStore } from '../utils/screen_store';
 import { checkNetConnection } from '../utils/UtilClass';
 import { finish, launchScreen } from '../utils/widget_extensions';
 import type { PlaybackDeps, PlaybackRoutes } from '../watch/playback_deps';
-import type { ScreenStore } from './screen_store';
 
 const wakeHold = new WakeHold(() => platform().wakeLock);
 exposeLivePlayers();

@@ -2,6 +2,7 @@
 // do, without rendering.
 
 import type { DownloadKind, DownloadRecord } from '../../models/download_record';
+import { ScreenStore } from '../../utils/screen_store';
 import type { DownloadEngine, DownloadOffer } from './download_engine';
 import { NotEnoughSpaceError } from './download_engine';
 import { expiryOf, megabytes } from './download_rules';
@@ -58,7 +59,7 @@ export function defaultChoice(offer: DownloadOffer, remembered: string | null, s
   return fittingRendition(renditions, screenPixels).label;
 }
 
-export class DownloadControlState {
+export class DownloadControlState extends ScreenStore {
   record: DownloadRecord | null = null;
   message: string | null = null;
   /** Renditions are being asked for, or a download is starting. */
@@ -67,8 +68,6 @@ export class DownloadControlState {
   private viewer: string | null = null;
   private stop: (() => void) | null = null;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private readonly redraws = new ProgressRedraw(() => this.notify());
 
   /**
@@ -79,16 +78,9 @@ export class DownloadControlState {
     private readonly deps: DownloadControlDeps,
     public target: DownloadTarget,
     private readonly resolve?: () => Promise<DownloadTarget | null>,
-  ) {}
-
-  get revision(): number {
-    return this.version;
+  ) {
+    super();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
   async open(): Promise<void> {
@@ -200,9 +192,8 @@ export class DownloadControlState {
     return null;
   }
 
-  private notify(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+  /** A state let go of draws nothing more. */
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
   }
 }

@@ -1,6 +1,7 @@
 // The viewer's downloads as a list: what it shows and what a tap, a swipe or a button does.
 
 import type { DownloadRecord } from '../../models/download_record';
+import { ScreenStore } from '../../utils/screen_store';
 import type { PlaybackArguments } from '../playback_rules';
 import type { DownloadEngine } from './download_engine';
 import { isExpired } from './download_rules';
@@ -25,7 +26,7 @@ export interface DownloadsListDeps {
 export const expiredText = 'This download has expired. Delete it to free its space.';
 export const keepRefusedText = 'This browser may remove downloads when the device runs low on space.';
 
-export class DownloadsListState {
+export class DownloadsListState extends ScreenStore {
   records: DownloadRecord[] = [];
   loaded = false;
   keepRefused = false;
@@ -35,20 +36,11 @@ export class DownloadsListState {
   private stop: (() => void) | null = null;
   private disposed = false;
   private opening = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private readonly redraws = new ProgressRedraw(() => this.notify());
 
-  constructor(private readonly deps: DownloadsListDeps) {}
-
-  get revision(): number {
-    return this.version;
+  constructor(private readonly deps: DownloadsListDeps) {
+    super();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
   async open(): Promise<void> {
@@ -145,9 +137,8 @@ export class DownloadsListState {
     this.notify();
   }
 
-  private notify(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+  /** A state let go of draws nothing more. */
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
   }
 }
