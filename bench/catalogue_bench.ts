@@ -410,9 +410,15 @@ async function main(): Promise<void> {
   process.env.VITE_DEMO_HOST = `http://127.0.0.1:${backendPort}/`;
   process.env.VITE_TEST_HOOKS = '1';
   const outDir = join(tmpdir(), `kalvex-bench-catalogue-${appPort}`);
-  await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
+  await build({
+    ...config,
+    configFile: false,
+    logLevel: 'warn',
+    build: { ...config.build, outDir, emptyOutDir: true },
+  });
   const server = await preview({
     ...config,
+    configFile: false,
     logLevel: 'warn',
     build: { ...config.build, outDir },
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },

@@ -38,7 +38,12 @@ async function serveBuild(backendUrl: string): Promise<{ appUrl: string; close()
   process.env.VITE_DEMO_HOST = backendUrl;
   process.env.VITE_TEST_HOOKS = '1';
   const outDir = join(tmpdir(), 'kalvex-bench-downloads');
-  await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
+  await build({
+    ...config,
+    configFile: false,
+    logLevel: 'warn',
+    build: { ...config.build, outDir, emptyOutDir: true },
+  });
   const server = await staticServer(outDir, ports.app);
   return {
     appUrl: `http://127.0.0.1:${ports.app}/`,

@@ -51,6 +51,8 @@ export async function serveBuild(
   const root = resolve(import.meta.dirname, '..');
   await build({
     ...config,
+    // The options are the config file's own: read it again and its plugins would run twice.
+    configFile: false,
     logLevel: 'warn',
     build: {
       ...config.build,
@@ -59,8 +61,9 @@ export async function serveBuild(
       ...(process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {}),
       rolldownOptions: {
         ...config.build?.rolldownOptions,
+        // The app's own inputs (its page and its offline worker), and the bare page beside them.
         input: {
-          main: join(root, 'index.html'),
+          ...(config.build?.rolldownOptions?.input as Record<string, string>),
           bare: join(root, 'bench/playback_bare_hls.html'),
         },
       },

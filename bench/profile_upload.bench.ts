@@ -87,7 +87,12 @@ async function main(): Promise<void> {
   process.env.VITE_DEMO_HOST = backend.url;
   process.env.VITE_TEST_HOOKS = '1';
   const outDir = join(tmpdir(), 'kalvex-bench-profile-upload');
-  await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
+  await build({
+    ...config,
+    configFile: false,
+    logLevel: 'warn',
+    build: { ...config.build, outDir, emptyOutDir: true },
+  });
   const server = await staticServer(outDir, ports.app);
   const browser = await launchChromium();
   const picture = writePicture();

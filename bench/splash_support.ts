@@ -21,6 +21,8 @@ export interface SplashBench {
 async function buildInto(root: string | undefined, outDir: string): Promise<void> {
   await build({
     ...config,
+    // The options are the config file's own: read it again and its plugins would run twice.
+    configFile: false,
     root,
     logLevel: 'warn',
     build: { ...config.build, outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },

@@ -168,6 +168,26 @@ test.describe('the home feed', () => {
     await feed(page).locator('.swiper-slide-active .kalvex-carousel-item').click();
     await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
   });
+  test('the carousel turns every 4 seconds while the feed is shown, and stands still beneath another tab', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const first = await active.getAttribute('data-identifier');
+    await page.clock.runFor(3000);
+    await expect(active).toHaveAttribute('data-identifier', first!);
+    await page.clock.runFor(1500);
+    await expect(active).not.toHaveAttribute('data-identifier', first!);
+    const second = await active.getAttribute('data-identifier');
+
+    await tab(page, 'Search').click();
+    await page.clock.runFor(9000);
+    await tab(page, 'Home').click();
+    await expect(active).toHaveAttribute('data-identifier', second!);
+  });
+
   test('a swipe on the carousel turns the carousel; a swipe on the banner turns the sub-page', async ({
     page,
     backend,

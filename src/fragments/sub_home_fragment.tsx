@@ -8,7 +8,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
@@ -147,16 +146,37 @@ export async function _launchURL(launcher: UrlLauncherPort, url: string = settin
 
 const carouselCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-/** The featured titles; it turns on its own only while `playing`. */
+/** How long a featured title stays before the next one slides in. */
+const carouselDelayMs = 4000;
+
+/** The featured titles; it turns on its own only while `playing`, and holds while touched. */
 function Carousel(props: { sliders: readonly Movie[]; playing: boolean }): ReactElement {
   const swiper = useRef<SwiperClass | null>(null);
-  const { playing } = props;
+  const { playing, sliders } = props;
+  // A plain timer turns the slides. The carousel's own autoplay asks for an animation frame every
+  // frame while it waits, which holds up every tap on the page (about 8 ms) and spends battery.
   useEffect(() => {
-    const autoplay = swiper.current?.autoplay;
-    if (!autoplay) return;
-    if (playing) autoplay.start();
-    else autoplay.stop();
-  }, [playing]);
+    const instance = swiper.current;
+    if (!playing || !instance || sliders.length < 2) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!instance.destroyed) instance.slideNext();
+      }, carouselDelayMs);
+    };
+    const hold = () => clearTimeout(timer);
+    instance.on('touchStart', hold);
+    instance.on('touchEnd', wait);
+    instance.on('slideChangeTransitionEnd', wait);
+    wait();
+    return () => {
+      clearTimeout(timer);
+      instance.off('touchStart', hold);
+      instance.off('touchEnd', wait);
+      instance.off('slideChangeTransitionEnd', wait);
+    };
+  }, [playing, sliders]);
   return (
     <div className="kalvex-carousel kalvex-no-page-swipe" style={{ aspectRatio: '16 / 9' }}>
       <CarouselSlides sliders={props.sliders} swiper={swiper} />
@@ -173,14 +193,12 @@ const CarouselSlides = memo(function CarouselSlides(props: {
   const count = props.sliders.length;
   return (
     <Swiper
-      modules={[Autoplay]}
       nested
       loop={count > 1}
       centeredSlides
       // One slide as wide as the screen: a wider one would cut its picture at both edges.
       slidesPerView={1}
       speed={800}
-      autoplay={{ delay: 4000, disableOnInteraction: false }}
       onSwiper={(instance) => {
         props.swiper.current = instance;
       }}

@@ -39,8 +39,14 @@ export function playerSource(request: { url: string; hls?: boolean }): {
   return { src: request.url, type: isHlsStream(request) ? 'application/x-mpegurl' : 'video/mp4' };
 }
 
-/** What this browser offers, for `choosePlaybackEngine`. */
+let capabilities: { mediaSource: boolean; nativeHls: boolean } | null = null;
+
+/**
+ * What this browser offers, for `choosePlaybackEngine`. Asked once: the question makes a media
+ * element, which costs each tap a little.
+ */
 export function browserCapabilities(): { mediaSource: boolean; nativeHls: boolean } {
+  if (capabilities) return capabilities;
   const mediaSource =
     typeof window !== 'undefined' &&
     ('ManagedMediaSource' in window || ('MediaSource' in window && typeof MediaSource === 'function'));
@@ -48,5 +54,6 @@ export function browserCapabilities(): { mediaSource: boolean; nativeHls: boolea
   if (typeof document !== 'undefined') {
     nativeHls = document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
   }
-  return { mediaSource, nativeHls };
+  capabilities = { mediaSource, nativeHls };
+  return capabilities;
 }

@@ -67,10 +67,14 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   const [attempt, setAttempt] = useState(0);
   const [fullWindow, setFullWindow] = useState(false);
   const [framed, setFramed] = useState(false);
-  // The controls come once the stream can play (or has failed). Drawn and dropped within a frame,
-  // as a player drawn ahead for a title that then fails is, the layout's time slider throws from
-  // an animation frame after it is gone.
-  const [controlsUp, setControlsUp] = useState(false);
+  // The controls come with the first frame, or once the stream can play and the browser is idle
+  // (a stream without pictures), or when it fails. Drawing them costs more than the frame's own
+  // work on a slow phone, so they do not go before it. Drawn and dropped within a frame, as a
+  // player drawn ahead for a title that then fails is, the layout's time slider throws from an
+  // animation frame after it is gone.
+  const [controlsDue, setControlsDue] = useState(false);
+  const controlsUp = framed || controlsDue;
+  const controlsWait = useRef<(() => void) | null>(null);
   const runtime = useRef({
     disposed: false,
     wantPlay: false,
@@ -290,6 +294,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       mounted.current = false;
       queueMicrotask(() => {
         if (mounted.current) return;
+        controlsWait.current?.();
         releaseVideo();
         // A page closed during full screen takes no full-screen change with it: portrait again.
         if (runtime.current.turned) {
@@ -332,8 +337,8 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         controlsDelay={controlsHoldMs}
         onProviderChange={onProviderChange}
         onCanPlay={() => {
-          setControlsUp(true);
           startIfWanted();
+          controlsWait.current ??= whenIdle(() => setControlsDue(true));
         }}
         onTimeUpdate={() => {
           const now = performance.now();
@@ -347,7 +352,7 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
         onPause={() => emit('pause')}
         onEnded={() => emit('ended')}
         onError={() => {
-          setControlsUp(true);
+          setControlsDue(true);
           emit('error');
         }}
         onFullscreenChange={(on) => {
@@ -400,6 +405,16 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       </MediaPlayer>
     </div>
   );
+}
+
+/** Runs `task` in the browser's next idle moment; answers its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 /**

@@ -141,25 +141,30 @@ function LoadingSpinner(): ReactElement {
 }
 
 /**
- * True once the browser has had an idle moment after `ready`: the rows wait for it so that the
- * player is set up first, however long the catalogue.
+ * True once the browser has had an idle moment after `ready` (or `timeoutMs` has passed): what
+ * waits for it leaves the main thread to the player first.
  */
-function useIdleAfter(ready: boolean): boolean {
+function useIdleAfter(ready: boolean, timeoutMs?: number): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     if (!ready || idle) return;
     if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(() => setIdle(true), { timeout: 400 });
+      const handle = requestIdleCallback(() => setIdle(true), timeoutMs ? { timeout: timeoutMs } : {});
       return () => cancelIdleCallback(handle);
     }
     const timer = setTimeout(() => setIdle(true), 50);
     return () => clearTimeout(timer);
-  }, [ready, idle]);
+  }, [ready, idle, timeoutMs]);
   return idle;
 }
 
 function DetailBody(props: { state: MovieDetailState; context: BuildContext }): ReactElement {
   const { state, context } = props;
+  // The title's details wait for the player's first frame, or for an idle moment before it (a slow
+  // network leaves plenty): drawing them costs a slow phone more than the frame itself.
+  const answered = state.showData() !== null;
+  const idleAfterAnswer = useIdleAfter(answered);
+  const detailsShown = answered && (idleAfterAnswer || !state.playerPending);
   return (
     <div className="kalvex-detail-column">
       <div className="kalvex-detail-player-area" data-testid="player-area">
@@ -199,7 +204,7 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
         )}
       </div>
 
-      {state.showData() === null ? (
+      {!detailsShown ? (
         // The player drawn ahead shows while the title's answer is on its way.
         <div className="kalvex-detail-loading-below kalvex-centered">
           <LoadingSpinner />
@@ -214,7 +219,7 @@ function DetailBody(props: { state: MovieDetailState; context: BuildContext }): 
 function DetailContent(props: { state: MovieDetailState; context: BuildContext }): ReactElement {
   const { state, context } = props;
   const t = (key: string) => context.localizations?.translate(key) ?? key;
-  const rowsShown = useIdleAfter(true);
+  const rowsShown = useIdleAfter(true, 400);
   return (
     <>
       <div className="kalvex-detail-title-row">

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeContent, makeEpisode, makeMediaLink, makeSeason, makeWatchEntry } from '../testing/fixtures';
 import { FakeBackend, FakePlayer, fakeDeps, progress, settle } from '../testing/playback_test_kit';
 import { getEpisodesList, getMovie, Movie } from '../utils/data_generator';
@@ -715,15 +715,20 @@ describe('rows that could not be loaded', () => {
 });
 
 describe('the rows wait for the picture', () => {
-  it('the catalogue is asked for once the player shows its first frame', async () => {
+  it('the catalogue is asked for, and the page below drawn, once the player shows its first frame', async () => {
     const backend = backendFor(film());
     const { deps } = fakeDeps();
     const state = new MovieDetailState({ ...deps, rowsWaitMs: 60_000 });
     await state.open(new Movie({ identifier: '101' }));
     await settle();
     expect(backend.seen).not.toContain('GET contents');
+    expect(state.playerPending).toBe(true);
     const { id } = drawPlayer(state);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
     await state.onPlayerEvent(id, { type: 'first-frame' });
+    expect(state.playerPending).toBe(false);
+    expect(redraws).toHaveBeenCalled();
     await settle();
     expect(backend.seen).toContain('GET contents');
     expect(state.relatedList.map((m) => m.identifier)).toEqual(['hw-1']);

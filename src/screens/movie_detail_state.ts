@@ -160,6 +160,14 @@ export class MovieDetailState extends ScreenStore {
     return this.player.live;
   }
 
+  /**
+   * The page's player has yet to show its first frame (or fail): what is drawn below it may wait,
+   * so that on a slow phone the picture comes first.
+   */
+  get playerPending(): boolean {
+    return this.player.request !== null && !this.playerStarted;
+  }
+
   /** A player is drawn for the stream the list named, waiting for the title's answer. */
   get previewingPlayer(): boolean {
     return this.player.previewing;
@@ -857,9 +865,10 @@ export class MovieDetailState extends ScreenStore {
     const handle = this.player.current(id);
     if (!handle || this.disposed) return;
     applyOrientationRule(this.deps, handle, event);
-    if (event.type === 'first-frame' || event.type === 'error') {
+    if ((event.type === 'first-frame' || event.type === 'error') && !this.playerStarted) {
       this.playerStarted = true;
       this.startRowLoads();
+      this.redraw();
     }
     if (this.player.kind === 0) void this.place.onEvent(handle, event);
     if (event.type !== 'progress' || this.player.kind !== 0 || this.redirected) return;
