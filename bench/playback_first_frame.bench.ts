@@ -34,7 +34,8 @@
 // the tap. The page's network conditions hold for its dedicated workers too (checked: a worker's
 // fetch under 400 ms of emulated latency took 403 ms, as the page's own did); a worker target
 // answers Network.emulateNetworkConditions with "Not supported", so nothing is sent to workers.
-// Media is fetched on the page's main thread in both pages in any case. The ladder runs on
+// The app fetches a stream's opening in a dedicated worker: the loads of the page's workers are
+// counted with the page's own (its session attaches to them). The ladder runs on
 // BENCH_LADDER_PROFILES (default slow4g-1x,slow4g-4x). BENCH_RUNS runs of each (default 10),
 // interleaved in a rotating order after one warm-up round (on the first profile only).
 // It starts the demo backend on 127.0.0.1:18861 and serves the build on 127.0.0.1:18862
@@ -184,26 +185,58 @@ async function instrument(context: BrowserContext, page: Page): Promise<Instrume
   let order = 0;
   const byId = new Map<string, Load>();
   const loads: Load[] = [];
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (byId.has(event.requestId)) return; // a redirect of the same load
-    const load: Load = { url: event.request.url, sent: order++, done: null, bytes: 0, cached: false };
-    byId.set(event.requestId, load);
-    loads.push(load);
-  });
+  // The page's loads and those of its dedicated workers (the app fetches stream openings in one),
+  // told apart by the target that reported them.
+  const network = {
+    requestWillBeSent(target: string, event: { requestId: string; request: { url: string } }) {
+      const id = `${target}:${event.requestId}`;
+      if (byId.has(id)) return; // a redirect of the same load
+      const load: Load = { url: event.request.url, sent: order++, done: null, bytes: 0, cached: false };
+      byId.set(id, load);
+      loads.push(load);
+    },
+    requestServedFromCache(target: string, event: { requestId: string }) {
+      markCached(`${target}:${event.requestId}`);
+    },
+    responseReceived(
+      target: string,
+      event: { requestId: string; response: { fromDiskCache?: boolean; fromPrefetchCache?: boolean } },
+    ) {
+      if (event.response.fromDiskCache || event.response.fromPrefetchCache) {
+        markCached(`${target}:${event.requestId}`);
+      }
+    },
+    loadingFinished(target: string, event: { requestId: string; encodedDataLength: number }) {
+      const load = byId.get(`${target}:${event.requestId}`);
+      if (!load) return;
+      load.bytes = event.encodedDataLength;
+      load.done = order++;
+    },
+  };
   const markCached = (id: string) => {
     const load = byId.get(id);
     if (load) load.cached = true;
   };
-  cdp.on('Network.requestServedFromCache', (event) => markCached(event.requestId));
-  cdp.on('Network.responseReceived', (event) => {
-    if (event.response.fromDiskCache || event.response.fromPrefetchCache) markCached(event.requestId);
+  cdp.on('Network.requestWillBeSent', (event) => network.requestWillBeSent('page', event));
+  cdp.on('Network.requestServedFromCache', (event) => network.requestServedFromCache('page', event));
+  cdp.on('Network.responseReceived', (event) => network.responseReceived('page', event));
+  cdp.on('Network.loadingFinished', (event) => network.loadingFinished('page', event));
+  // Workers through the page's own session (Playwright keeps the flat sessions for itself).
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type !== 'worker') return;
+    const message = JSON.stringify({ id: 1, method: 'Network.enable' });
+    cdp.send('Target.sendMessageToTarget', { sessionId: event.sessionId, message }).catch(() => undefined);
   });
-  cdp.on('Network.loadingFinished', (event) => {
-    const load = byId.get(event.requestId);
-    if (!load) return;
-    load.bytes = event.encodedDataLength;
-    load.done = order++;
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { method?: string; params?: unknown };
+    const handler = message.method?.startsWith('Network.')
+      ? (network as Record<string, ((target: string, params: never) => void) | undefined>)[
+          message.method.slice('Network.'.length)
+        ]
+      : undefined;
+    handler?.(event.sessionId, message.params as never);
   });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   return {
     async emulate(profile) {
       await cdp.send('Network.emulateNetworkConditions', networkParams(profile));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Answer, startTestServer } from '../testing/http_server';
+import { type OpeningDone, openingSessions } from './opening_fetch';
 import { chooseStartRendition, keepBandwidth } from './start_rendition';
 import { openingsLoading, startHlsOpening } from './stream_start';
 
@@ -88,6 +89,36 @@ describe('a stream started ahead', () => {
     start.release();
     await new Promise((next) => setTimeout(next, 400));
     expect(openingsLoading()).toBe(0);
+    expect(asked()).not.toContain('/240p/seg_000.ts');
+  });
+});
+
+describe("the opening worker's sessions", () => {
+  const task = () => ({ url: `${server.url}master.m3u8`, estimate: null, timeoutMs: 5000 });
+  const answered = async (answers: OpeningDone[], count: number) => {
+    for (let i = 0; i < 100 && answers.length < count; i++) await new Promise((next) => setTimeout(next, 10));
+  };
+
+  it('answer each opening once, after its three fetches', async () => {
+    const answers: OpeningDone[] = [];
+    const handle = openingSessions((done) => answers.push(done));
+    handle({ type: 'open', id: 7, ...task() });
+    await answered(answers, 1);
+    expect(asked()).toEqual(['/master.m3u8', '/240p/index.m3u8', '/240p/seg_000.ts']);
+    await new Promise((next) => setTimeout(next, 50));
+    expect(answers).toEqual([{ type: 'done', id: 7 }]);
+  });
+
+  it('stop a released opening and still answer it', async () => {
+    delays = { '/240p/index.m3u8': 300 };
+    const answers: OpeningDone[] = [];
+    const handle = openingSessions((done) => answers.push(done));
+    handle({ type: 'open', id: 1, ...task() });
+    while (!asked().includes('/240p/index.m3u8')) await new Promise((next) => setTimeout(next, 5));
+    handle({ type: 'release', id: 1 });
+    await answered(answers, 1);
+    await new Promise((next) => setTimeout(next, 400));
+    expect(answers).toEqual([{ type: 'done', id: 1 }]);
     expect(asked()).not.toContain('/240p/seg_000.ts');
   });
 });

@@ -3,14 +3,15 @@
 // multivariant playlist, the media playlist of the rendition it will start on, and that playlist's
 // first segment. The player's hls.js asks for the same addresses moments later, while the page and
 // the player are still being drawn, and the cache answers (the media server marks them cacheable).
-// hls.js itself is left alone: it fetches as it always does.
+// hls.js itself is left alone: it fetches as it always does. The fetching runs in a worker, so a
+// page busy drawing does not hold up the next step of the chain.
 
 import type { PlatformProfile } from '../config/settings';
 import { settings } from '../config/settings';
 import { absoluteUrl } from './absolute_url';
 import { browserCapabilities, choosePlaybackEngine, isHlsStream } from './engine';
-import { firstSegmentSeconds, isMultivariant, openingSegments, variantStreams } from './playlist_lines';
-import { chooseStartRendition, keptBandwidth } from './start_rendition';
+import { fetchOpening, type OpeningDone, type OpeningRequest, type OpeningTask } from './opening_fetch';
+import { keptBandwidth } from './start_rendition';
 
 export interface StreamStart {
   /** The caller no longer wants the stream; the last one to let go stops what is still loading. */
@@ -45,7 +46,7 @@ export function startHlsOpening(address: string): StreamStart {
     const started: Opening = { holders: 0, abort: new AbortController() };
     opening = started;
     loading.set(url, started);
-    fetchOpening(url, started.abort.signal)
+    runOpening(url, started.abort.signal)
       // A failed head start only costs the head start: the player asks again itself.
       .catch(() => undefined)
       .finally(() => {
@@ -72,38 +73,60 @@ export function openingsLoading(): number {
   return loading.size;
 }
 
-/**
- * A first segment larger than this is left to hls.js: the browser may not keep so large a body in
- * its cache, and hls.js would fetch it a second time. Renditions that large are chosen only on a
- * fast connection, where the head start matters least.
- */
-const largestSegmentAhead = 1_000_000;
+// The worker that fetches openings: started ahead (`prepareStreamStarts`); null where there is none
+// or it failed, and the page fetches for itself.
+let worker: Worker | null | undefined;
+let nextOpeningId = 1;
+const answers = new Map<number, () => void>();
 
-async function fetchOpening(url: string, signal: AbortSignal): Promise<void> {
-  const first = await fetchText(url, signal);
-  let media = { url, text: first, bandwidth: 0 };
-  if (isMultivariant(first)) {
-    const variants = variantStreams(first, url);
-    const chosen = variants[chooseStartRendition(variants, keptBandwidth())];
-    if (!chosen) return;
-    media = { url: chosen.url, text: await fetchText(chosen.url, signal), bandwidth: chosen.bandwidth };
+function openingWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker !== 'function') return worker;
+  try {
+    const started = new Worker(new URL('./opening.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'stream-opening',
+    });
+    started.addEventListener('message', (event: MessageEvent<OpeningDone>) => {
+      answers.get(event.data.id)?.();
+    });
+    started.addEventListener('error', () => {
+      // Its code did not load (offline, say): what it held is let go, and the page fetches.
+      worker = null;
+      started.terminate();
+      for (const done of [...answers.values()]) done();
+    });
+    worker = started;
+  } catch {
+    worker = null;
   }
-  if ((media.bandwidth * firstSegmentSeconds(media.text)) / 8 > largestSegmentAhead) return;
-  await Promise.all(openingSegments(media.text, media.url).map((segment) => fetchBody(segment, signal)));
+  return worker;
 }
 
-async function fetchText(url: string, signal: AbortSignal): Promise<string> {
-  return new TextDecoder().decode(await fetchBody(url, signal));
+/** Starts the opening worker in an idle moment, so the first tap does not wait for it. */
+export function prepareStreamStarts(): void {
+  openingWorker();
 }
 
-/** The whole body is read, so that the cache keeps it. */
-async function fetchBody(url: string, signal: AbortSignal): Promise<ArrayBuffer> {
-  const response = await fetch(url, { credentials: 'omit', signal: withTimeout(signal) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return response.arrayBuffer();
-}
-
-function withTimeout(signal: AbortSignal): AbortSignal {
-  const timeout = AbortSignal.timeout(settings.requestTimeoutMs);
-  return typeof AbortSignal.any === 'function' ? AbortSignal.any([signal, timeout]) : signal;
+/** Fetches an opening in the worker (or here); settles when it is through, failed or aborted. */
+function runOpening(url: string, signal: AbortSignal): Promise<void> {
+  const task: OpeningTask = { url, estimate: keptBandwidth(), timeoutMs: settings.requestTimeoutMs };
+  const fetcher = openingWorker();
+  if (!fetcher) return fetchOpening(task, signal);
+  const id = nextOpeningId++;
+  return new Promise((settle) => {
+    const done = () => {
+      answers.delete(id);
+      signal.removeEventListener('abort', abort);
+      settle();
+    };
+    const abort = () => {
+      fetcher.postMessage({ type: 'release', id } satisfies OpeningRequest);
+      done();
+    };
+    answers.set(id, done);
+    signal.addEventListener('abort', abort, { once: true });
+    fetcher.postMessage({ type: 'open', id, ...task } satisfies OpeningRequest);
+  });
 }

@@ -1,4 +1,5 @@
 import { preloadPlayer } from '../player/lazy_player';
+import { prepareStreamStarts } from '../player/stream_start';
 import type { BuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
 import { checkNetConnection } from '../utils/UtilClass';
@@ -23,13 +24,15 @@ export function preloadMovieDetail(): void {
 }
 
 /**
- * Fetches the detail page, the player and hls.js in the first idle moment, so a tap on a title
- * waits for none of them. Answers a cancel for an unmount before then.
+ * Fetches the detail page, the player and hls.js, and starts the worker that fetches streams
+ * ahead, in the first idle moment, so a tap on a title waits for none of them. Answers a cancel
+ * for an unmount before then.
  */
 export function preloadTitlePagesWhenIdle(): () => void {
   const run = () => {
     preloadMovieDetail();
     preloadPlayer();
+    prepareStreamStarts();
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 500 });
