@@ -20,6 +20,7 @@
 //
 // Entry points (BENCH_ENTRIES picks, comma-separated):
 // - bare:         the bare page with the app's hls.js settings and start rendition (the baseline);
+// - bareEpisode:  the same with the episode's stream (the episode card's baseline);
 // - feedTile:     title 103 in the home feed's Bollywood row (its page plays the full video in place);
 // - categoryList: title 103 in the home shell's "Movies" list;
 // - search:       the result of a search for "saffron";
@@ -55,6 +56,7 @@ import {
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const featureStream = 'media/hls/feature/';
+const episodeStream = 'media/hls/episode/';
 const ladderStream = 'media/hls/ladder/';
 const estimateKey = 'kalvex.bandwidthEstimate';
 const top = (screen: string) => `.kalvex-screen-top[data-screen="${screen}"]`;
@@ -286,6 +288,7 @@ async function appFrameAfter(page: Page, tapAt: number, timeout: number): Promis
 
 const entries: Record<string, Entry> = {
   bare: bareAt(featureStream, false),
+  bareEpisode: bareAt(episodeStream, false),
   feedTile: feedTitle('hindi_movie', '103', featureStream),
   async categoryList(bench, page) {
     await openSignedInHome(bench, page);
@@ -329,10 +332,10 @@ const entries: Record<string, Entry> = {
       await page.goBack();
       await page.waitForTimeout(100);
     }
-    // "Room Eleven": only a full video, the feature stream.
+    // "Room Eleven": only a full video, the episode stream.
     const card = detail.locator('[data-row="episodes"] [data-identifier="40112"]');
     await card.waitFor();
-    return { target: card, side: 'app', stream: featureStream };
+    return { target: card, side: 'app', stream: episodeStream };
   },
   ladderApp: feedTitle('south_movie', '204', ladderStream),
   ladderAppKept: feedTitle('south_movie', '204', ladderStream),
@@ -342,6 +345,7 @@ const entries: Record<string, Entry> = {
 
 const labels: Record<string, string> = {
   bare: 'bare page (app settings)',
+  bareEpisode: 'bare page, episode stream',
   feedTile: 'feed tile',
   categoryList: 'category list ("Movies")',
   search: 'search result',
@@ -558,12 +562,13 @@ function report(profile: string, figures: Record<string, Run[]>): void {
   const names = Object.keys(figures).filter((name) => figures[name].length > 0);
   const middle = (name: string, key: keyof Run) =>
     quartiles(figures[name].map((run) => run[key] as number)).p50;
-  const baseOf = (name: string) => (name.startsWith('ladder') ? 'ladderBareDefaults' : 'bare');
+  const baseOf = (name: string) =>
+    name.startsWith('ladder') ? 'ladderBareDefaults' : name === 'episode' ? 'bareEpisode' : 'bare';
   console.log(`\n${profile}: tap → first frame, ${runs} interleaved runs each (median, p25–p75)`);
   for (const name of names) {
     const q = quartiles(figures[name].map((run) => run.frame));
     const base = figures[baseOf(name)]?.length ? middle(baseOf(name), 'frame') : Number.NaN;
-    const isBase = name === baseOf(name);
+    const isBase = name === baseOf(name) || name === 'bareEpisode';
     const ratio = isBase || !Number.isFinite(base) ? '' : `${(q.p50 / base).toFixed(2)}×`;
     const bareDelay = figures[baseOf(name)]?.length ? middle(baseOf(name), 'delayDown') : Number.NaN;
     const kib = middle(name, 'bytes') / 1024;
@@ -623,7 +628,7 @@ function pick(variable: string | undefined, all: string[]): string[] {
 }
 
 async function main(): Promise<void> {
-  const mainEntries = ['bare', 'feedTile', 'categoryList', 'search', 'watchNow', 'episode'];
+  const mainEntries = ['bare', 'feedTile', 'categoryList', 'search', 'watchNow', 'bareEpisode', 'episode'];
   const ladderEntries = ['ladderBareDefaults', 'ladderApp', 'ladderAppKept', 'ladderBare'];
   const allProfiles = ['none-1x', 'none-4x', '4g-1x', '4g-4x', 'slow4g-1x', 'slow4g-4x'];
   const wantedEntries = pick(process.env.BENCH_ENTRIES, [...mainEntries, ...ladderEntries]);
@@ -638,7 +643,7 @@ async function main(): Promise<void> {
     const variants = new Set(
       (
         await Promise.all(
-          [featureStream, ladderStream].map((stream) =>
+          [featureStream, episodeStream, ladderStream].map((stream) =>
             variantsOf(`${bench.backendUrl}${stream}master.m3u8`),
           ),
         )
