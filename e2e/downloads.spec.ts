@@ -16,7 +16,15 @@ import {
   storedFiles,
 } from './downloads_support';
 import { expect, openSignedIn, screenshotPath, test, topScreen } from './fixtures';
-import { detailPage, openFromFeed, playbackPage, seekTo, videoIn, waitPlaying } from './watch_support';
+import {
+  detailPage,
+  isFullScreen,
+  openFromFeed,
+  playbackPage,
+  seekTo,
+  videoIn,
+  waitPlaying,
+} from './watch_support';
 
 const subscribedMobile = '9123456780';
 
@@ -97,8 +105,9 @@ test.describe('downloads', () => {
     expect((await backend.requests()).filter((r) => (r as { at?: string }).at! >= offlineSince)).toEqual([]);
     expect(workerTraffic).toEqual([]);
 
-    // The first back leaves full screen, the second the playback page.
+    // The first back leaves full screen, the second the playback page (once the first is through).
     await page.goBack();
+    await expect.poll(() => isFullScreen(page)).toBe(false);
     await page.goBack();
     await expect(topScreen(page, 'DownloadsScreen')).toBeVisible();
     const row = offlineList.locator('li').filter({ hasText: 'Paper Boat Physics' });
