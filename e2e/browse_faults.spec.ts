@@ -74,11 +74,15 @@ test.describe('faults on the catalogue requests', () => {
     }
     await page.clock.install();
     await openSignedIn(page, backend);
-    await page.clock.runFor(requestTimeoutMs + 5_000);
-    await expectFailureShown(page, 'feed');
+    // A request sent only after the clock has run starts its time-out then: run the clock again.
+    const timeOut = (fragment: string) =>
+      expect(async () => {
+        await page.clock.runFor(requestTimeoutMs + 5_000);
+        await expectFailureShown(page, fragment);
+      }).toPass({ timeout: 25_000 });
+    await timeOut('feed');
     await home(page).getByRole('tab', { name: 'Movies' }).click();
-    await page.clock.runFor(requestTimeoutMs + 5_000);
-    await expectFailureShown(page, 'films');
+    await timeOut('films');
     expect(errors).toEqual([]);
   });
 
