@@ -105,9 +105,11 @@ test.describe('downloads', () => {
     expect((await backend.requests()).filter((r) => (r as { at?: string }).at! >= offlineSince)).toEqual([]);
     expect(workerTraffic).toEqual([]);
 
-    // The first back leaves full screen, the second the playback page (once the first is through).
+    // The first back leaves full screen, the second the playback page (once the first is through:
+    // the app has put the page's history entry back).
     await page.goBack();
     await expect.poll(() => isFullScreen(page)).toBe(false);
+    await expect(page).toHaveURL(/#MovieDetailScreen3$/);
     await page.goBack();
     await expect(topScreen(page, 'DownloadsScreen')).toBeVisible();
     const row = offlineList.locator('li').filter({ hasText: 'Paper Boat Physics' });

@@ -147,6 +147,7 @@ test.describe('the profile and watch-list requests that fail', () => {
       const detail = detailPage(page);
       await expect(detail.getByRole('heading', { name: 'The Saffron Courier' }), name).toBeVisible();
       await expect(detail.getByRole('button', { name: 'Add to watch list' }), name).toBeVisible();
+      await waitPlaying(page, detail);
       await page.goBack();
       await expect(topScreen(page, '/HomeScreen')).toBeVisible();
       await clearFaults(request, backend.url);
