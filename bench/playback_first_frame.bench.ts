@@ -564,11 +564,12 @@ function report(profile: string, figures: Record<string, Run[]>): void {
     quartiles(figures[name].map((run) => run[key] as number)).p50;
   const baseOf = (name: string) =>
     name.startsWith('ladder') ? 'ladderBareDefaults' : name === 'episode' ? 'bareEpisode' : 'bare';
+  const baselines = new Set(['bare', 'bareEpisode', 'ladderBareDefaults']);
   console.log(`\n${profile}: tap → first frame, ${runs} interleaved runs each (median, p25–p75)`);
   for (const name of names) {
     const q = quartiles(figures[name].map((run) => run.frame));
     const base = figures[baseOf(name)]?.length ? middle(baseOf(name), 'frame') : Number.NaN;
-    const isBase = name === baseOf(name) || name === 'bareEpisode';
+    const isBase = baselines.has(name);
     const ratio = isBase || !Number.isFinite(base) ? '' : `${(q.p50 / base).toFixed(2)}×`;
     const bareDelay = figures[baseOf(name)]?.length ? middle(baseOf(name), 'delayDown') : Number.NaN;
     const kib = middle(name, 'bytes') / 1024;
