@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -176,6 +177,25 @@ describe('catalogue answers', () => {
     expect((await call('GET', `${api}contents?contentType=1`, { token })).json.data.length).toBe(5000 + 24);
     const home = (await call('GET', `${api}contents`, { token })).json;
     expect(home.bollywood.data.length + home.hollywood.data.length + home.south.data.length).toBe(5000 + 24);
+  });
+
+  it('answers lists compressed, and 304 without a body to a client naming the version it holds', async () => {
+    const { demo, call, appToken } = testServer();
+    const token = await appToken();
+    const plain = await call('GET', `${api}contents`, { token });
+    const tag = plain.headers.get('etag');
+    expect(tag).toMatch(/^"[0-9a-f]+"$/);
+    const zipped = await demo.app.request(`${api}contents`, {
+      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' },
+    });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await zipped.arrayBuffer())).toString()).toBe(plain.text);
+    for (const held of [tag as string, zipped.headers.get('etag') as string]) {
+      const again = await call('GET', `${api}contents`, { token, headers: { 'If-None-Match': held } });
+      expect([again.status, again.text]).toEqual([304, '']);
+    }
+    const other = await call('GET', `${api}contents`, { token, headers: { 'If-None-Match': '"old"' } });
+    expect(other.status).toBe(200);
   });
 
   it('give plans per country, falling back to the international ones', async () => {

@@ -1,6 +1,8 @@
 // Catalogue reads and the subscription plans; every one needs a bearer token of either kind.
 
 import type { Hono } from 'hono';
+import { compress } from 'hono/compress';
+import { etag, RETAINED_304_HEADERS } from 'hono/etag';
 import type { ContentTypeNumber } from '../catalogue';
 import { bearer, type Ctx } from '../context';
 import { type AppEnv, jsonError } from '../http';
@@ -12,6 +14,19 @@ export function catalogueRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
   const anyToken = bearer(ctx, 'any');
   const notFound = (c: Parameters<typeof jsonError>[0], what: string, id: string) =>
     jsonError(c, 404, `No ${what} has the identifier "${id}".`);
+
+  // As a catalogue server would: lists go compressed, and a client that names the version it holds
+  // is answered 304 without a body. A 304 keeps the CORS headers, or the page could not read it.
+  const conditional = etag({
+    retainedHeaders: [...RETAINED_304_HEADERS, 'access-control-allow-origin', 'access-control-expose-headers'],
+  });
+  for (const path of [`${api}contents`, `${api}contents/*`]) {
+    app.use(path, compress(), conditional, async (c, next) => {
+      await next();
+      // Stored answers are checked with the server before each use.
+      if (c.res.ok) c.res.headers.set('Cache-Control', 'no-cache');
+    });
+  }
 
   app.get(`${api}contents`, anyToken, (c) => {
     const query = c.req.query();
