@@ -1,6 +1,6 @@
-import { gunzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { Catalogue, type Json, type JsonObject, typeOf } from './catalogue';
 import { defaultSettings } from './settings';

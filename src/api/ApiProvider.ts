@@ -2,7 +2,7 @@ import { settings as defaultSettings, type Settings } from '../config/settings';
 import { syncJsonDecoder } from '../platform/node/json_decoder';
 import type { HttpPort, HttpRequest, HttpResponse, JsonDecoderPort } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
-import { sendWithin } from './request_timeout';
+import { sendWithin, streamWithin } from './request_timeout';
 
 /** What `getSec2` needs to keep the stored token usable; given once at start-up. */
 export interface TokenGuard {
@@ -48,6 +48,13 @@ export class MissingTokenError extends Error {
   }
 }
 
+/** A streamed read: its status, the version tag the server gave, and the body as it arrives. */
+export interface StreamedAnswer {
+  status: number;
+  tag: string | null;
+  chunks: AsyncIterable<string> | Iterable<string>;
+}
+
 /** Statuses whose body is handed back decoded; any other gives none. */
 const decodedStatuses = new Set([200, 400, 401, 403]);
 
@@ -73,6 +80,46 @@ export class ApiProvider {
    * answered 401 that did not just wait on a refresh is repeated once after the shared refresh.
    */
   async getSec2(path: string, checkExpiry: number): Promise<unknown> {
+    const url = this.baseUrl + path;
+    const response = await this.authorised(checkExpiry, (headers) =>
+      this.transmit({ method: 'GET', url, headers }),
+    );
+    return responseRule(response);
+  }
+
+  /**
+   * `getSec2` with the body handed over as it arrives. Given the tag of the version the caller
+   * holds, a server that still has it answers 304 without a body. Transport errors throw; the
+   * status is the caller's to read.
+   */
+  async getSec2Stream(path: string, checkExpiry: number, heldTag: string | null): Promise<StreamedAnswer> {
+    const url = this.baseUrl + path;
+    const http = environment.http;
+    if (!http) throw new Error('The HTTP transport is not set up');
+    const conditional: Record<string, string> = heldTag === null ? {} : { 'If-None-Match': heldTag };
+    return this.authorised(checkExpiry, async (headers) => {
+      const request: HttpRequest = { method: 'GET', url, headers: { ...headers, ...conditional } };
+      environment.debugLog(`GET ${pathOnly(url)}`);
+      if (!http.stream) {
+        const response = await sendWithin(http, request, environment.settings.requestTimeoutMs);
+        this.lastResponse = response;
+        return { status: response.status, tag: null, chunks: [response.body] };
+      }
+      const answer = await streamWithin(
+        { ...http, stream: http.stream },
+        request,
+        environment.settings.requestTimeoutMs,
+      );
+      this.lastResponse = { status: answer.status, body: '' };
+      return { status: answer.status, tag: answer.header('ETag'), chunks: answer.chunks };
+    });
+  }
+
+  /** Sends a read with the stored token, renewed as `getSec2` says. */
+  private async authorised<R extends { status: number }>(
+    checkExpiry: number,
+    send: (headers: Record<string, string>) => Promise<R>,
+  ): Promise<R> {
     const tokens = environment.tokens;
     let refreshed = false;
     if (checkExpiry === 1 && tokens) {
@@ -89,15 +136,12 @@ export class ApiProvider {
     if (!tokens || !db) throw new Error('The database helper is not set up yet');
     const token = await (tokens.accessToken ? tokens.accessToken(db) : db.getAccessToken());
     if (token === null) throw new MissingTokenError();
-    const url = this.baseUrl + path;
-    const response = await this.transmit({ method: 'GET', url, headers: bearer(token) });
+    const response = await send(bearer(token));
     if (response.status === 401 && !refreshed && tokens.renewAfterRefusal) {
       const renewed = await tokens.renewAfterRefusal(db, token).catch(() => null);
-      if (renewed !== null) {
-        return responseRule(await this.transmit({ method: 'GET', url, headers: bearer(renewed) }));
-      }
+      if (renewed !== null) return send(bearer(renewed));
     }
-    return responseRule(response);
+    return response;
   }
 
   async postSec(path: string, fields: Record<string, string>, token: string | null): Promise<unknown> {

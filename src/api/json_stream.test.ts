@@ -68,7 +68,8 @@ describe('a catalogue answer read as it arrives', () => {
       const records = stream.push(text.slice(at, at + 65_536));
       count += records.length;
       largest = Math.max(largest, records.length);
-      if (records.length > 0) expect(records[records.length - 1].value).toMatchObject({ identifier: count - 1 });
+      if (records.length > 0)
+        expect(records[records.length - 1].value).toMatchObject({ identifier: count - 1 });
     }
     stream.end();
     expect(count).toBe(50_000);

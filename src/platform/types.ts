@@ -84,9 +84,20 @@ export interface HttpResponse {
   body: string;
 }
 
+/** An answer whose body is read as it arrives. */
+export interface HttpStream {
+  status: number;
+  /** A header of the answer, or null. */
+  header(name: string): string | null;
+  /** The body's text, piece by piece; leaving the loop early cancels the rest. */
+  chunks: AsyncIterable<string>;
+}
+
 /** Plain HTTP: the request layer's transport and the store page fetch. */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** The same request, its body handed over as it arrives; without it a body is read whole. */
+  stream?(request: HttpRequest): Promise<HttpStream>;
 }
 
 /** Turns an answer body into its JSON value, where the platform can away from the page's own thread. */

@@ -25,6 +25,13 @@ const downloadColumns =
 const insertDownload = `INSERT INTO download (${downloadColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const selectDownloads = `SELECT id, ${downloadColumns} FROM download`;
 
+/** A catalogue answer kept between starts: the server's version tag and the kept text. */
+export interface KeptList {
+  tag: string | null;
+  body: string;
+  savedAt: number;
+}
+
 /** The columns a running download changes; the rest are set once, when it is added. */
 export type DownloadChange = Partial<
   Pick<DownloadRecordMap, 'state' | 'problem' | 'bytesDone' | 'bytesTotal' | 'segmentsDone' | 'segmentCount'>
@@ -123,6 +130,8 @@ export class DBHelper {
       'bytesTotal INTEGER NOT NULL DEFAULT 0, segmentsDone INTEGER NOT NULL DEFAULT 0, ' +
       'segmentCount INTEGER NOT NULL DEFAULT 0, createdAt INTEGER NOT NULL, expiresAt INTEGER, ' +
       'UNIQUE (viewer, titleId, episodeId, kind))',
+    // The last catalogue answers, kept to draw at once on the next start and offline.
+    'CREATE TABLE IF NOT EXISTS keptList (name TEXT PRIMARY KEY, tag TEXT, body TEXT NOT NULL, savedAt INTEGER NOT NULL)',
   ];
 
   /** The handle shared by every instance; overlapping first uses wait for the same opening. */
@@ -401,6 +410,28 @@ export class DBHelper {
     const db = await this.handle();
     const sql = 'DELETE FROM playbackPosition WHERE viewer = ? AND contentId = ? AND finished = 0';
     return (await db.run(sql, [viewer, contentId])).changes;
+  }
+
+  // Kept catalogue answers -------------------------------------------------------------------------
+
+  /** The kept copy of list `name` with the server's version tag; null when none is kept. */
+  async getKeptList(name: string): Promise<KeptList | null> {
+    const db = await this.handle();
+    const rows = await db.select('SELECT tag, body, savedAt FROM keptList WHERE name = ?', [name]);
+    if (rows.length === 0) return null;
+    const { tag, body, savedAt } = rows[0];
+    return { tag: tag === null ? null : String(tag), body: String(body), savedAt: Number(savedAt) };
+  }
+
+  /** Keeps `body` as list `name`, in place of any earlier copy. */
+  async keepList(name: string, list: KeptList): Promise<void> {
+    const db = await this.handle();
+    await db.run('INSERT OR REPLACE INTO keptList (name, tag, body, savedAt) VALUES (?, ?, ?, ?)', [
+      name,
+      list.tag,
+      list.body,
+      list.savedAt,
+    ]);
   }
 
   // Downloads -------------------------------------------------------------------------------------

@@ -18,7 +18,11 @@ export function catalogueRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
   // As a catalogue server would: lists go compressed, and a client that names the version it holds
   // is answered 304 without a body. A 304 keeps the CORS headers, or the page could not read it.
   const conditional = etag({
-    retainedHeaders: [...RETAINED_304_HEADERS, 'access-control-allow-origin', 'access-control-expose-headers'],
+    retainedHeaders: [
+      ...RETAINED_304_HEADERS,
+      'access-control-allow-origin',
+      'access-control-expose-headers',
+    ],
   });
   for (const path of [`${api}contents`, `${api}contents/*`]) {
     app.use(path, compress(), conditional, async (c, next) => {

@@ -82,6 +82,25 @@ export const nativeHttp: HttpPort = {
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
     return { status: response.status, body };
   },
+  // The native HTTP plugin hands a body over whole; the headers are what this adds.
+  async stream(request) {
+    const response = await CapacitorHttp.request({
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      data: request.body,
+      responseType: 'text',
+    });
+    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+    const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: response.status,
+      header: (name) => headers.get(name.toLowerCase()) ?? null,
+      chunks: (async function* () {
+        if (body !== '') yield body;
+      })(),
+    };
+  },
 };
 
 export const nativeHtml: HtmlParserPort = {

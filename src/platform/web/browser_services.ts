@@ -7,6 +7,7 @@ import type {
   DeviceInfoPort,
   HtmlParserPort,
   HttpPort,
+  HttpRequest,
   LifecyclePort,
   OrientationPort,
   PackageInfoPort,
@@ -62,18 +63,51 @@ export const webBackControl: BackControlPort = {
   exitApp: () => undefined,
 };
 
+function fetchOf(request: HttpRequest): Promise<Response> {
+  return fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    credentials: 'omit',
+    signal: request.signal,
+  });
+}
+
 export const webHttp: HttpPort = {
   async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      credentials: 'omit',
-      signal: request.signal,
-    });
+    const response = await fetchOf(request);
     return { status: response.status, body: await bodyText(response) };
   },
+  async stream(request) {
+    const response = await fetchOf(request);
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      chunks: textChunks(response),
+    };
+  },
 };
+
+async function* textChunks(response: Response): AsyncGenerator<string> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let done = false;
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) break;
+      const text = decoder.decode(next.value, { stream: true });
+      if (text !== '') yield text;
+    }
+    done = true;
+    const rest = decoder.decode();
+    if (rest !== '') yield rest;
+  } finally {
+    // Left early (a page gone, a time-out): the rest of the body is not wanted.
+    if (!done) await reader.cancel().catch(() => undefined);
+  }
+}
 
 /**
  * From this size a body is read through a Blob: `text()` decodes a body that has all arrived in
