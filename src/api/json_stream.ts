@@ -57,6 +57,8 @@ export class JsonRecordStream {
   /** Brackets open inside the current record. */
   private nest = 0;
   private out: StreamRecord[] = [];
+  /** The record lists met so far. */
+  readonly lists = new Set<string>();
   /** Records that were not JSON, by list. */
   readonly unreadable = new Map<string, number>();
 
@@ -139,6 +141,7 @@ export class JsonRecordStream {
     this.stack.push({ isArray, key: null, expectKey: !isArray, path });
     const list = isArray ? recordList(path) : null;
     if (list !== null) {
+      this.lists.add(list);
       this.recordList = list;
       this.recordStart = at + 1;
       this.nest = 0;

@@ -4,9 +4,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { platform } from '../platform';
+import type { DBHelper } from '../sqlite/db_helper';
+import { processDbHelper } from '../sqlite/process_db_helper';
 import { getMyListMovie2, type Movie, readPath } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
 import { checkNetConnection } from '../utils/UtilClass';
+import { type StreamEnd, streamList } from './catalogue_stream';
 
 export interface CatalogueDeps {
   /** A fresh request layer per request. */
@@ -17,6 +20,8 @@ export interface CatalogueDeps {
   debugLog: (line: string) => void;
   /** Calls `listener` each time the device has a connection again; answers the unsubscribe. */
   onConnectionRestored?: (listener: () => void) => () => void;
+  /** Where the last feed is kept; without it nothing is kept. */
+  db?: () => DBHelper | null;
 }
 
 export const catalogueDeps: CatalogueDeps = {
@@ -27,6 +32,7 @@ export const catalogueDeps: CatalogueDeps = {
     platform().connectivity.onChange((kind) => {
       if (kind === 'wifi' || kind === 'mobile') listener();
     }),
+  db: processDbHelper,
 };
 
 /** True while the page that started a sequence is still shown. */
@@ -62,9 +68,12 @@ export async function getContentList(deps: CatalogueDeps, path: string): Promise
 /** How a page's load ended: offline (already told), failed (say so, offer a retry), or shown. */
 export type LoadOutcome = 'offline' | 'failed' | 'loaded' | 'gone';
 
+/** A root `data` list of titles, read as it arrives. */
+const titleList = { '': { kind: 'title', convert: getMyListMovie2 } } as const;
+
 /**
- * Runs the page's start: the connectivity check, then the list request. The titles reach `show`
- * only while the page is still alive.
+ * Runs the page's start: the connectivity check, then the list request, read as it arrives. `show`
+ * gets the titles read so far after each piece, only while the page is still alive.
  */
 export async function startListPage(
   deps: CatalogueDeps,
@@ -74,11 +83,26 @@ export async function startListPage(
 ): Promise<LoadOutcome> {
   if (!(await deps.online())) return 'offline';
   if (!alive()) return 'gone';
-  const titles = await getContentList(deps, path);
-  if (!alive()) return 'gone';
-  if (!titles) return 'failed';
-  show(titles);
-  return 'loaded';
+  let titles: Movie[] = [];
+  let end: StreamEnd | null;
+  try {
+    end = await streamList(
+      deps,
+      path,
+      null,
+      titleList,
+      (tiles) => {
+        titles = titles.concat(tiles.get('') ?? []);
+        show(titles);
+      },
+      alive,
+    );
+  } catch (error) {
+    deps.debugLog(`list request failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    return alive() ? 'failed' : 'gone';
+  }
+  if (!alive() || end === null) return 'gone';
+  return end.kind === 'fresh' ? 'loaded' : 'failed';
 }
 
 let lives = 1;
@@ -164,10 +188,8 @@ export function useContentList(
   const [list, setList] = useState<Movie[]>([]);
   const { status, retry } = useLoad(
     (alive) =>
-      startListPage(deps, path, alive, (titles) =>
-        // Appended, as the page's list may already hold titles.
-        setList((current) => [...current, ...titles]),
-      ),
+      // Each load's titles so far: a retry after a load cut short starts the list again.
+      startListPage(deps, path, alive, setList),
     deps.onConnectionRestored,
   );
   return { list, status, retry };

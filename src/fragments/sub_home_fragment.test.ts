@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueBackend, makeHomeDocument, startCatalogueBackend } from '../testing/content_fixtures';
 import { makeContent } from '../testing/fixtures';
 import { mcontinueList } from '../utils/continue_list';
+import { Movie } from '../utils/data_generator';
 import {
   bannerOpensPartnerSite,
   bannerStore,
@@ -11,29 +12,35 @@ import {
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
-import {
-  _launchURL,
-  convertFeed,
-  emptyFeed,
-  type FeedLists,
-  secondBannerShown,
-  startFeed,
-} from './sub_home_fragment';
+import { emptyRows, forgetFeedLoad } from './feed_source';
+import { _launchURL, type FeedLists, secondBannerShown, startFeed } from './sub_home_fragment';
 
 const ids = (list: { identifier?: string }[]) => list.map((m) => m.identifier);
 
-describe('convertFeed', () => {
-  it('fills every row from its own category', () => {
-    const feed = convertFeed(makeHomeDocument());
-    expect({
-      sliders: ids(feed.sliders),
-      upcoming: ids(feed.upcoming),
-      bollywood: ids(feed.bollywood),
-      shortFilms: ids(feed.shortFilms),
-      tvSeries: ids(feed.tvSeries),
-      south: ids(feed.south),
-      hollywood: ids(feed.hollywood),
-    }).toEqual({
+function rowIds(lists: FeedLists & { shortFilms?: unknown }) {
+  const rows: Record<string, (string | undefined)[]> = {};
+  for (const [key, list] of Object.entries(lists)) rows[key] = ids(list as { identifier?: string }[]);
+  return rows;
+}
+
+describe("the feed's rows", () => {
+  let backend: CatalogueBackend;
+  const feed = 'GET api/version1.0/contents';
+  const page = (shown: FeedLists[]) => ({
+    alive: () => true,
+    show: (l: FeedLists) => shown.push(l),
+    startTimer() {},
+  });
+
+  beforeEach(async () => {
+    backend = await startCatalogueBackend({ [feed]: { body: makeHomeDocument() } });
+  });
+  afterEach(() => backend.close());
+
+  it('fills every row from its own category', async () => {
+    const shown: FeedLists[] = [];
+    expect(await startFeed(backend.deps, page(shown))).toBe('loaded');
+    expect(rowIds(shown[shown.length - 1])).toEqual({
       sliders: ['1'],
       upcoming: ['2'],
       bollywood: ['3'],
@@ -44,24 +51,89 @@ describe('convertFeed', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>, keyof ReturnType<typeof convertFeed>]>([
+  it.each<[string, Record<string, unknown>, keyof FeedLists]>([
     ['no sliders', { sliders: undefined }, 'sliders'],
     ['a south whose data is not a list', { south: { data: { 0: makeContent() } } }, 'south'],
     ['an empty upcoming', { upcoming: { data: [] } }, 'upcoming'],
     ['a slider without its content', { sliders: { data: [{ defaultBanner: 'b.jpg' }] } }, 'sliders'],
     ['a hollywood category that is a text', { hollywood: 'none' }, 'hollywood'],
-  ])('%s empties only that row', (_case, overrides, emptied) => {
-    const feed = convertFeed(makeHomeDocument(overrides));
-    for (const [key, list] of Object.entries(feed)) {
+  ])('%s empties only that row', async (_case, overrides, emptied) => {
+    backend.routes[feed] = { body: makeHomeDocument(overrides) };
+    const shown: FeedLists[] = [];
+    await startFeed(backend.deps, page(shown));
+    for (const [key, list] of Object.entries(shown[shown.length - 1])) {
       expect(list.length, key).toBe(key === emptied ? 0 : 1);
     }
   });
 
-  it.each([
-    ['no document', null],
-    ['a list', []],
-  ])('%s leaves every row empty', (_case, document) => {
-    expect(Object.values(convertFeed(document)).every((list) => list.length === 0)).toBe(true);
+  it('leaves out records that cannot be tiles, with one log line per row, and keeps the rest', async () => {
+    const junk = [{}, makeContent({ identifier: 9, mobileThumb: '' }), 'x', makeContent({ identifier: '' })];
+    backend.routes[feed] = {
+      body: makeHomeDocument({ bollywood: { data: [...junk, makeContent({ identifier: 3 })] } }),
+    };
+    const shown: FeedLists[] = [];
+    expect(await startFeed(backend.deps, page(shown))).toBe('loaded');
+    expect(ids(shown[shown.length - 1].bollywood)).toEqual(['3']);
+    expect(backend.logged.filter((line) => line.includes('left out'))).toEqual([
+      'api/version1.0/contents bollywood: 4 records left out (first: no identifier)',
+    ]);
+  });
+
+  it('keeps the last feed: the next start shows it before asking, asks with its tag and keeps it on a 304', async () => {
+    backend.routes[feed] = { body: makeHomeDocument(), tag: '"v1"' };
+    await startFeed(backend.deps, page([]));
+    forgetFeedLoad();
+    const shown: FeedLists[] = [];
+    const requestsBefore = backend.requests.length;
+    const second = startFeed(backend.deps, {
+      ...page(shown),
+      show: (lists) => {
+        // The kept rows come before the request has even been sent.
+        if (shown.length === 0) expect(backend.requests.length).toBe(requestsBefore);
+        shown.push(lists);
+      },
+    });
+    expect(await second).toBe('loaded');
+    expect(backend.requests.slice(requestsBefore).map((r) => r.headers['if-none-match'])).toEqual(['"v1"']);
+    expect(shown).toHaveLength(1);
+    expect(rowIds(shown[0]).bollywood).toEqual(['3']);
+  });
+
+  it('replaces the kept feed by a changed one row by row, never emptying a row first', async () => {
+    backend.routes[feed] = {
+      body: makeHomeDocument({
+        bollywood: { data: [makeContent({ identifier: 30 }), makeContent({ identifier: 31 })] },
+      }),
+      tag: '"v1"',
+    };
+    await startFeed(backend.deps, page([]));
+    forgetFeedLoad();
+    backend.routes[feed] = {
+      body: makeHomeDocument({ upcoming: undefined, bollywood: { data: [makeContent({ identifier: 32 })] } }),
+      tag: '"v2"',
+    };
+    const shown: FeedLists[] = [];
+    await startFeed(backend.deps, page(shown));
+    expect(shown.map((lists) => ids(lists.bollywood))).toEqual([
+      ['30', '31'],
+      // The fresh row is shorter: it waits for the end of the answer.
+      ...shown.slice(1, -1).map(() => ['30', '31']),
+      ['32'],
+    ]);
+    expect(shown.slice(0, -1).every((lists) => lists.upcoming.length === 1)).toBe(true);
+    expect(shown[shown.length - 1].upcoming).toEqual([]);
+    expect((await backend.db.getKeptList('feed'))?.tag).toBe('"v2"');
+  });
+
+  it('offline, shows the kept feed and sends nothing', async () => {
+    await startFeed(backend.deps, page([]));
+    forgetFeedLoad();
+    backend.connected = false;
+    const before = backend.requests.length;
+    const shown: FeedLists[] = [];
+    expect(await startFeed(backend.deps, page(shown))).toBe('offline');
+    expect(backend.requests.length).toBe(before);
+    expect(rowIds(shown[0]).hollywood).toEqual(['7']);
   });
 });
 
@@ -153,7 +225,7 @@ describe('startFeed against a server', () => {
   });
 
   it('a load that completes after the page closed shows nothing and starts no timer', async () => {
-    mcontinueList.push(...convertFeed(makeHomeDocument()).shortFilms);
+    mcontinueList.push(new Movie({ identifier: '4' }));
     let alive = true;
     const started = startFeed(
       backend.deps,
@@ -176,7 +248,7 @@ describe('startFeed against a server', () => {
 });
 
 describe('the second banner', () => {
-  const one = convertFeed(makeHomeDocument()).bollywood;
+  const one = [new Movie({ identifier: '3' })];
   it.each([
     ['nothing loaded', {}, [], false],
     ['only rows below it', { south: one, hollywood: one }, [], false],
@@ -184,6 +256,6 @@ describe('the second banner', () => {
     ['short films', {}, one, true],
     ['Hindi films', { bollywood: one }, [], true],
   ] as const)('with %s between the two: %s', (_case, lists, shortFilms, shown) => {
-    expect(secondBannerShown({ ...emptyFeed(), ...lists }, shortFilms)).toBe(shown);
+    expect(secondBannerShown({ ...emptyRows(), ...lists }, shortFilms)).toBe(shown);
   });
 });

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { endpoints } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
@@ -17,17 +16,7 @@ import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widg
 import { assetUrl } from '../utils/assets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { mcontinueList } from '../utils/continue_list';
-import {
-  getHollywoodMovie,
-  getMovie,
-  getSlider,
-  getSouthMovie,
-  getUpcomingMovies,
-  type Movie,
-  readPath,
-  shortFilm,
-  tvseries,
-} from '../utils/data_generator';
+import type { Movie } from '../utils/data_generator';
 import { openMovieDetail } from '../watch/detail_opener';
 import { openViewAllPage } from '../watch/title_pages';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
@@ -53,59 +42,13 @@ import {
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
+import { emptyRows, type FeedOutcome, type FeedRows, feedLoad } from './feed_source';
 import { usePageShown } from './sub_tabs';
 import 'swiper/css';
 import '../theme/catalogue.css';
 
 /** The feed's lists, one per category (the short films live in `mcontinueList`). */
-export interface FeedLists {
-  sliders: Movie[];
-  upcoming: Movie[];
-  bollywood: Movie[];
-  tvSeries: Movie[];
-  south: Movie[];
-  hollywood: Movie[];
-}
-
-export function emptyFeed(): FeedLists {
-  return { sliders: [], upcoming: [], bollywood: [], tvSeries: [], south: [], hollywood: [] };
-}
-
-/**
- * Converts every category on its own, so one that cannot be read leaves only its own list empty.
- * A missing document (a failed status) leaves them all empty.
- */
-export function convertFeed(document: unknown): FeedLists & { shortFilms: Movie[] } {
-  const category = (key: string, convert: (list: unknown) => Movie[] | null) =>
-    convert(readPath(document, key, 'data')) ?? [];
-  return {
-    sliders: category('sliders', getSlider),
-    upcoming: category('upcoming', getUpcomingMovies),
-    bollywood: category('bollywood', getMovie),
-    shortFilms: category('short-film', shortFilm),
-    tvSeries: category('tv-series', tvseries),
-    south: category('south', getSouthMovie),
-    hollywood: category('hollywood', getHollywoodMovie),
-  };
-}
-
-/**
- * Whether the answer could be read as a feed at all: a JSON object with at least one category
- * whose `data` is a list. A feed that cannot be read is reported as a failed load.
- */
-export function feedReadable(document: unknown): boolean {
-  return feedCategories.some((key) => Array.isArray(readPath(document, key, 'data')));
-}
-
-const feedCategories = ['sliders', 'upcoming', 'bollywood', 'short-film', 'tv-series', 'south', 'hollywood'];
-
-/** `getContentList` of the feed: the one "contents" request, converted. Throws on transport errors. */
-export async function getContentList(
-  deps: CatalogueDeps,
-): Promise<FeedLists & { shortFilms: Movie[]; readable: boolean }> {
-  const document = await deps.api().getSec2(endpoints.contents, 1);
-  return { ...convertFeed(document), readable: feedReadable(document) };
-}
+export type FeedLists = Omit<FeedRows, 'shortFilms'>;
 
 export interface FeedPage {
   alive: Alive;
@@ -114,24 +57,26 @@ export interface FeedPage {
 }
 
 /**
- * The feed's start: connectivity check, the load, then the banner timer, which starts whether the
- * load worked or not, but only while the page is still shown. Offline, nothing is sent and no
- * timer starts. Answers 'failed' when nothing could be read.
+ * The feed's start: the kept feed at once, then, online, the rows as the answer arrives, then the
+ * banner timer, which starts whether the load worked or not, but only while the page is still
+ * shown. Offline, nothing is sent and no timer starts. Answers 'failed' when nothing could be read.
  */
 export async function startFeed(deps: CatalogueDeps, page: FeedPage): Promise<LoadOutcome> {
-  if (!(await deps.online())) return 'offline';
-  let outcome: LoadOutcome = 'failed';
+  const load = feedLoad(deps);
+  load.taken = true;
+  const stop = load.watch((rows) => {
+    if (!page.alive()) return;
+    mcontinueList.splice(0, mcontinueList.length, ...rows.shortFilms);
+    page.show(rows);
+  });
+  let outcome: FeedOutcome;
   try {
-    const { readable, ...lists } = await getContentList(deps);
-    if (page.alive()) {
-      mcontinueList.splice(0, mcontinueList.length, ...lists.shortFilms);
-      page.show(lists);
-      if (readable) outcome = 'loaded';
-    }
-  } catch (error) {
-    deps.debugLog(`feed request failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    outcome = await load.outcome;
+  } finally {
+    stop();
   }
   if (!page.alive()) return 'gone';
+  if (outcome === 'offline') return 'offline';
   page.startTimer();
   return outcome;
 }
@@ -349,7 +294,7 @@ export function secondBannerShown(lists: FeedLists, shortFilms: readonly Movie[]
 export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElement {
   const deps = props.deps ?? catalogueDeps;
   const context = useBuildContext();
-  const [lists, setLists] = useState<FeedLists>(emptyFeed);
+  const [lists, setLists] = useState<FeedLists>(emptyRows);
   const [timerWanted, setTimerWanted] = useState(false);
   const banner = useBanner();
   const ready = useFirstFrameDone();

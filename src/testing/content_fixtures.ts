@@ -4,6 +4,7 @@
 import { ApiProvider } from '../api/ApiProvider';
 import { settings } from '../config/settings';
 import type { CatalogueDeps } from '../fragments/catalogue_requests';
+import { forgetFeedLoad } from '../fragments/feed_source';
 import { Employee } from '../models/employee_model';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { NodeSqliteDriver } from '../platform/node/sqlite';
@@ -14,8 +15,11 @@ import { checkTokenExpire, configureUtilClass, refreshExpiredToken } from '../ut
 import { makeContent, makeJwt } from './fixtures';
 import { type Handler, type SeenRequest, startTestServer } from './http_server';
 
-/** Answers keyed by "METHOD path?query" (the path after the base address); anything else is a 404. */
-export type Routes = Record<string, { status?: number; body: unknown } | undefined>;
+/**
+ * Answers keyed by "METHOD path?query" (the path after the base address); anything else is a 404.
+ * A route with a `tag` sends it as its ETag and answers 304 to a request naming it.
+ */
+export type Routes = Record<string, { status?: number; body: unknown; tag?: string } | undefined>;
 
 export interface CatalogueBackend {
   url: string;
@@ -25,6 +29,8 @@ export interface CatalogueBackend {
   requests: SeenRequest[];
   routes: Routes;
   deps: CatalogueDeps & { online: () => Promise<boolean> };
+  /** The debug-log lines of the pages' requests. */
+  logged: string[];
   /** Set to false to make the connectivity check report no connection. */
   connected: boolean;
   close(): Promise<void>;
@@ -36,8 +42,11 @@ export async function startCatalogueBackend(routes: Routes = {}): Promise<Catalo
     const route = routes[`${request.method} ${request.url.slice(1)}`];
     if (!route) return { status: 404, body: '{"message":"not found"}' };
     const body = typeof route.body === 'string' ? route.body : JSON.stringify(route.body);
-    return { status: route.status ?? 200, body };
+    if (route.tag === undefined) return { status: route.status ?? 200, body };
+    if (request.headers['if-none-match'] === route.tag) return { status: 304, body: '' };
+    return { status: route.status ?? 200, body, headers: { ETag: route.tag } };
   };
+  forgetFeedLoad();
   const server = await startTestServer(handler);
   const testSettings = { ...settings, baseUrl: server.url };
   DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
@@ -62,10 +71,13 @@ export async function startCatalogueBackend(routes: Routes = {}): Promise<Catalo
     deps: {
       api: () => new ApiProvider(),
       online: async () => backend.connected,
-      debugLog: () => undefined,
+      debugLog: (line) => backend.logged.push(line),
+      db: () => db,
     },
+    logged: [],
     async close() {
       setProcessDbHelper(null);
+      forgetFeedLoad();
       await DBHelper.resetForTests();
       await server.close();
     },

@@ -18,6 +18,7 @@ export interface Answer {
   drop?: boolean;
   /** Keep the connection open and never answer. */
   silent?: boolean;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (request: SeenRequest) => Answer;
@@ -46,7 +47,7 @@ export async function startTestServer(
         return;
       }
       setTimeout(() => {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
         res.end(answer.body);
       }, answer.delayMs ?? 0);
     });
