@@ -93,6 +93,7 @@ export class FeedLoad {
   /** Set once a page has drawn from this load. */
   taken = false;
   settled = false;
+  private ended: FeedOutcome | null = null;
   private shownAny = false;
   private readonly watchers = new Set<(rows: FeedRows) => void>();
 
@@ -103,6 +104,7 @@ export class FeedLoad {
     this.outcome = this.run().then(
       (outcome) => {
         this.settled = true;
+        this.ended = outcome;
         return outcome;
       },
       (error: unknown) => {
@@ -111,6 +113,11 @@ export class FeedLoad {
         return 'failed' as const;
       },
     );
+  }
+
+  /** Whether a page may still draw from this load rather than ask again. */
+  reusable(): boolean {
+    return !this.settled || (!this.taken && this.ended === 'loaded');
   }
 
   /** Calls `watcher` with the rows now and after every change; answers the way to stop. */
@@ -173,11 +180,11 @@ export class FeedLoad {
 let current: FeedLoad | null = null;
 
 /**
- * The feed load a page draws from: the one under way, or one that ended before any page drew from
- * it (the splash's); otherwise a new one. A retry after a finished load asks again.
+ * The feed load a page draws from: the one under way, or one that was read before any page drew
+ * from it (the splash's); otherwise a new one. A retry after a finished load asks again.
  */
 export function feedLoad(deps: CatalogueDeps): FeedLoad {
-  if (!current || (current.settled && current.taken)) current = new FeedLoad(deps);
+  if (!current?.reusable()) current = new FeedLoad(deps);
   return current;
 }
 

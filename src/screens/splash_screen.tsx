@@ -5,6 +5,7 @@ import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
+import { ensureProcessDbHelper } from '../sqlite/process_db_helper';
 import { assetUrl } from '../utils/assets';
 import { IntroVideo } from '../utils/intro_video';
 import { overlays } from '../utils/overlay_store';
@@ -95,6 +96,21 @@ export function SplashScreen(): ReactElement {
       isOnStack: deps.isOnStack,
       // The decision reads the flag again after the wait; this only gets the database open and
       // the likely next screen's code loaded while the video plays.
+      duringWait: () => {
+        deps.db
+          .getUserDetails()
+          .then(async (flag) => {
+            if (flag !== 'true') return;
+            // Loaded here, not with the splash: the home shell's code needs it next anyway.
+            const [{ catalogueDeps }, { prefetchFeed }] = await Promise.all([
+              import('../fragments/catalogue_requests'),
+              import('../fragments/feed_source'),
+            ]);
+            ensureProcessDbHelper(deps.db);
+            prefetchFeed(catalogueDeps);
+          })
+          .catch(() => undefined);
+      },
       prepare: () => {
         deps.db
           .getUserDetails()

@@ -14,6 +14,8 @@ type Options = {
   expired?: boolean;
   refresh?: (db: DBHelper) => Promise<void>;
   token?: () => Promise<{ answer: unknown; status: number }>;
+  wait?: () => Promise<void>;
+  duringWait?: () => void;
 };
 
 const goodToken = async () => ({ answer: { access_token: 'app-jwt', expires_in: 3600 }, status: 200 });
@@ -54,7 +56,9 @@ function makeState(options: Options = {}): SplashScreenState {
     },
     wait: async (ms) => {
       events.push(`wait ${ms}`);
+      await options.wait?.();
     },
+    duringWait: options.duringWait,
     go: (tag) => events.push(`go ${tag}`),
     showUpdateDialog: (variant) => events.push(`dialog ${variant}`),
     showTokenError: (retry) => {
@@ -91,6 +95,19 @@ describe('SplashScreenState', () => {
     expect(row.id).toBe(1);
     expect(await db.getAccessToken()).toBe('app-jwt');
     expect(await db.getLoginRefreshToken()).toBe('');
+  });
+
+  it('sends the first screen’s work out while the 3 s run, and the wait does not wait for it', async () => {
+    let endWait = () => undefined as void;
+    const state = makeState({
+      wait: () => new Promise<void>((resolve) => (endWait = resolve)),
+      duringWait: () => events.push('during wait'),
+    });
+    const started = state.start();
+    await vi.waitFor(() => expect(events).toEqual(['online', 'store', 'wait 3000', 'during wait']));
+    endWait();
+    await started;
+    expect(events.slice(4)).toEqual(['online', 'token', 'go /OnBoardingScreen']);
   });
 
   it('offline at start nothing follows the message until the connection is back, then the start runs once', async () => {

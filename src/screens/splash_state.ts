@@ -29,6 +29,11 @@ export interface SplashDeps {
   isOnStack: () => boolean;
   /** Work that may start while the video plays (opening the database, loading the next screen's code). */
   prepare?: () => void;
+  /**
+   * Work for the first screen that goes out while the wait runs (the feed's request, which settles
+   * the token on its way); the wait neither waits for it nor ends sooner.
+   */
+  duringWait?: () => void;
   /** Told when the start waits for a connection (true) and when it has one again (false). */
   showOffline?: (offline: boolean) => void;
 }
@@ -77,7 +82,9 @@ export class SplashScreenState {
     if (!this.alive(run)) return;
     if (this.deps.isAndroid) await this.storeListsOtherVersion();
     if (!this.alive(run)) return;
-    await this.deps.wait(splashWaitMs);
+    const waited = this.deps.wait(splashWaitMs);
+    this.deps.duringWait?.();
+    await waited;
     if (!this.alive(run)) return;
     await this.routingDecision(run);
   }
