@@ -98,7 +98,7 @@ describe('SplashScreenState', () => {
   });
 
   it('sends the first screen’s work out while the 3 s run, and the wait does not wait for it', async () => {
-    let endWait = () => undefined as void;
+    let endWait: () => void = () => undefined;
     const state = makeState({
       wait: () => new Promise<void>((resolve) => (endWait = resolve)),
       duringWait: () => events.push('during wait'),
