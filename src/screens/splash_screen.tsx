@@ -28,7 +28,9 @@ export function SplashScreen(): ReactElement {
   const [prepared, setPrepared] = useState(false);
   const [retry, setRetry] = useState<(() => void) | null>(null);
   const [offerDownloads, setOfferDownloads] = useState(false);
+  const [offerKeptFeed, setOfferKeptFeed] = useState(false);
   const openingDownloads = useRef(false);
+  const openingFeed = useRef(false);
 
   useScreenLogic(({ timers }) => {
     const go = (tag: string) => {
@@ -85,12 +87,21 @@ export function SplashScreen(): ReactElement {
       showOffline: (offline) => {
         if (!offline) {
           setOfferDownloads(false);
+          setOfferKeptFeed(false);
           return;
         }
         // Loaded only now: a start with a connection never needs it.
         import('../watch/downloads/downloads')
           .then(({ hasDownloads }) => hasDownloads(deps.db))
           .then((has) => setOfferDownloads(has))
+          .catch(() => undefined);
+        // A signed-in viewer with a kept feed can browse it until the connection is back.
+        Promise.all([deps.db.getUserDetails(), import('../fragments/feed_source')])
+          .then(
+            async ([flag, { keptFeedName }]) =>
+              flag === 'true' && (await deps.db.getKeptList(keptFeedName)) !== null,
+          )
+          .then((has) => setOfferKeptFeed(has))
           .catch(() => undefined);
       },
       isOnStack: deps.isOnStack,
@@ -131,26 +142,45 @@ export function SplashScreen(): ReactElement {
         className={prepared ? 'kalvex-splash-video' : 'kalvex-splash-video kalvex-splash-video-waiting'}
         onPrepared={() => setPrepared(true)}
       />
-      {offerDownloads && !retry ? (
+      {(offerDownloads || offerKeptFeed) && !retry ? (
         <div className="kalvex-splash-error" role="status">
           <p>You are offline</p>
-          <button
-            type="button"
-            className="kalvex-splash-retry"
-            onClick={() => {
-              // One page however often it is tapped while it opens.
-              if (openingDownloads.current) return;
-              openingDownloads.current = true;
-              import('./downloads_screen')
-                .then(({ openDownloadsScreen }) => openDownloadsScreen(context))
-                .catch(() => undefined)
-                .finally(() => {
-                  openingDownloads.current = false;
-                });
-            }}
-          >
-            Watch downloads
-          </button>
+          {offerDownloads ? (
+            <button
+              type="button"
+              className="kalvex-splash-retry"
+              onClick={() => {
+                // One page however often it is tapped while it opens.
+                if (openingDownloads.current) return;
+                openingDownloads.current = true;
+                import('./downloads_screen')
+                  .then(({ openDownloadsScreen }) => openDownloadsScreen(context))
+                  .catch(() => undefined)
+                  .finally(() => {
+                    openingDownloads.current = false;
+                  });
+              }}
+            >
+              Watch downloads
+            </button>
+          ) : null}
+          {offerKeptFeed ? (
+            <button
+              type="button"
+              className="kalvex-splash-retry"
+              onClick={() => {
+                if (openingFeed.current) return;
+                openingFeed.current = true;
+                launchScreenWithNewTask(context, '/HomeScreen')
+                  .catch(() => undefined)
+                  .finally(() => {
+                    openingFeed.current = false;
+                  });
+              }}
+            >
+              Browse catalogue
+            </button>
+          ) : null}
         </div>
       ) : null}
       {retry ? (
