@@ -308,7 +308,7 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
   if (!ready) return <div className={pageClass(shown)}>{progressCircle()}</div>;
   const onBannerTap = () => tapBanner(deps);
   return (
-    <div className={pageClass(shown)} data-fragment="feed">
+    <div className={pageClass(shown)} data-fragment="feed" data-status={status}>
       <div className="kalvex-page-body kalvex-feed">
         <ContinueWatchingRow />
         {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} playing={shown} /> : null}

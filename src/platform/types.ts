@@ -279,7 +279,10 @@ export interface DownloadStoragePort {
   remove(folder: string): Promise<void>;
   /** The plain address the player fetches a stored file from, with no request leaving the device. */
   playbackUrl(folder: string, name: string): Promise<string>;
-  /** Makes the stored files and the app itself reachable with no connection; called once downloads exist. */
+  /**
+   * Makes the stored files and the app itself reachable with no connection; called once downloads
+   * exist, or a feed is kept to show offline.
+   */
   prepareOffline(): Promise<void>;
 }
 
