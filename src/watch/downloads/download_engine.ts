@@ -81,6 +81,18 @@ class RefusedError extends Error {
   override name = 'RefusedError';
 }
 
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
 export function isStorageFull(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
@@ -89,6 +101,12 @@ const planFile = 'plan.json';
 const masterFile = 'index.m3u8';
 const pictureFile = 'picture';
 const defaultRetryDelaysMs = [1000, 2000, 4000, 8000, 15000, 30000];
+/**
+ * The row's progress is written at most this often while files arrive (and once at the end): a
+ * two-hour film has hundreds of segments, and a row update per segment costs more than the
+ * progress bar gains from it.
+ */
+const progressEveryMs = 500;
 /** Free space is looked at again after this many files. */
 const spaceCheckEvery = 10;
 
@@ -352,17 +370,21 @@ export class DownloadEngine {
     let prefixBytes = record.bytesDone;
     const finished = new Map<number, number>();
     let sinceSpaceCheck = 0;
-    // One row update at a time; counts that come while one is under way are folded into the next
-    // (only the latest matters: each stands for files already stored).
+    // One row update at a time, and not more often than `progressEveryMs`: counts that come in
+    // between are folded into the next (only the latest matters: each stands for files stored).
     let pending: DownloadChange | null = null;
     let writing: Promise<void> | null = null;
+    let lastUpdate = Number.NEGATIVE_INFINITY;
     const recordProgress = (change: DownloadChange) => {
       pending = change;
       writing ??= (async () => {
         try {
           while (pending) {
+            const wait = lastUpdate + progressEveryMs - this.deps.now();
+            if (wait > 0 && !running.aborted) await pause(wait, running);
             const next = pending;
             pending = null;
+            lastUpdate = this.deps.now();
             await this.change(record, next);
           }
         } finally {
@@ -375,20 +397,40 @@ export class DownloadEngine {
       });
     };
 
+    // Fetches and storage writes overlap: a fetched file is handed to the storage and the next
+    // fetch starts at once, up to `concurrency` writes under way (which bounds what waits in memory).
+    const storing = new Set<Promise<void>>();
+    const stored = (index: number, size: number) => {
+      finished.set(index, size);
+      while (finished.has(prefix)) {
+        prefixBytes += finished.get(prefix)!;
+        finished.delete(prefix);
+        prefix++;
+      }
+      recordProgress({ segmentsDone: prefix, bytesDone: prefixBytes });
+    };
+    const store = (index: number, body: Blob) => {
+      const write = this.deps.storage.write(record.folder, files[index].name, body).then(
+        () => {
+          if (!running.aborted) stored(index, body.size);
+        },
+        (error: unknown) => {
+          if (!running.aborted) failure ??= error;
+          local.abort();
+        },
+      );
+      const tracked = write.finally(() => storing.delete(tracked));
+      storing.add(tracked);
+    };
+
     const worker = async () => {
       try {
         while (!running.aborted && cursor < files.length) {
           const index = cursor++;
-          const size = await this.fetchFile(record.folder, files[index], running);
+          const body = await this.fetchFile(files[index], running);
           if (running.aborted) return;
-          finished.set(index, size);
-          while (finished.has(prefix)) {
-            prefixBytes += finished.get(prefix)!;
-            finished.delete(prefix);
-            prefix++;
-          }
-          // Queued only once its files are stored; the next fetch does not wait for it.
-          recordProgress({ segmentsDone: prefix, bytesDone: prefixBytes });
+          store(index, body);
+          while (storing.size >= concurrency && !running.aborted) await Promise.race(storing);
           if (++sinceSpaceCheck >= spaceCheckEvery) {
             sinceSpaceCheck = 0;
             await this.checkSpace(record, files.length);
@@ -400,6 +442,9 @@ export class DownloadEngine {
       }
     };
     await Promise.all(Array.from({ length: concurrency }, worker));
+    // Every write settles before the runner ends, so nothing is written into a removed folder.
+    while (storing.size > 0) await Promise.all(storing);
+    if (!running.aborted) lastUpdate = Number.NEGATIVE_INFINITY;
     while (writing) await (writing as Promise<void>).catch(() => undefined);
     if (signal.aborted) return;
     if (failure !== null) throw failure;
@@ -417,8 +462,8 @@ export class DownloadEngine {
     }
   }
 
-  /** One file fetched and stored, tried again after failures; answers its size in bytes. */
-  private async fetchFile(folder: string, file: PlannedFile, signal: AbortSignal): Promise<number> {
+  /** One file's body, fetched again after failures. */
+  private async fetchFile(file: PlannedFile, signal: AbortSignal): Promise<Blob> {
     const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
     for (let attempt = 0; ; attempt++) {
       try {
@@ -428,11 +473,9 @@ export class DownloadEngine {
           if (!retryable) throw new RefusedError(`${response.status} for ${file.name}`);
           throw new Error(`status ${response.status}`);
         }
-        const body = await response.blob();
-        await this.deps.storage.write(folder, file.name, body);
-        return body.size;
+        return await response.blob();
       } catch (error) {
-        if (signal.aborted || error instanceof RefusedError || isStorageFull(error)) throw error;
+        if (signal.aborted || error instanceof RefusedError) throw error;
         await this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
       }
     }
