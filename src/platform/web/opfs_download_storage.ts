@@ -5,22 +5,11 @@
 import type { DownloadStoragePort } from '../types';
 import { offlinePath, safeFileName } from './offline_paths';
 import { offlineWorkerReady, registerOfflineWorker } from './offline_worker';
-
-async function downloadsRoot(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle('downloads', { create: true });
-}
-
-async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
-  try {
-    return await (await downloadsRoot()).getDirectoryHandle(safeFileName(folder), { create });
-  } catch (error) {
-    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
-    throw error;
-  }
-}
+import { downloadsRoot, folderHandle } from './opfs_write';
+import { OpfsWriter } from './opfs_writer';
 
 export function createOpfsDownloadStorage(): DownloadStoragePort {
+  const writer = new OpfsWriter();
   let keeping: Promise<boolean> | null = null;
   return {
     keepFiles() {
@@ -37,20 +26,7 @@ export function createOpfsDownloadStorage(): DownloadStoragePort {
       const { quota, usage } = await navigator.storage.estimate();
       return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
     },
-    async write(folder, name, data) {
-      const directory = await folderHandle(folder, true);
-      const file = await directory!.getFileHandle(safeFileName(name), { create: true });
-      // The writable fills a side file that replaces the old one only on close: a kill mid-write
-      // leaves the file as it was.
-      const writable = await file.createWritable();
-      try {
-        await writable.write(data);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    },
+    write: (folder, name, data) => writer.write(folder, name, data),
     async read(folder, name) {
       const directory = await folderHandle(folder, false);
       if (!directory) return null;
