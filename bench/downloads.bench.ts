@@ -161,14 +161,37 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<DownloadRun> {
   };
 }
 
-/** The same segments fetched one after another by plain `fetch`, bodies read and dropped. */
-async function plainFetch(page: Page, urls: string[]): Promise<{ seconds: number; bytes: number }> {
-  return page.evaluate(async (list) => {
-    const started = performance.now();
-    let bytes = 0;
-    for (const url of list) bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
-    return { seconds: (performance.now() - started) / 1000, bytes };
-  }, urls);
+/** The app's files at once per download: the plain loop keeps as many requests in flight. */
+const concurrency = 4;
+
+/**
+ * The same segments fetched by plain `fetch`, `concurrency` at a time, bodies read and dropped;
+ * with the page's main-thread time per segment over the loop.
+ */
+async function plainFetch(
+  page: Page,
+  cdp: CDPSession,
+  urls: string[],
+): Promise<{ seconds: number; bytes: number; mainThreadMsPerSegment: number }> {
+  const taskBefore = await metric(cdp, 'TaskDuration');
+  const result = await page.evaluate(
+    async ({ list, inFlight }) => {
+      const started = performance.now();
+      let bytes = 0;
+      let next = 0;
+      const worker = async () => {
+        while (next < list.length) {
+          const url = list[next++];
+          bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
+        }
+      };
+      await Promise.all(Array.from({ length: inFlight }, worker));
+      return { seconds: (performance.now() - started) / 1000, bytes };
+    },
+    { list: urls, inFlight: concurrency },
+  );
+  const taskMs = ((await metric(cdp, 'TaskDuration')) - taskBefore) * 1000;
+  return { ...result, mainThreadMsPerSegment: taskMs / urls.length };
 }
 
 async function removeDownload(page: Page): Promise<void> {
@@ -231,37 +254,44 @@ async function main(): Promise<void> {
     await openLongTitle(page);
 
     const appRuns: DownloadRun[] = [];
-    const fetchRuns: { seconds: number; bytes: number }[] = [];
     const downloadRunsCount = Math.max(1, Math.min(runs, 2));
-    for (let n = 0; n < downloadRunsCount; n++) {
-      const run = await appDownload(page, cdp);
-      appRuns.push(run);
-      const urls = await plannedSegments(page, run.id);
-      fetchRuns.push(await plainFetch(page, urls));
-      if (n < downloadRunsCount - 1) await removeDownload(page);
-    }
-    const appRate = median(appRuns.map((r) => r.bytes / r.seconds));
-    const fetchRate = median(fetchRuns.map((r) => r.bytes / r.seconds));
     const mb = (bytesPerSecond: number) => `${(bytesPerSecond / 1_000_000).toFixed(1)} MB/s`;
-    reportFigure(bench, `app download of ${appRuns[0].segments} segments`, mb(appRate));
-    reportFigure(bench, 'plain fetch loop of the same segments', mb(fetchRate));
-    reportFigure(
-      bench,
-      'download throughput / plain fetch',
-      `${(appRate / fetchRate).toFixed(2)}×`,
-      '≥ 0.9×',
-    );
-    reportFigure(
-      bench,
-      'main-thread time per segment written, all of the page',
-      `${median(appRuns.map((r) => r.mainThreadMsPerSegment)).toFixed(2)} ms`,
-    );
-    reportFigure(
-      bench,
-      'main-thread time per segment written, beyond the idle page',
-      `${median(appRuns.map((r) => r.mainThreadNetMsPerSegment)).toFixed(2)} ms`,
-      '≤ 2 ms',
-    );
+    // CDP's CPU throttling reaches the page, not the app's writer worker: at 4× the worker runs
+    // at full speed, as a phone's second core would.
+    for (const cpu of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      const runsAtRate: DownloadRun[] = [];
+      const loopRuns: Awaited<ReturnType<typeof plainFetch>>[] = [];
+      for (let n = 0; n < downloadRunsCount; n++) {
+        const run = await appDownload(page, cdp);
+        runsAtRate.push(run);
+        loopRuns.push(await plainFetch(page, cdp, await plannedSegments(page, run.id)));
+        if (n < downloadRunsCount - 1 || cpu === 1) await removeDownload(page);
+      }
+      appRuns.push(...runsAtRate);
+      const appRate = median(runsAtRate.map((r) => r.bytes / r.seconds));
+      const fetchRate = median(loopRuns.map((r) => r.bytes / r.seconds));
+      reportFigure(bench, `${cpu}× CPU: app download of ${runsAtRate[0].segments} segments`, mb(appRate));
+      reportFigure(bench, `${cpu}× CPU: plain fetch loop, ${concurrency} in flight`, mb(fetchRate));
+      reportFigure(
+        bench,
+        `${cpu}× CPU: download throughput / plain fetch loop`,
+        `${(appRate / fetchRate).toFixed(2)}×`,
+        '≥ 0.9×',
+      );
+      reportFigure(
+        bench,
+        `${cpu}× CPU: main-thread time per segment, app / plain loop`,
+        `${median(runsAtRate.map((r) => r.mainThreadMsPerSegment)).toFixed(2)} ms / ${median(loopRuns.map((r) => r.mainThreadMsPerSegment)).toFixed(2)} ms`,
+        '≤ the loop’s',
+      );
+      reportFigure(
+        bench,
+        `${cpu}× CPU: main-thread time per segment written, less the idle page`,
+        `${median(runsAtRate.map((r) => r.mainThreadNetMsPerSegment)).toFixed(2)} ms`,
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const last = appRuns[appRuns.length - 1];
     reportFigure(bench, 'heap after GC at 10 % of the download', `${(last.heapAt10 / 1e6).toFixed(2)} MB`);
     reportFigure(

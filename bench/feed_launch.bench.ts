@@ -97,6 +97,8 @@ async function buildInto(root: string | undefined, outDir: string): Promise<void
     ...config,
     configFile: false,
     root,
+    // The blank page has no public folder of its own.
+    ...(root ? { publicDir: false } : {}),
     logLevel: 'warn',
     build: { ...config.build, outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
   });
