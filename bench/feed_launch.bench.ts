@@ -141,15 +141,34 @@ function countCatalogueBytes(page: Page): void {
   });
 }
 
-async function launch(page: Page, appUrl: string, withFilms: boolean): Promise<Launch> {
+/**
+ * One launch. With `holdFeed` the feed's answer is held until the first row has been painted (or
+ * 20 s have passed): a row painted then came from the kept feed.
+ */
+async function launch(page: Page, appUrl: string, withFilms: boolean, holdFeed = false): Promise<Launch> {
   const count = catalogueBytes.get(page)!;
   count.bytes = 0;
+  const feedPath = /\/api\/version1\.0\/contents$/;
+  let release = () => undefined as unknown;
+  if (holdFeed) {
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(feedPath, async (route) => {
+      await Promise.race([held, new Promise((done) => setTimeout(done, 20_000))]);
+      await route.continue();
+    });
+  }
   await page.goto(appUrl);
   await page.waitForFunction(
     () => (window as unknown as { __marks: { row?: number } }).__marks.row !== undefined,
     undefined,
     { timeout: 240_000 },
   );
+  if (holdFeed) {
+    release();
+    await page.unroute(feedPath);
+  }
   // The rest of the feed arrives; long tasks are counted until it has.
   await page.waitForSelector('[data-fragment="feed"][data-status="done"]', { timeout: 600_000 });
   const found = await marks(page);
@@ -276,7 +295,7 @@ async function main(): Promise<void> {
           const { context, page, cdp } = await signedInContext(browser, builds[n].appUrl, tokens[n]);
           await throttle(cdp, profile);
           const a = await launch(page, builds[n].appUrl, true);
-          const b = await launch(page, builds[n].appUrl, false);
+          const b = await launch(page, builds[n].appUrl, false, true);
           first.set(scale, [...(first.get(scale) ?? []), a]);
           second.set(scale, [...(second.get(scale) ?? []), b]);
           await context.close();
@@ -320,8 +339,8 @@ async function main(): Promise<void> {
         const before = b.filter((l) => !(l.answerStart <= l.row)).length;
         reportFigure(
           bench,
-          `${profile.name}, +${scale}: second launch rows painted before the catalogue answer`,
-          `${before} of ${b.length} (row ${ms(median(b.map((l) => l.row)))}, answer ${ms(median(b.map((l) => l.answerStart)))})`,
+          `${profile.name}, +${scale}: second launch, feed answer held: rows painted before it`,
+          `${before} of ${b.length}, first row at ${ms(median(b.map((l) => l.row)))} (${ms(median(b.map((l) => l.row - l.home)))} after the splash)`,
           'all',
         );
       }
