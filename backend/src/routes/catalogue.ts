@@ -1,5 +1,6 @@
 // Catalogue reads and the subscription plans; every one needs a bearer token of either kind.
 
+import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { etag, RETAINED_304_HEADERS } from 'hono/etag';
@@ -32,23 +33,39 @@ export function catalogueRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
     });
   }
 
+  // The catalogue does not change while the server runs: each list's text and tag are made once, so
+  // a large list starts going out at once, as from a server that keeps its answers ready.
+  const made = new Map<string, { text: string; tag: string }>();
+  const ready = (c: Parameters<typeof jsonError>[0], make: () => unknown) => {
+    const key = `${ctx.base()} ${c.req.url}`;
+    let answer = made.get(key);
+    if (!answer) {
+      const text = JSON.stringify(make());
+      answer = { text, tag: `"${createHash('sha1').update(text).digest('hex')}"` };
+      // Searches are as many as their words: those are made each time.
+      if (!('q' in c.req.query())) made.set(key, answer);
+    }
+    return c.body(answer.text, 200, { 'Content-Type': 'application/json', ETag: answer.tag });
+  };
+
   app.get(`${api}contents`, anyToken, (c) => {
     const query = c.req.query();
     // Without list keys the answer is the home document; "contentType=" with no value lists everything.
-    if (!listKeys.some((key) => key in query)) return c.json(ctx.catalogue.home(ctx.base()));
+    if (!listKeys.some((key) => key in query)) return ready(c, () => ctx.catalogue.home(ctx.base()));
     const raw = query.contentType ?? '';
     if (raw !== '' && !['1', '2', '3'].includes(raw))
       return jsonError(c, 400, 'contentType must be 1, 2 or 3.');
-    const data = ctx.catalogue.list(
-      {
-        contentType: raw === '' ? undefined : (Number(raw) as ContentTypeNumber),
-        industry: query.industry || undefined,
-        genre: query.genre || undefined,
-        q: query.q || undefined,
-      },
-      ctx.base(),
-    );
-    return c.json({ data });
+    return ready(c, () => ({
+      data: ctx.catalogue.list(
+        {
+          contentType: raw === '' ? undefined : (Number(raw) as ContentTypeNumber),
+          industry: query.industry || undefined,
+          genre: query.genre || undefined,
+          q: query.q || undefined,
+        },
+        ctx.base(),
+      ),
+    }));
   });
 
   app.get(`${api}contents/volumes/:id`, anyToken, (c) => {
