@@ -101,23 +101,19 @@ export abstract class ScreenLogic extends ScreenStore {
 
 /** Timers a screen owns; all of them stop when it closes. */
 export class ScreenTimers {
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private run = new ScreenRun();
 
   after(ms: number, action: () => void): void {
-    const id = setTimeout(() => {
-      this.pending.delete(id);
-      action();
-    }, ms);
-    this.pending.add(id);
+    this.run.after(ms, action);
   }
 
   wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.after(ms, resolve));
+    return this.run.wait(ms);
   }
 
   clear(): void {
-    for (const id of this.pending) clearTimeout(id);
-    this.pending.clear();
+    this.run.end();
+    this.run = new ScreenRun();
   }
 }
 
