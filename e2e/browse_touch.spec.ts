@@ -47,6 +47,8 @@ test.describe('touch', () => {
     await openSignedIn(page, backend);
     await home(page).getByRole('tab', { name: 'Movies' }).click();
     const films = home(page).locator('[data-fragment="films"]');
+    // The list is drawn as it arrives: the drag waits for all of it.
+    await expect(films).toHaveAttribute('data-status', 'done');
     const card = films.locator('.kalvex-category-card').nth(1);
     await expect(card).toBeVisible();
     await touchDrag(page, card, 0, -dragged);

@@ -34,7 +34,7 @@ export function CategoryPage(props: { descriptor: CategoryPageDescriptor }): Rea
   const shown = usePageShown();
   const title = descriptor.titleKey ? (context.localizations?.translate(descriptor.titleKey) ?? '') : null;
   return (
-    <div className={pageClass(shown)} data-fragment={descriptor.name}>
+    <div className={pageClass(shown)} data-fragment={descriptor.name} data-status={status}>
       {title !== null ? (
         <header className="kalvex-app-bar kalvex-flat-bar">
           <h1 className="kalvex-app-bar-title">{toolBarTitle(context, title)}</h1>

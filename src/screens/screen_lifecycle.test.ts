@@ -66,9 +66,10 @@ const countries = [
   { countryName: 'India', phonePrefix: '+91', iso3166Alpha2Code: 'IN', flag: '' },
   { countryName: 'United Kingdom', phonePrefix: '+44', iso3166Alpha2Code: 'GB', flag: '' },
 ];
+// Catalogue records as the backend sends them (a record without its picture is no tile).
 const films = [
-  { identifier: '101', title: 'Brass Harbour', image: 'a.jpg', isHD: true },
-  { identifier: '102', title: 'Salt Road', image: 'b.jpg', isHD: false },
+  { identifier: '101', title: 'Brass Harbour', mobileThumb: 'a.jpg' },
+  { identifier: '102', title: 'Salt Road', mobileThumb: 'b.jpg' },
 ];
 
 const ok = (body: unknown) => () => ({ status: 200, body });
@@ -295,7 +296,7 @@ const rows: Row[] = [
       const logic = new PageLoad(
         (alive) =>
           startListPage(deps, 'films', alive, (titles) => {
-            shown = [...shown, ...titles];
+            shown = titles;
           }),
         bed.deps.onConnectionRestored,
       );
