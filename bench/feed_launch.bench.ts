@@ -165,10 +165,8 @@ async function launch(page: Page, appUrl: string, withFilms: boolean, holdFeed =
     undefined,
     { timeout: 240_000 },
   );
-  if (holdFeed) {
-    release();
-    await page.unroute(feedPath);
-  }
+  // The route stays: the context ends after this launch.
+  if (holdFeed) release();
   // The rest of the feed arrives; long tasks are counted until it has.
   await page.waitForSelector('[data-fragment="feed"][data-status="done"]', { timeout: 600_000 });
   const found = await marks(page);
