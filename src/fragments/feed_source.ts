@@ -194,7 +194,7 @@ export function prefetchFeed(deps: CatalogueDeps): void {
   feedLoad(deps);
 }
 
-/** Forgets the load (tests, and a viewer who signed out). */
+/** Forgets the load, so the next page asks again (tests). */
 export function forgetFeedLoad(): void {
   current = null;
 }
