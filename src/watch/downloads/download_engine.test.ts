@@ -120,6 +120,21 @@ describe('a download', () => {
     expect(new Set(asked).size).toBe(asked.length);
   });
 
+  it('writes the row’s progress far less often than once a file, and ends with it whole', async () => {
+    let updates = 0;
+    const table = new DBHelper();
+    const counted = Object.assign(Object.create(table) as DBHelper, {
+      updateDownload: (id: number, change: Parameters<DBHelper['updateDownload']>[1]) => {
+        updates++;
+        return table.updateDownload(id, change);
+      },
+    });
+    const record = await engine({ table: counted }).start(await request());
+    const done = await until(record.id, (row) => row?.state === 'done');
+    expect(done.segmentsDone).toBe(done.segmentCount);
+    expect(updates).toBeLessThan(done.segmentCount / 2);
+  });
+
   it('answers the download already there for a second start, and starts one for a double tap', async () => {
     const downloads = engine();
     const req = await request();
