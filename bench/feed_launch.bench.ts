@@ -282,6 +282,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   try {
     const tokens = await Promise.all(backends.map((b) => viewerTokens(b.url)));
+    // A catalogue server has its lists ready; the demo backend makes each once, on its first ask.
+    for (const [n, backend] of backends.entries()) {
+      for (const path of ['contents', 'contents?contentType=1']) {
+        await fetch(`${backend.url}api/version1.0/${path}`, {
+          headers: { Authorization: `Bearer ${tokens[n].accessToken}` },
+        }).then((r) => r.arrayBuffer());
+      }
+    }
     for (const profile of profiles) {
       const first = new Map<number, Launch[]>();
       const second = new Map<number, Launch[]>();
@@ -330,7 +338,7 @@ async function main(): Promise<void> {
         const secondBytes = median(b.map((l) => l.catalogueBytes));
         reportFigure(
           bench,
-          `${profile.name}, +${scale}: second launch catalogue bytes / first launch`,
+          `${profile.name}, +${scale}: second launch catalogue bytes / first launch (answers finished by then)`,
           `${secondBytes} / ${firstBytes} B (${((100 * secondBytes) / firstBytes).toFixed(1)} %)`,
           '≤ 10 %',
         );
