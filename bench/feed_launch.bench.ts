@@ -197,6 +197,8 @@ async function launch(page: Page, appUrl: string, withFilms: boolean, holdFeed =
     );
     const after = await marks(page);
     films = after.films - after.tap;
+    // All of it, so that none of its bytes fall into the next launch.
+    await page.waitForSelector('[data-fragment="films"][data-status="done"]', { timeout: 600_000 });
   }
   return {
     home: found.home,
