@@ -108,16 +108,17 @@ export function SplashScreen(): ReactElement {
       isOnStack: deps.isOnStack,
       // The decision reads the flag again after the wait; this only gets the database open and
       // the likely next screen's code loaded while the video plays.
-      duringWait: () => {
+      duringWait: (alive) => {
         deps.db
           .getUserDetails()
           .then(async (flag) => {
-            if (flag !== 'true') return;
+            if (flag !== 'true' || !alive()) return;
             // Loaded here, not with the splash: the home shell's code needs it next anyway.
             const [{ catalogueDeps }, { prefetchFeed }] = await Promise.all([
               import('../fragments/catalogue_requests'),
               import('../fragments/feed_source'),
             ]);
+            if (!alive()) return;
             ensureProcessDbHelper(deps.db);
             prefetchFeed(catalogueDeps);
           })

@@ -32,9 +32,10 @@ export interface SplashDeps {
   prepare?: () => void;
   /**
    * Work for the first screen that goes out while the wait runs (the feed's request, which settles
-   * the token on its way); the wait neither waits for it nor ends sooner.
+   * the token on its way); the wait neither waits for it nor ends sooner. `alive` turns false
+   * once the splash is gone, when the work is no longer its to start.
    */
-  duringWait?: () => void;
+  duringWait?: (alive: () => boolean) => void;
   /** Told when the start waits for a connection (true) and when it has one again (false). */
   showOffline?: (offline: boolean) => void;
 }
@@ -82,7 +83,7 @@ export class SplashScreenState extends ScreenLogic {
     if (this.deps.isAndroid) await this.storeListsOtherVersion();
     if (!this.alive(run)) return;
     const waited = this.deps.wait(splashWaitMs);
-    this.deps.duringWait?.();
+    this.deps.duringWait?.(() => this.alive(run));
     await waited;
     if (!this.alive(run)) return;
     await this.routingDecision(run);
