@@ -1,7 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { feed } from './browse_support';
-import { goOffline } from './downloads_support';
+import { downloadControl, goOffline, startDownload } from './downloads_support';
 import { expect, openSignedIn, test, topScreen } from './fixtures';
+import { openFromFeed } from './watch_support';
 
 const contents = /\/api\/version1\.0\/contents$/;
 
@@ -49,12 +50,19 @@ test.describe('the kept feed', () => {
     backend,
   }) => {
     await firstLaunch(page, backend);
+    // On the web the app itself starts with no connection once the viewer has downloads.
+    await openFromFeed(page, 'hindi_movie', '104');
+    await startDownload(page, 'Download trailer');
+    await expect(downloadControl(page, 'trailer').getByText(/^Downloaded · /)).toBeVisible({
+      timeout: 20_000,
+    });
     await page.evaluate(() => navigator.serviceWorker.ready);
 
     await goOffline(context);
     await page.reload();
     const splash = topScreen(page, '/SplashScreen');
     await expect(splash.getByText('You are offline')).toBeVisible();
+    await expect(splash.getByRole('button', { name: 'Watch downloads' })).toBeVisible();
     await splash.getByRole('button', { name: 'Browse catalogue' }).click();
     await expect(feed(page).locator('[data-row="hindi_movie"] [data-identifier] img').first()).toBeVisible();
     await expect(feed(page)).toHaveAttribute('data-status', 'offline');

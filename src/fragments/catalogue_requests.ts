@@ -23,8 +23,6 @@ export interface CatalogueDeps {
   onConnectionRestored?: (listener: () => void) => () => void;
   /** Where the last feed is kept; without it nothing is kept. */
   db?: () => DBHelper | null;
-  /** Once a feed is kept: the app is made to start with no connection, to show it. */
-  startsOffline?: () => void;
 }
 
 export const catalogueDeps: CatalogueDeps = {
@@ -36,11 +34,6 @@ export const catalogueDeps: CatalogueDeps = {
       if (kind === 'wifi' || kind === 'mobile') listener();
     }),
   db: processDbHelper,
-  startsOffline: () => {
-    platform()
-      .downloadStorage.prepareOffline()
-      .catch(() => undefined);
-  },
 };
 
 /** True while the page that started a sequence is still shown. */

@@ -159,10 +159,9 @@ export class FeedLoad {
     if (end?.kind !== 'fresh') return 'failed';
     this.show(fresh);
     if (db) {
-      await db.keepList(keptFeedName, { tag: end.tag, body: keptText(fresh), savedAt: this.now() }).then(
-        () => this.deps.startsOffline?.(),
-        () => this.deps.debugLog('the feed could not be kept'),
-      );
+      await db
+        .keepList(keptFeedName, { tag: end.tag, body: keptText(fresh), savedAt: this.now() })
+        .catch(() => this.deps.debugLog('the feed could not be kept'));
     }
     return 'loaded';
   }

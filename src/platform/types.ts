@@ -279,10 +279,7 @@ export interface DownloadStoragePort {
   remove(folder: string): Promise<void>;
   /** The plain address the player fetches a stored file from, with no request leaving the device. */
   playbackUrl(folder: string, name: string): Promise<string>;
-  /**
-   * Makes the stored files and the app itself reachable with no connection; called once downloads
-   * exist, or a feed is kept to show offline.
-   */
+  /** Makes the stored files and the app itself reachable with no connection; called once downloads exist. */
   prepareOffline(): Promise<void>;
 }
 

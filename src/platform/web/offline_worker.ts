@@ -1,6 +1,5 @@
 // Registers the offline service worker (offline.sw.ts) once, when the viewer first needs it: a
-// download starts or is there, or a feed is kept to show offline. A viewer who does neither never
-// has the app's files copied.
+// download starts or is there. A viewer who never downloads never has the app's files copied.
 
 export const offlineWorkerFile = 'offline-sw.js';
 
