@@ -47,8 +47,9 @@ test.describe('touch', () => {
     await openSignedIn(page, backend);
     await home(page).getByRole('tab', { name: 'Movies' }).click();
     const films = home(page).locator('[data-fragment="films"]');
-    // The list is drawn as it arrives: the drag waits for all of it.
+    // The list is drawn as it arrives: the drag waits for all of it, and for the page to be in place.
     await expect(films).toHaveAttribute('data-status', 'done');
+    await expect(films).toBeInViewport({ ratio: 1 });
     const card = films.locator('.kalvex-category-card').nth(1);
     await expect(card).toBeVisible();
     await touchDrag(page, card, 0, -dragged);
