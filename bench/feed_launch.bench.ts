@@ -6,11 +6,12 @@
 // Clocks: the page's own (zero at navigation start) for launches; the tap event's timeStamp for the
 // films tab. Long tasks (> 50 ms) are counted from the first row until the feed has all arrived.
 // Run: npx tsx bench/feed_launch.bench.ts   (prints figures; sets no pass mark)
-//   BENCH_RUNS=3  BENCH_SCALES=0,5000,50000  BENCH_PORTS=18831,18832,18833 (backend base, app, blank)
+//   BENCH_RUNS=3  BENCH_SCALES=0,5000,50000  BENCH_PORTS=18900,18901,18902 (backend base, app, blank)
 //   BENCH_PROFILES="none 1×,slow 4G 4×" runs only those profiles
 //
-// Each scale has its own demo backend (ports backend base + 10 × n); the app is built once with
-// test hooks only to store the viewer's tokens before the launch, and served by a static server.
+// Each scale has its own demo backend (backend base + 10 × n) and its own build of the app (app
+// port + 100 × n), built with test hooks only to store the viewer's tokens before the launch.
+// Time limit: 45 min
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,7 @@ const bench = 'feed launch';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const scales = (process.env.BENCH_SCALES ?? '0,5000,50000').split(',').map(Number);
 const given = process.env.BENCH_PORTS?.split(',').map(Number);
-const [backendBase, appPort, blankPort] = given?.length === 3 ? given : [18831, 18832, 18833];
+const [backendBase, appPort, blankPort] = given?.length === 3 ? given : [18900, 18901, 18902];
 
 interface Profile {
   name: string;
