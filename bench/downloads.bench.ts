@@ -1,5 +1,6 @@
 // Downloads: the app downloading the demo's two-hour film (720 segments) against a plain `fetch`
-// loop of the same segments in the same page; the page's main-thread time per segment written; the
+// loop of the same segments in the same page with as many requests in flight, at 1× and 4× CPU;
+// the page's main-thread time per segment for both; the
 // JavaScript heap after a forced GC at 10 % and at 90 % of the download; and tap to first frame of
 // the downloaded copy with no connection against the same tap on the same page online.
 // Run: npx tsx bench/downloads.bench.ts   (prints figures; sets no pass mark)
