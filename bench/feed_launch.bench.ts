@@ -43,6 +43,8 @@ const chosen = process.env.BENCH_PROFILES?.split(',');
 const profiles = allProfiles.filter((p) => !chosen || chosen.includes(p.name));
 
 const keepNames = 'globalThis.__name = (target) => target;';
+/** How long the backend holds the feed's answer on a second launch. */
+const heldMs = 8000;
 
 /** Page side: when the splash ends, the first feed row with a picture shown, the films' first row. */
 function installMarks(): void {
@@ -143,21 +145,23 @@ function countCatalogueBytes(page: Page): void {
 }
 
 /**
- * One launch. With `holdFeed` the feed's answer is held until the first row has been painted (or
- * 20 s have passed): a row painted then came from the kept feed.
+ * One launch. Given `holdAt` (a backend's address), the backend holds the feed's answer for
+ * `heldMs`: a row painted before it arrived came from the kept feed. (A held route in the browser
+ * would turn its HTTP cache off and load the whole app again.)
  */
-async function launch(page: Page, appUrl: string, withFilms: boolean, holdFeed = false): Promise<Launch> {
+async function launch(
+  page: Page,
+  appUrl: string,
+  withFilms: boolean,
+  holdAt: string | null = null,
+): Promise<Launch> {
   const count = catalogueBytes.get(page)!;
   count.bytes = 0;
-  const feedPath = /\/api\/version1\.0\/contents$/;
-  let release = () => undefined as unknown;
-  if (holdFeed) {
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(feedPath, async (route) => {
-      await Promise.race([held, new Promise((done) => setTimeout(done, 20_000))]);
-      await route.continue();
+  if (holdAt) {
+    await fetch(`${holdAt}__dev/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', path: '/api/version1.0/contents', delayMs: heldMs, times: 1 }),
     });
   }
   await page.goto(appUrl);
@@ -166,8 +170,6 @@ async function launch(page: Page, appUrl: string, withFilms: boolean, holdFeed =
     undefined,
     { timeout: 240_000 },
   );
-  // The route stays: the context ends after this launch.
-  if (holdFeed) release();
   // The rest of the feed arrives; long tasks are counted until it has.
   await page.waitForSelector('[data-fragment="feed"][data-status="done"]', { timeout: 600_000 });
   const found = await marks(page);
@@ -304,7 +306,7 @@ async function main(): Promise<void> {
           const { context, page, cdp } = await signedInContext(browser, builds[n].appUrl, tokens[n]);
           await throttle(cdp, profile);
           const a = await launch(page, builds[n].appUrl, true);
-          const b = await launch(page, builds[n].appUrl, false, true);
+          const b = await launch(page, builds[n].appUrl, false, backends[n].url);
           first.set(scale, [...(first.get(scale) ?? []), a]);
           second.set(scale, [...(second.get(scale) ?? []), b]);
           await context.close();
