@@ -52,6 +52,27 @@ test('a foreground message is shown once and stored; the list shows the newest f
   await expect.poll(() => cardTexts(page)).toEqual(['Third\nLatest', 'Second\nLater', 'T\nB']);
 });
 
+test('a message arriving in the open app says so in a toast and counts on the bell until the list is opened', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  const bell = topScreen(page, '/HomeScreen').getByRole('button', { name: /^Notifications/ }).first();
+  await expect(bell).toHaveAccessibleName('Notifications');
+  await backend.push({ to, notification: { title: 'New season', body: 'All episodes are in' } });
+  await expect(page.locator('.kalvex-toast-success')).toHaveText('New season');
+  await expect(bell).toHaveAccessibleName('Notifications, 1 new');
+  await backend.push({ to, notification: { title: null, body: 'Only a body' } });
+  await expect(bell.getByTestId('unread-badge')).toHaveText('2');
+  await expect(bell).toHaveAccessibleName('Notifications, 2 new');
+
+  await openBell(page);
+  await expect.poll(() => cardTexts(page)).toHaveLength(2);
+  await page.goBack();
+  await expect(bell).toHaveAccessibleName('Notifications');
+  await expect(bell.getByTestId('unread-badge')).toHaveCount(0);
+});
+
 test('a tap on a card whose text is cut shows it whole in place; a card shown whole stays as it is', async ({
   page,
   backend,

@@ -53,6 +53,7 @@ describe('taking messages in', () => {
     const push = testPush({ notification: { title: 'Launch', body: 'L' } });
     const notifications = recordingNotifications();
     const last: string[] = [];
+    const announced: string[] = [];
     let listsOpened = 0;
     const intake = new PushIntake({
       messaging: new MessagingClient(push),
@@ -62,10 +63,11 @@ describe('taking messages in', () => {
       openNotificationList: () => {
         listsOpened += 1;
       },
+      announce: (title, body) => announced.push(`${title}/${body}`),
       showTimeoutMs,
     });
     const stop = intake.start();
-    return { push, notifications, last, intake, stop, listsOpened: () => listsOpened };
+    return { push, notifications, last, announced, intake, stop, listsOpened: () => listsOpened };
   }
 
   const stored = async () => (await db.getNotificationDetails()).map((m) => m.toMap());
@@ -130,8 +132,8 @@ describe('taking messages in', () => {
     expect(await stored()).toEqual([{ id: 1, title: 'After', body: 'y' }]);
   });
 
-  it('through the messaging client: message and resume are taken in, launch stores nothing; a tap opens the list', async () => {
-    const { push, notifications, listsOpened } = start();
+  it('through the messaging client: message and resume are taken in, launch stores nothing; only a message in the open app is announced; a tap opens the list', async () => {
+    const { push, notifications, listsOpened, announced } = start();
     push.send({ notification: { title: 'T', body: 'B' } });
     push.open({ notification: { title: 'N', body: 'B2' }, data: { title: 'D' } });
     push.send({ data: { title: 'no notification' } });
@@ -141,6 +143,8 @@ describe('taking messages in', () => {
     ]);
     const ids = notifications.shown.map((n) => n.id);
     expect(ids.every((id) => id >= 100000 && id <= 999999)).toBe(true);
+    // The resume came from a tap on the notification, and the last one is no message at all.
+    expect(announced).toEqual(['T/B']);
     notifications.tapLatest();
     expect(listsOpened()).toBe(1);
   });

@@ -11,8 +11,10 @@ import { messagingClient, type PushHandlerSet } from '../platform/push_handlers'
 import type { LocalNotificationSettings, LocalNotificationsPort } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper } from '../sqlite/process_db_helper';
+import { showToast } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
+import { unreadMessages } from '../utils/unread_messages';
 import { launchScreen } from '../utils/widget_extensions';
 
 /** The one set of channel and display settings of every local notification the app shows. */
@@ -74,6 +76,8 @@ export interface PushIntakeDeps {
   /** Redraws the home shell with the message's title and body. */
   showLastMessage: (title: string | null, body: string | null) => void;
   openNotificationList: () => void;
+  /** Tells the viewer in the app of a message that came in while it was open (a toast, the bell's badge). */
+  announce: (title: string | null, body: string | null) => void;
   random?: () => number;
   /** A notification not shown within this time counts as failed, so it holds up no later message. */
   showTimeoutMs?: number;
@@ -116,6 +120,8 @@ export class PushIntake {
     const parts = intakeParts(kind, message);
     if (!parts) return Promise.resolve();
     this.deps.showLastMessage(parts.title, parts.body);
+    // A tap on a notification brought the app back: the viewer has seen the message already.
+    if (kind === 'message') this.deps.announce(parts.title, parts.body);
     return this._showPublicNotification(parts.title, parts.body);
   }
 
@@ -217,6 +223,11 @@ export function usePushIntake(setLastMessage: (title: string, body: string) => v
       },
       openNotificationList: () => {
         launchScreen(context, '/NotificationList').catch(() => undefined);
+      },
+      announce: (title, body) => {
+        const text = title || body;
+        if (text) showToast(text);
+        unreadMessages.add();
       },
     });
     return intake.start();
