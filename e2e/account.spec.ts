@@ -12,7 +12,7 @@ import {
 import { expect, openSignedIn, screenshotPath, test, topScreen } from './fixtures';
 import { passSplashWait, stillClock } from './getting_in_support';
 
-test('the More header shows the defaults first, then the two names with two blanks, the number and the default picture', async ({
+test('the More header shows the defaults first, then the names one space apart, the number and the default picture', async ({
   page,
   backend,
 }) => {

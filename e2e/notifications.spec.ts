@@ -62,7 +62,7 @@ test('a message arriving in the open app says so in a toast and counts on the be
   await backend.push({ to, notification: { title: 'New season', body: 'All episodes are in' } });
   await expect(page.locator('.kalvex-toast-success')).toHaveText('New season');
   await expect(bell).toHaveAccessibleName('Notifications, 1 new');
-  await backend.push({ to, notification: { title: null, body: 'Only a body' } });
+  await backend.push({ to, notification: { body: 'Only a body' } });
   await expect(bell.getByTestId('unread-badge')).toHaveText('2');
   await expect(bell).toHaveAccessibleName('Notifications, 2 new');
 
