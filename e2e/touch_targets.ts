@@ -23,33 +23,41 @@ export const tapTargetSelector = [
 ].join(', ');
 
 /**
- * The targets on screen inside `within` (a CSS selector; the whole page by default) smaller than
- * 44 × 44, each named with its size. A target is measured by its own box, or by its label's when a
- * label wraps it (a radio is tapped through its label). Targets out of the viewport, hidden or
- * covered by a dialog are left out: they cannot be tapped where they are.
+ * The targets on screen inside `within` (a CSS selector; the whole page by default) whose tap area
+ * is smaller than 44 × 44, each named with the area found. The tap area is what the browser's own
+ * hit test gives the target (a drawn box, a label around a radio, a larger invisible area around
+ * a small link): a finger 22 px left, right, above and below its centre must still land on it, so
+ * a neighbour drawn over that area counts against it too. Targets out of the viewport, hidden or
+ * under a dialog or the bottom bar are left out: they cannot be tapped where they are.
  */
 export function undersizedTargets(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate(
     ({ within, selector, min }) => {
       const found: string[] = [];
       const view = { width: window.innerWidth, height: window.innerHeight };
+      const half = min / 2 - 0.5;
       for (const root of document.querySelectorAll(within)) {
         for (const el of root.querySelectorAll(selector)) {
           if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
           if (el.closest('[aria-hidden="true"], [inert]')) continue;
-          const box = (el.closest('label') ?? el).getBoundingClientRect();
-          const inView =
-            box.width > 0 && box.right > 0 && box.bottom > 0 && box.left < view.width && box.top < view.height;
-          if (!inView) continue;
-          // Only what a tap at its centre reaches (not a control under a sheet or the bottom bar).
-          const x = Math.min(Math.max(box.left + box.width / 2, 0), view.width - 1);
-          const y = Math.min(Math.max(box.top + box.height / 2, 0), view.height - 1);
-          const hit = document.elementFromPoint(x, y);
-          if (!hit || !(el.contains(hit) || el.closest('label')?.contains(hit))) continue;
-          if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
-          const name =
-            el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30) ?? el.tagName;
-          found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+          const target = el.closest('label') ?? el;
+          const box = target.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          // Whole in view, so every probe lands on the screen.
+          if (x - half < 0 || x + half > view.width || y - half < 0 || y + half > view.height) continue;
+          const lands = (px: number, py: number) => {
+            const hit = document.elementFromPoint(px, py);
+            return hit !== null && target.contains(hit);
+          };
+          if (!lands(x, y)) continue;
+          const wide = lands(x - half, y) && lands(x + half, y);
+          const tall = lands(x, y - half) && lands(x, y + half);
+          if (wide && tall) continue;
+          const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 30) || el.tagName;
+          found.push(
+            `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}${wide ? '' : ', too narrow'}${tall ? '' : ', too low'}`,
+          );
         }
       }
       return found;
