@@ -57,7 +57,9 @@ test('a message arriving in the open app says so in a toast and counts on the be
   backend,
 }) => {
   const to = await openRegistered(page, backend);
-  const bell = topScreen(page, '/HomeScreen').getByRole('button', { name: /^Notifications/ }).first();
+  const bell = topScreen(page, '/HomeScreen')
+    .getByRole('button', { name: /^Notifications/ })
+    .first();
   await expect(bell).toHaveAccessibleName('Notifications');
   await backend.push({ to, notification: { title: 'New season', body: 'All episodes are in' } });
   await expect(page.locator('.kalvex-toast-success')).toHaveText('New season');

@@ -88,7 +88,8 @@ async function textFaults(page: Page): Promise<string[]> {
           const tab = el.closest('[role="tab"]');
           if (tab && up.contains(tab)) {
             const seen = intersect(text.shown, frame);
-            if (seen.width > 0 && seen.width < text.shown.width - 1) faults.push(`cut at the strip's edge: ${name(el)}`);
+            if (seen.width > 0 && seen.width < text.shown.width - 1)
+              faults.push(`cut at the strip's edge: ${name(el)}`);
           }
           text.shown = intersect(text.shown, frame);
           continue;
@@ -104,11 +105,14 @@ async function textFaults(page: Page): Promise<string[]> {
         text.shown = intersect(text.shown, frame);
       }
       // A control's label must show whole.
-      // (A tile's title and lines may end in an ellipsis: the title page shows them whole. A card
-      // that says it opens up shows the rest on a tap.)
+      // (A tile's title and lines may end in an ellipsis: the title page shows them whole. A text
+      // whose control says it opens up shows the rest on a tap.)
       const control = el.closest('button, [role="tab"], [role="button"], a, h1, h2, label');
       const isLabel = control?.textContent?.trim() === el.textContent?.trim();
-      const opensUp = control?.getAttribute('aria-expanded') === 'false';
+      const opener = el.id ? document.querySelector(`[aria-controls~="${CSS.escape(el.id)}"]`) : null;
+      const opensUp =
+        control?.getAttribute('aria-expanded') === 'false' ||
+        opener?.getAttribute('aria-expanded') === 'false';
       const cutShort = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
       const onTile = el.closest('[data-identifier]') !== null;
       if ((isLabel || !onTile) && !opensUp && shortened(el) && cutShort) {
@@ -131,7 +135,9 @@ async function textFaults(page: Page): Promise<string[]> {
         if (el.closest('nav, [role="tablist"]')) {
           const range = document.createRange();
           range.selectNodeContents(el);
-          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
           if (lines.size > 1) faults.push(`wrapped: ${name(el)}`);
         }
       }
@@ -200,6 +206,8 @@ test('the plans page and the notification list at 200 % text', async ({ page, ba
   });
   await openBell(page);
   await expect(topScreen(page, '/NotificationList').locator('.kalvex-notification-card')).toHaveCount(1);
+  // The message's toast has gone: it is drawn over the page for a while.
+  await expect(page.locator('.kalvex-toast')).toHaveCount(0, { timeout: 15_000 });
   expect(await textFaults(page)).toEqual([]);
   await page.goBack();
 

@@ -28,7 +28,7 @@ export const tapTargetSelector = [
  * hit test gives the target (a drawn box, a label around a radio, a larger invisible area around
  * a small link): a finger 22 px left, right, above and below its centre must still land on it, so
  * a neighbour drawn over that area counts against it too. Targets out of the viewport, hidden or
- * under a dialog or the bottom bar are left out: they cannot be tapped where they are.
+ * partly scrolled out of their list or under a dialog are left out: they cannot be tapped there.
  */
 export function undersizedTargets(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate(
@@ -44,19 +44,42 @@ export function undersizedTargets(page: Page, within = 'body'): Promise<string[]
           const box = target.getBoundingClientRect();
           const x = box.left + box.width / 2;
           const y = box.top + box.height / 2;
-          // Whole in view, so every probe lands on the screen.
-          if (x - half < 0 || x + half > view.width || y - half < 0 || y + half > view.height) continue;
+          // Whole in view of the screen and of every list it scrolls in (a target half under a
+          // bar is scrolled to before it is tapped), so every probe can land on it.
+          let frame = { left: 0, top: 0, right: view.width, bottom: view.height };
+          for (let up = target.parentElement; up; up = up.parentElement) {
+            const style = getComputedStyle(up);
+            if (!/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) continue;
+            const r = up.getBoundingClientRect();
+            frame = {
+              left: Math.max(frame.left, r.left),
+              top: Math.max(frame.top, r.top),
+              right: Math.min(frame.right, r.right),
+              bottom: Math.min(frame.bottom, r.bottom),
+            };
+          }
+          if (
+            x - half < frame.left ||
+            x + half > frame.right ||
+            y - half < frame.top ||
+            y + half > frame.bottom
+          )
+            continue;
+          const misses: string[] = [];
           const lands = (px: number, py: number) => {
             const hit = document.elementFromPoint(px, py);
-            return hit !== null && target.contains(hit);
+            if (hit !== null && target.contains(hit)) return true;
+            misses.push(`${hit?.tagName.toLowerCase()}.${hit?.classList[0] ?? ''}`);
+            return false;
           };
           if (!lands(x, y)) continue;
           const wide = lands(x - half, y) && lands(x + half, y);
           const tall = lands(x, y - half) && lands(x, y + half);
           if (wide && tall) continue;
-          const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 30) || el.tagName;
+          const name =
+            el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 30) || el.tagName;
           found.push(
-            `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}${wide ? '' : ', too narrow'}${tall ? '' : ', too low'}`,
+            `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}${wide ? '' : ', too narrow'}${tall ? '' : ', too low'} (${[...new Set(misses)].join(', ')} in the way)`,
           );
         }
       }

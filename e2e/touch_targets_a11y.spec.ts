@@ -16,7 +16,9 @@ async function undersizedWhileScrolling(page: Page, scroller: Locator, within: s
     });
     if (!moved) break;
     // Rows near the viewport are drawn once it has moved.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
   }
   return [...found];
 }
