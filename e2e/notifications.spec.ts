@@ -180,7 +180,7 @@ test('an empty store: "Notification not found" and the list closes', async ({ pa
   expect(await screenStack(page)).toEqual(['/HomeScreen']);
 });
 
-test('without leave to notify, a message shows as a banner in the app; a tap on it opens the list', async ({
+test('without leave to notify, a message shows as a banner in the app and no toast; a tap on it opens the list', async ({
   page,
   backend,
 }) => {
@@ -192,6 +192,11 @@ test('without leave to notify, a message shows as a banner in the app; a tap on 
   await expect(banner).toContainText('<i>Hi</i>');
   await expect(banner).toContainText('In the app');
   expect(await shownNotifications(page)).toEqual([]);
+  // The banner says it; no toast says it again, and the bell counts it.
+  await expect(
+    topScreen(page, '/HomeScreen').getByRole('button', { name: 'Notifications, 1 new' }),
+  ).toBeVisible();
+  await expect(page.locator('.kalvex-toast')).toHaveCount(0);
   await banner.click();
   await expect(list(page)).toBeVisible();
   await expect(banner).toHaveCount(0);
