@@ -29,17 +29,20 @@ export const tapTargetSelector = [
  * a small link): a finger 22 px left, right, above and below its centre must still land on it, so
  * a neighbour drawn over that area counts against it too. Targets out of the viewport, hidden or
  * partly scrolled out of their list or under a dialog are left out: they cannot be tapped there.
+ * `except` leaves out the targets inside the parts it selects.
  */
-export function undersizedTargets(page: Page, within = 'body'): Promise<string[]> {
+export function undersizedTargets(page: Page, within = 'body', except?: string): Promise<string[]> {
   return page.evaluate(
-    ({ within, selector, min }) => {
+    ({ within, except, selector, min }) => {
       const found: string[] = [];
       const view = { width: window.innerWidth, height: window.innerHeight };
-      const half = min / 2 - 0.5;
+      // A pixel short of each edge: hit tests land on whole pixels, boxes on fractions.
+      const half = min / 2 - 1;
       for (const root of document.querySelectorAll(within)) {
         for (const el of root.querySelectorAll(selector)) {
           if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
           if (el.closest('[aria-hidden="true"], [inert]')) continue;
+          if (except && el.closest(except)) continue;
           const target = el.closest('label') ?? el;
           const box = target.getBoundingClientRect();
           const x = box.left + box.width / 2;
@@ -85,6 +88,6 @@ export function undersizedTargets(page: Page, within = 'body'): Promise<string[]
       }
       return found;
     },
-    { within, selector: tapTargetSelector, min: minTargetPx },
+    { within, except: except ?? null, selector: tapTargetSelector, min: minTargetPx },
   );
 }
