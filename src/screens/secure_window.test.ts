@@ -10,12 +10,15 @@ describe('the secure window on the playback pages', () => {
   it.each([
     ['android', 1],
     ['ios', 0],
-  ] as const)('the title page and the player page on %s ask for it %i time(s) each', async (profile, times) => {
-    const detail = fakeDeps({ profile });
-    await new MovieDetailState(detail.deps).open(new Movie({ identifier: '101' }));
-    const page = fakePageDeps(new FakeAds('dismiss'), { profile });
-    await new PlaybackPageState(page.deps).open({ url: 'http://m/a.m3u8', isFreeContent: 1 });
-    await settle();
-    expect([detail.seen.secure, page.seen.secure]).toEqual([times, times]);
-  });
+  ] as const)(
+    'the title page and the player page on %s ask for it %i time(s) each',
+    async (profile, times) => {
+      const detail = fakeDeps({ profile });
+      await new MovieDetailState(detail.deps).open(new Movie({ identifier: '101' }));
+      const page = fakePageDeps(new FakeAds('dismiss'), { profile });
+      await new PlaybackPageState(page.deps).open({ url: 'http://m/a.m3u8', isFreeContent: 1 });
+      await settle();
+      expect([detail.seen.secure, page.seen.secure]).toEqual([times, times]);
+    },
+  );
 });
