@@ -16,7 +16,11 @@ describe('the secure window on the playback pages', () => {
       const detail = fakeDeps({ profile });
       await new MovieDetailState(detail.deps).open(new Movie({ identifier: '101' }));
       const page = fakePageDeps(new FakeAds('dismiss'), { profile });
-      await new PlaybackPageState(page.deps).open({ url: 'http://m/a.m3u8', isFreeContent: 1 });
+      await new PlaybackPageState(page.deps).open({
+        url: 'http://m/a.m3u8',
+        isFreeContent: 1,
+        isPaid: 'false',
+      });
       await settle();
       expect([detail.seen.secure, page.seen.secure]).toEqual([times, times]);
     },
