@@ -211,32 +211,33 @@ function infoPlistRuleBranches(script: string | undefined): { debug: string; rel
   return match ? { debug: match[1], release: match[2] } : null;
 }
 
-function listedPlugins(project: NativeProject, platform: 'android' | 'ios'): boolean {
-  const files = project.files;
-  const plugins = project.plugins.filter((plugin) => plugin[platform]);
-  if (platform === 'android') {
-    const settings = code(files.pluginSettingsGradle);
-    const build = code(files.pluginBuildGradle);
-    const dirs = [
-      ...settings.matchAll(
-        /project\(':([\w-]+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g,
+/** Gradle includes each Android plugin's project and the app module depends on it, and on no other. */
+function androidPluginsListed(project: NativeProject): boolean {
+  const plugins = project.plugins.filter((plugin) => plugin.android);
+  const settings = code(project.files.pluginSettingsGradle);
+  const build = code(project.files.pluginBuildGradle);
+  const dirs = [
+    ...settings.matchAll(
+      /project\(':([\w-]+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g,
+    ),
+  ];
+  const included = new Set([...settings.matchAll(/^include ':([\w-]+)'$/gm)].map((m) => m[1]));
+  const implemented = new Set([...build.matchAll(/implementation project\(':([\w-]+)'\)/g)].map((m) => m[1]));
+  return (
+    dirs.length === plugins.length &&
+    plugins.every((plugin) =>
+      dirs.some(
+        ([, gradleName, path]) =>
+          path === plugin.name && included.has(gradleName) && implemented.has(gradleName),
       ),
-    ];
-    const included = new Set([...settings.matchAll(/^include ':([\w-]+)'$/gm)].map((m) => m[1]));
-    const implemented = new Set(
-      [...build.matchAll(/implementation project\(':([\w-]+)'\)/g)].map((m) => m[1]),
-    );
-    return (
-      dirs.length === plugins.length &&
-      plugins.every((plugin) =>
-        dirs.some(
-          ([, gradleName, path]) =>
-            path === plugin.name && included.has(gradleName) && implemented.has(gradleName),
-        ),
-      )
-    );
-  }
-  const swift = code(files.pluginPackageSwift);
+    )
+  );
+}
+
+/** The Swift package lists each iOS plugin's package and product, and no other. */
+function iosPluginsListed(project: NativeProject): boolean {
+  const plugins = project.plugins.filter((plugin) => plugin.ios);
+  const swift = code(project.files.pluginPackageSwift);
   const packages = [
     ...swift.matchAll(/\.package\(name: "(\w+)", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"\)/g),
   ];
@@ -473,7 +474,7 @@ export const nativeChecks: readonly NativeCheck[] = [
     id: 'native-plugin-lists',
     entry:
       'capacitor.settings.gradle, capacitor.build.gradle and CapApp-SPM/Package.swift list exactly the Capacitor plugins in package.json (npm run cap:sync, then commit them)',
-    holds: (p) => listedPlugins(p, 'android') && listedPlugins(p, 'ios'),
+    holds: (p) => androidPluginsListed(p) && iosPluginsListed(p),
   },
   // capacitor.config.ts
   {
