@@ -33,8 +33,12 @@ export interface SqliteDriverPort {
 }
 
 export interface KeyStorePort {
-  /** The AES-GCM key for credential columns, created on first use and kept by the platform. */
-  tokenKey(): Promise<CryptoKey>;
+  /**
+   * The AES-GCM key for credential columns, kept by the platform. A new one is made only when none
+   * is stored and `sealedValuesExist` answers false; with sealed values stored, a key that cannot be
+   * read fails the look-up instead (a new key would make every sealed value unreadable).
+   */
+  tokenKey(sealedValuesExist: () => Promise<boolean>): Promise<CryptoKey>;
 }
 
 export interface PackageInfoPort {
@@ -235,11 +239,17 @@ export interface LocalNotification {
   payload: string | null;
 }
 
+/** Where a notification was drawn: by the system, or over the app itself (the web's stand-in). */
+export type NotificationPlace = 'system' | 'in-app';
+
 export interface LocalNotificationsPort {
   /** Sets up the channel and permission and makes `onSelect` the one tap callback (replacing any before). */
   initialize(settings: LocalNotificationSettings, onSelect: (payload: string | null) => void): Promise<void>;
-  /** Shows one notification; one with the id of a shown one replaces it. Rejects when it cannot be shown. */
-  show(notification: LocalNotification, settings: LocalNotificationSettings): Promise<void>;
+  /**
+   * Shows one notification; one with the id of a shown one replaces it. Answers where it was drawn;
+   * rejects when it cannot be shown.
+   */
+  show(notification: LocalNotification, settings: LocalNotificationSettings): Promise<NotificationPlace>;
 }
 
 /** A page of another site shown inside the app, loaded once with request headers where the platform can send them. */
