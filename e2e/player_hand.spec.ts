@@ -47,7 +47,8 @@ function drawnPicture(video: Locator) {
  * still land on it (4: its touch area is at least that big).
  */
 function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]> {
-  return scope.locator('.kalvex-player button, .kalvex-player [role="slider"]').evaluateAll((elements) =>
+  const controls = '.kalvex-player :is(button, [role="button"], [role="switch"], input[type="range"])';
+  return scope.locator(controls).evaluateAll((elements) =>
     elements
       .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility === 'visible')
       .map((e) => {
@@ -60,7 +61,8 @@ function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]
           [-21.5, 21.5],
           [21.5, 21.5],
         ].filter(([dx, dy]) => {
-          const hit = document.elementFromPoint(x + dx, y + dy);
+          // A control drawn inside a component is found from the component's own tree.
+          const hit = (e.getRootNode() as Document | ShadowRoot).elementFromPoint(x + dx, y + dy);
           return hit !== null && (hit === e || e.contains(hit));
         });
         return { name: e.getAttribute('aria-label') ?? '', corners: corners.length };
@@ -69,11 +71,13 @@ function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]
 }
 
 function controlsShown(scope: Locator): Promise<boolean> {
-  return scope.locator('[data-media-player]').evaluate((e) => e.hasAttribute('data-controls'));
+  return scope
+    .locator('media-controller')
+    .evaluate((e) => !e.hasAttribute('userinactive') || e.hasAttribute('mediapaused'));
 }
 
 function openMenus(page: Page): Locator {
-  return page.locator('.vds-menu-items[data-open]');
+  return page.locator('media-settings-menu:not([hidden])');
 }
 
 async function openPlayingFilm(page: Page, backend: Parameters<typeof openSignedIn>[1]): Promise<Locator> {
@@ -165,7 +169,7 @@ test.describe('the player in the hand', () => {
     const detail = await openPlayingFilm(page, backend);
     await expect.poll(() => controlsShown(detail), { timeout: 10_000 }).toBe(false);
     // Hidden controls are out of the accessibility tree: find the button by its label.
-    const settings = detail.locator('button[aria-label="Settings"]');
+    const settings = detail.locator('[aria-label="Settings"]');
     const spot = await settings.boundingBox();
     if (!spot) throw new Error('the settings button has no box');
 
@@ -227,9 +231,9 @@ test.describe('the player in the hand', () => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
     await detail.getByRole('button', { name: 'Settings' }).tap();
-    const speed = page.locator('.vds-speed-menu');
-    await speed.getByRole('menuitem', { name: /Speed/ }).tap();
-    const items = speed.locator('.vds-menu-items').first();
+    await openMenus(page).getByRole('menuitem', { name: /Speed/ }).tap();
+    const items = page.locator('.kalvex-skin-speed');
+    const speed = items;
     await expect(items.getByRole('menuitemradio')).toHaveCount(7);
     expect(await items.getByRole('menuitemradio').allInnerTexts()).toEqual([
       '0.5x',
@@ -243,9 +247,7 @@ test.describe('the player in the hand', () => {
     // The open menu shows the current speed once, as the checked choice, and no slider whose
     // arrows would look like buttons.
     await expect(speed.getByText('Normal', { exact: true }).locator('visible=true')).toHaveCount(1);
-    await expect(
-      speed.locator('.vds-slider, .vds-menu-slider-item .vds-icon').locator('visible=true'),
-    ).toHaveCount(0);
+    await expect(speed.getByRole('slider')).toHaveCount(0);
     await expect(items.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -300,13 +302,13 @@ test.describe('the player in the hand', () => {
   }) => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
-    await detail.getByRole('button', { name: 'Captions' }).tap();
+    await detail.getByRole('switch', { name: 'Captions' }).tap();
     const captionsShown = () =>
-      detail.locator('.vds-captions').evaluate((e) => getComputedStyle(e).opacity === '1');
+      detail.locator('.kalvex-cues').evaluate((e) => getComputedStyle(e).opacity === '1');
     // The drawn cue's top and the room left below it, or null between cues.
     const cue = () =>
       detail.locator('.kalvex-player').evaluate((player) => {
-        const drawn = player.querySelector('[data-part="cue"]')?.getBoundingClientRect();
+        const drawn = player.querySelector('.kalvex-cue')?.getBoundingClientRect();
         const box = player.getBoundingClientRect();
         return drawn ? { inside: drawn.top >= box.top, below: box.bottom - drawn.bottom } : null;
       });

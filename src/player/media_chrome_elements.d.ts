@@ -13,7 +13,7 @@ type SkinElement = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
   value?: string;
   checked?: boolean;
   nohotkeys?: boolean;
-  gesturesdisabled?: boolean;
+  notoggle?: boolean;
   noautohide?: boolean;
 };
 

@@ -109,14 +109,12 @@ export function PlayerSkin(props: PlayerSkinProps): ReactElement {
         class="kalvex-skin"
         autohide={String(controlsHoldSeconds)}
         nohotkeys
-        gesturesdisabled
       >
         <Gestures engine={engine} onToggleFullScreen={props.onToggleFullScreen} />
         <media-control-bar slot="top-chrome" class="kalvex-skin-top">
           <media-mute-button />
           <span className="kalvex-skin-spacer" />
           <media-captions-button />
-          <media-settings-menu-button />
         </media-control-bar>
         <div slot="centered-chrome" className="kalvex-skin-centre">
           <media-seek-backward-button seekoffset={String(seekStepSeconds)} />
@@ -124,6 +122,8 @@ export function PlayerSkin(props: PlayerSkinProps): ReactElement {
           <media-seek-forward-button seekoffset={String(seekStepSeconds)} />
         </div>
         <media-settings-menu ref={menuRef} hidden anchor="auto" class="kalvex-skin-menu">
+          {/* The top menu has no way back: an empty header in place of the back button. */}
+          <span slot="header" hidden />
           <media-settings-menu-item>
             Speed
             <SpeedMenu video={engine.video} />
@@ -152,8 +152,9 @@ export function PlayerSkin(props: PlayerSkinProps): ReactElement {
           <ActionItem label="Retry" onSelect={props.onRetry} />
         </media-settings-menu>
         <media-control-bar class="kalvex-skin-bottom">
-          <media-time-display showduration />
+          <media-time-display showduration notoggle />
           <media-time-range />
+          <media-settings-menu-button />
           <button
             type="button"
             className="kalvex-skin-button"

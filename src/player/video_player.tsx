@@ -223,7 +223,6 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
   });
 
   // The player's own behaviour: pause in the background, resume on return.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read the current engine
   useEffect(
     () =>
       props.lifecycle.onStateChange((state) => {
