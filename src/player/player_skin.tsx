@@ -37,6 +37,8 @@ import type { PlaybackEngine } from './playback_engine';
 const seekStepSeconds = 15;
 /** How long the controls stay up after the last tap while playing, in seconds. */
 const controlsHoldSeconds = 3;
+/** How long after a touch the browser's mouse events for it may still come. */
+const touchMouseEventsMs = 1000;
 const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
 // The player's own words for the skin's controls.
@@ -77,6 +79,26 @@ export function PlayerSkin(props: PlayerSkinProps): ReactElement {
     engine.video.slot = 'media';
     controller.prepend(engine.video);
   }, [engine]);
+
+  // A lifted finger is not a mouse leaving the player: the browser's mouse events that follow a
+  // touch end with a mouseleave, which would hide the controls the tap just brought up.
+  useEffect(() => {
+    const controller = controllerRef.current;
+    if (!controller) return;
+    let touchedAt = Number.NEGATIVE_INFINITY;
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType === 'touch') touchedAt = event.timeStamp;
+    };
+    const onMouseLeave = (event: MouseEvent) => {
+      if (event.timeStamp - touchedAt < touchMouseEventsMs) event.stopImmediatePropagation();
+    };
+    controller.addEventListener('pointerdown', onPointerDown, true);
+    controller.addEventListener('mouseleave', onMouseLeave, true);
+    return () => {
+      controller.removeEventListener('pointerdown', onPointerDown, true);
+      controller.removeEventListener('mouseleave', onMouseLeave, true);
+    };
+  }, []);
 
   // While a menu is open the controls stay up.
   useEffect(() => {
