@@ -73,7 +73,10 @@ function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]
 function controlsShown(scope: Locator): Promise<boolean> {
   return scope
     .locator('media-controller')
-    .evaluate((e) => !e.hasAttribute('userinactive') || e.hasAttribute('mediapaused'));
+    .evaluate(
+      (e) =>
+        (!e.hasAttribute('userinactive') || e.hasAttribute('mediapaused')) && !e.hasAttribute('data-arming'),
+    );
 }
 
 function openMenus(page: Page): Locator {
@@ -289,6 +292,9 @@ test.describe('the player in the hand', () => {
     );
     expect(await wholeDocumentFindings(page)).toEqual([]);
 
+    // The open menu covers the skip button: back closes it first.
+    await page.goBack();
+    await expect(openMenus(page)).toHaveCount(0);
     const before = await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentTime);
     await detail.getByRole('button', { name: 'Forward 15 seconds' }).tap();
     await expect

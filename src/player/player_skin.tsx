@@ -39,6 +39,8 @@ const seekStepSeconds = 15;
 const controlsHoldSeconds = 3;
 /** How long after a touch the browser's mouse events for it may still come. */
 const touchMouseEventsMs = 1000;
+/** How long controls that came up wait before they take taps. */
+const armingMs = 350;
 const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
 // The player's own words for the skin's controls.
@@ -92,11 +94,23 @@ export function PlayerSkin(props: PlayerSkinProps): ReactElement {
     const onMouseLeave = (event: MouseEvent) => {
       if (event.timeStamp - touchedAt < touchMouseEventsMs) event.stopImmediatePropagation();
     };
+    // The tap that brings hidden controls up lands on the picture, not on a control that appears
+    // under the finger: the controls take taps a moment after they come up.
+    let arming: ReturnType<typeof setTimeout> | undefined;
+    const onActivity = (event: Event) => {
+      if ((event as CustomEvent<boolean>).detail !== false) return;
+      controller.setAttribute('data-arming', '');
+      clearTimeout(arming);
+      arming = setTimeout(() => controller.removeAttribute('data-arming'), armingMs);
+    };
     controller.addEventListener('pointerdown', onPointerDown, true);
     controller.addEventListener('mouseleave', onMouseLeave, true);
+    controller.addEventListener('userinactivechange', onActivity);
     return () => {
+      clearTimeout(arming);
       controller.removeEventListener('pointerdown', onPointerDown, true);
       controller.removeEventListener('mouseleave', onMouseLeave, true);
+      controller.removeEventListener('userinactivechange', onActivity);
     };
   }, []);
 
