@@ -354,7 +354,7 @@ function CueLayer(props: { video: HTMLVideoElement }): ReactElement {
 }
 
 /** A cue's words without their markup. */
-export function cueText(cue: TextTrackCue): string {
+function cueText(cue: TextTrackCue): string {
   const text = (cue as TextTrackCue & { text?: string }).text ?? '';
   return text.replace(/<[^>]*>/g, '').trim();
 }
