@@ -97,6 +97,9 @@ export class PlaybackEngine {
     video.autoplay = false;
     video.loop = false;
     video.crossOrigin = 'anonymous';
+    // The player offers no casting. Without this, the skin's watch for cast devices is a pending
+    // activity of the element that keeps it, and the player around it, alive after release.
+    video.disableRemotePlayback = true;
     if (options.poster) video.poster = options.poster;
     this.video = video;
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
