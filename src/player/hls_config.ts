@@ -9,7 +9,7 @@ type HlsInstance = InstanceType<typeof HlsType>;
 /**
  * A broken stream stops with the failure line instead of asking again for ever: each load may be
  * tried again a bounded number of times, a little later each time. A first byte that has not come in 6 s
- * will not come (twice: one more try). A segment of the largest rendition takes about 5 s on slow 4G.
+ * will not come. A segment of the largest rendition takes about 5 s on slow 4G.
  */
 const playlistPolicy: LoaderConfig = {
   maxTimeToFirstByteMs: 6_000,
@@ -21,7 +21,8 @@ const playlistPolicy: LoaderConfig = {
 const segmentPolicy: LoaderConfig = {
   maxTimeToFirstByteMs: 6_000,
   maxLoadTimeMs: 20_000,
-  timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+  // A segment that times out is asked of the next rendition down (hls.js switches), not again.
+  timeoutRetry: { maxNumRetry: 0, retryDelayMs: 0, maxRetryDelayMs: 0 },
   errorRetry: { maxNumRetry: 2, retryDelayMs: 1000, maxRetryDelayMs: 4000, backoff: 'exponential' },
 };
 
