@@ -72,8 +72,9 @@ async function main(): Promise<void> {
         }
         const left = windowMs - (Date.now() - tapAt);
         if (left > 0) await page.waitForTimeout(left);
-        (requests[name] ??= []).push(segments);
-        if (lineAt !== null && firstSegmentAt !== null) (toLine[name] ??= []).push(lineAt - firstSegmentAt);
+        requests[name] = [...(requests[name] ?? []), segments];
+        if (lineAt !== null && firstSegmentAt !== null)
+          toLine[name] = [...(toLine[name] ?? []), lineAt - firstSegmentAt];
         console.log(
           `${name} run ${run + 1}: ${segments} segment requests in 20 s; failure line ${
             lineAt === null

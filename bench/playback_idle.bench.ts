@@ -77,7 +77,9 @@ async function delaysOf(page: Page): Promise<Record<string, number>> {
 async function main(): Promise<void> {
   const bench: Bench = await startBench({ backend: 18891, app: 18892 }, 'idle', { production: true });
   const figures: Record<string, number[]> = {};
-  const note = (name: string, value: number) => (figures[name] ??= []).push(value);
+  const note = (name: string, value: number) => {
+    figures[name] = [...(figures[name] ?? []), value];
+  };
   try {
     const context = await phoneContext(bench.browser);
     await context.addInitScript(installProbes);
