@@ -186,6 +186,9 @@ export function VideoPlayer(props: VideoPlayerProps): ReactElement {
       unsubscribe();
       runtime.current.disposed = true;
       engineRef.current = null;
+      // The skin lets go of the element (and the listeners it put on it) when it leaves the page
+      // with the element still in it: so it goes first, then the engine releases the element.
+      started.video.closest('media-controller')?.remove();
       started.release();
       livePlayers.unmounted();
     };
