@@ -84,7 +84,11 @@ export class PlaybackEngine {
   private unreadableInARow = 0;
   private released = false;
   private run = 0;
+  /** hls.js was told to stop loading while the viewer has paused. */
+  private loadStopped = false;
   private readonly onMediaEvent = () => this.readMedia();
+  private readonly onPause = () => this.stopLoadWhilePaused();
+  private readonly onResume = () => this.resumeLoad();
   private readonly onMediaError = () => this.fail();
   private readonly onRenditionChange = () => this.followRenditionChoice();
   private readonly onAudioChange = () => this.followAudioChoice();
@@ -104,6 +108,10 @@ export class PlaybackEngine {
     this.video = video;
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
     video.addEventListener('error', this.onMediaError);
+    video.addEventListener('pause', this.onPause);
+    video.addEventListener('seeked', this.onPause);
+    video.addEventListener('play', this.onResume);
+    video.addEventListener('seeking', this.onResume);
     video.videoRenditions.addEventListener('change', this.onRenditionChange);
     video.audioTracks.addEventListener('change', this.onAudioChange);
     video.textTracks.addEventListener('addtrack', this.onTextTracksChange);
@@ -160,6 +168,10 @@ export class PlaybackEngine {
     const video = this.video;
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
     video.removeEventListener('error', this.onMediaError);
+    video.removeEventListener('pause', this.onPause);
+    video.removeEventListener('seeked', this.onPause);
+    video.removeEventListener('play', this.onResume);
+    video.removeEventListener('seeking', this.onResume);
     video.videoRenditions.removeEventListener('change', this.onRenditionChange);
     video.audioTracks.removeEventListener('change', this.onAudioChange);
     video.textTracks.removeEventListener('addtrack', this.onTextTracksChange);
@@ -245,9 +257,28 @@ export class PlaybackEngine {
     this.unreadableInARow = 0;
   }
 
+  /**
+   * A paused player asks for nothing: hls.js stops loading (and its loading timer) until the
+   * viewer plays or seeks. What is buffered stays.
+   */
+  private stopLoadWhilePaused(): void {
+    const { hls, video } = this;
+    if (!hls || this.loadStopped || !video.paused || video.seeking || !this.current.framed) return;
+    this.loadStopped = true;
+    hls.stopLoad();
+  }
+
+  private resumeLoad(): void {
+    const hls = this.hls;
+    if (!hls || !this.loadStopped) return;
+    this.loadStopped = false;
+    hls.startLoad(this.video.currentTime);
+  }
+
   private destroyHls(): void {
     const hls = this.hls;
     this.hls = null;
+    this.loadStopped = false;
     hls?.destroy();
   }
 
