@@ -14,7 +14,6 @@ type SkinElement = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
   checked?: boolean;
   nohotkeys?: boolean;
   notoggle?: boolean;
-  noautohide?: boolean;
 };
 
 declare module 'react' {
