@@ -11,7 +11,16 @@ import {
   topScreen,
   wholeDocumentFindings,
 } from './fixtures';
-import { detailPage, isFullScreen, openFromFeed, playbackPage, videoIn, waitPlaying } from './watch_support';
+import {
+  currentTime,
+  detailPage,
+  isFullScreen,
+  openFromFeed,
+  playbackPage,
+  seekTo,
+  videoIn,
+  waitPlaying,
+} from './watch_support';
 
 /** Records what the app asks of the screen's orientation; the lock is granted. */
 async function watchOrientationLocks(page: Page): Promise<void> {
@@ -258,6 +267,43 @@ test.describe('the player in the hand', () => {
 
     await items.getByRole('menuitemradio', { name: '1.5x' }).tap();
     await expect.poll(() => videoIn(detail).evaluate((v) => (v as HTMLVideoElement).playbackRate)).toBe(1.5);
+  });
+
+  test('a quality picked in the menu is the one loaded; Retry starts the stream again where it was', async ({
+    page,
+    backend,
+  }) => {
+    const detail = await openPlayingFilm(page, backend);
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/media\/hls\/feature\/(\d+p)\/seg_/.exec(request.url());
+      if (match) loaded.push(match[1]);
+    });
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Settings' }).tap();
+    await openMenus(page)
+      .getByRole('menuitem', { name: /Quality/ })
+      .tap();
+    const qualities = page.locator('media-rendition-menu');
+    expect(await qualities.getByRole('menuitemradio').allInnerTexts()).toEqual(
+      expect.arrayContaining(['240p', '360p', '480p']),
+    );
+    await qualities.getByRole('menuitemradio', { name: '480p' }).tap();
+    await expect(qualities.getByRole('menuitemradio', { name: '480p' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect.poll(() => loaded.at(-1), { timeout: 15_000 }).toBe('480p');
+
+    await page.goBack();
+    await expect(openMenus(page)).toHaveCount(0);
+    await seekTo(detail, 60);
+    await expect.poll(() => currentTime(detail)).toBeGreaterThan(60);
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Settings' }).tap();
+    await openMenus(page).getByRole('menuitem', { name: 'Retry' }).tap();
+    await waitPlaying(page, detail);
+    expect(await currentTime(detail)).toBeGreaterThan(55);
   });
 
   test('every player control is named and takes taps over 44 x 44; the skip buttons skip', async ({

@@ -134,13 +134,18 @@ export class PlaybackEngine {
     this.load();
   }
 
-  /** Starts the same stream again on the same element, after a failure or on the viewer's asking. */
+  /**
+   * Starts the same stream again on the same element, from where it was, after a failure or on the
+   * viewer's asking.
+   */
   retry(): void {
     if (this.released) return;
+    // Where the viewer was: a stream that failed halfway starts again there, not at its start.
+    const at = this.video.currentTime || this.options.startAt;
     this.unload();
     this.current = { ...initialState, textTracks: this.video.textTracks.length };
     this.notify();
-    this.load();
+    this.load(at);
   }
 
   /** Moves playback to a position in seconds; before the stream's metadata, once it is in. */
@@ -184,13 +189,12 @@ export class PlaybackEngine {
     return this.released;
   }
 
-  private load(): void {
+  private load(startAt = this.options.startAt): void {
     this.run += 1;
     const run = this.run;
     const { video, options } = this;
     livePlayers.mediaAttached(video);
-    if (options.startAt) {
-      const startAt = options.startAt;
+    if (startAt) {
       video.addEventListener(
         'loadedmetadata',
         () => {
@@ -204,7 +208,7 @@ export class PlaybackEngine {
     if (options.kind === 'hls.js' && Hls) {
       const hls = new Hls({
         ...options.config,
-        ...(options.startAt ? { startPosition: options.startAt } : {}),
+        ...(startAt ? { startPosition: startAt } : {}),
       });
       this.hls = hls;
       livePlayers.hlsCreated(hls);
@@ -320,9 +324,17 @@ export class PlaybackEngine {
     const video = this.video;
     const track = video.addVideoTrack('main');
     track.selected = true;
-    for (const level of hls.levels) {
-      track.addRendition(level.url[0] ?? '', level.width, level.height, level.videoCodec, level.bitrate);
-    }
+    hls.levels.forEach((level, index) => {
+      const rendition = track.addRendition(
+        level.url[0] ?? '',
+        level.width,
+        level.height,
+        level.videoCodec,
+        level.bitrate,
+      );
+      // A menu names the rendition it asks for by its id.
+      rendition.id = String(index);
+    });
     this.update({ levels: hls.levels.map((level) => ({ height: level.height, bitrate: level.bitrate })) });
   }
 
@@ -332,8 +344,9 @@ export class PlaybackEngine {
     if (!hls) return;
     const chosen = this.video.videoRenditions.selectedIndex;
     if (hls.autoLevelEnabled && chosen === -1) return;
-    if (!hls.autoLevelEnabled && hls.nextLevel === chosen) return;
-    hls.nextLevel = chosen;
+    if (!hls.autoLevelEnabled && hls.currentLevel === chosen) return;
+    // At once: what is buffered of the old rendition goes, as a viewer who picked one expects.
+    hls.currentLevel = chosen;
   }
 
   /** Only a manual choice is marked: in automatic mode the list selects nothing. */
