@@ -128,7 +128,7 @@ describe('opening a title', () => {
     expect(state.showData()).toBeNull();
     expect(state.playerRequest).toBeNull();
     expect(state.titleFailure).toBe('not-found');
-    expect(seen.toasts).toEqual(['Video Not Found']);
+    expect(seen.errors).toEqual(['Video Not Found']);
     state.retryTitle();
     await settle();
     expect(state.titleFailure).toBeNull();
@@ -142,7 +142,7 @@ describe('opening a title', () => {
       const { state, seen } = await openPage(backend, new Movie({ identifier: id }));
       expect(backend.seen.filter((r) => r.startsWith('GET contents'))).toEqual([]);
       expect(state.titleFailure).toBe('not-found');
-      expect(seen.toasts).toEqual(['Video Not Found']);
+      expect(seen.errors).toEqual(['Video Not Found']);
     },
   );
 

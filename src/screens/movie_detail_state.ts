@@ -364,7 +364,7 @@ export class MovieDetailState extends ScreenStore {
   private applyContent(answer: unknown): void {
     if (this.disposed) return;
     if (!isObject(answer) || !isObject(answer.data)) {
-      this.deps.toast(videoNotFound);
+      this.deps.toastError(videoNotFound);
       this.showFailure('not-found');
       return;
     }
