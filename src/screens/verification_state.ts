@@ -432,7 +432,11 @@ export class VerificationState {
     await this.sendDeviceInfo(body, run, success);
   }
 
-  async sendDeviceInfo(body: DeviceBody, run: ScreenRun = this.run, success: string | null = null): Promise<void> {
+  async sendDeviceInfo(
+    body: DeviceBody,
+    run: ScreenRun = this.run,
+    success: string | null = null,
+  ): Promise<void> {
     const { deps } = this;
     let said = success;
     try {
