@@ -1,5 +1,5 @@
 import '../theme/subscribe.css';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenLogic } from '../account/account_hooks';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
@@ -83,7 +83,14 @@ function NotificationCard(props: {
         onClick={() => props.onTap(!props.expanded && isCut())}
       >
         <span ref={textRef} style={props.expanded ? undefined : lineClamp(2)}>
-          {props.text}
+          {props.text.split('\n').map((line, index) => (
+            // A message's lines are its own: an override character in one reorders no other.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one text, in order
+            <Fragment key={index}>
+              {index > 0 ? '\n' : null}
+              <bdi>{line}</bdi>
+            </Fragment>
+          ))}
         </span>
       </button>
     </div>
