@@ -58,7 +58,7 @@ test('a title with an override character is isolated on its detail page', async 
   const home = topScreen(page, '/HomeScreen');
   const first = home.locator('[data-row="hindi_movie"] [data-identifier]').first();
   await expect(first).toBeVisible();
-  expect(await unisolated(page)).toEqual([]);
+  expect(await unisolated(page, [hostileTitle])).toEqual([]);
   await openFromFeed(page, 'hindi_movie', (await first.getAttribute('data-identifier')) ?? '');
   await expect(detailPage(page).getByText(hostileTitle).first()).toBeVisible();
   expect(await unisolated(page, [hostileTitle, description])).toEqual([]);

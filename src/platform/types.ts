@@ -249,6 +249,13 @@ export interface WebPagePort {
     host: HTMLElement;
     title: string;
     onClosed: () => void;
+    /**
+     * The page has loaded, as far as the platform tells: a frame's load event, the in-app
+     * browser's page-loaded event. Neither says the status the site answered with.
+     */
+    onLoaded?: () => void;
+    /** The platform could not open the page at all. */
+    onFailed?: () => void;
   }): WebPageView;
 }
 
