@@ -165,7 +165,7 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
       ? [lineOf()]
       : status === 'failed'
         ? catalogue.lists.flatMap((list, index) =>
-            list === null ? [<div key={index}>{lineOf(unreadListTexts[index])}</div>] : [],
+            list === null ? [<div key={unreadListTexts[index]}>{lineOf(unreadListTexts[index])}</div>] : [],
           )
         : [];
   const searchableRef = useRef(catalogue.searchable);
