@@ -162,7 +162,7 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
   // A query's answer names each list it could not read, each with the Retry.
   const unreadLines =
     status === 'offline'
-      ? [lineOf()]
+      ? [<div key="offline">{lineOf()}</div>]
       : status === 'failed'
         ? catalogue.lists.flatMap((list, index) =>
             list === null ? [<div key={unreadListTexts[index]}>{lineOf(unreadListTexts[index])}</div>] : [],
