@@ -332,6 +332,8 @@ export class DownloadEngine {
   }
 
   private async fetchAll(record: DownloadRecord, signal: AbortSignal): Promise<void> {
+    // Writes a kill cut short left files that are no file of the copy: they go before any other write.
+    await this.deps.storage.clearPartial(record.folder);
     let plan = await this.storedPlan(record);
     if (!plan) {
       // Killed before its plan was stored: it is planned again from the same rendition.
