@@ -24,6 +24,7 @@ export interface DownloadsListDeps {
 }
 
 export const expiredText = 'This download has expired. Delete it to free its space.';
+export const openFailedText = 'This download could not be opened. Please try again.';
 export const keepRefusedText = 'This browser may remove downloads when the device runs low on space.';
 
 export class DownloadsListState extends ScreenStore {
@@ -102,8 +103,16 @@ export class DownloadsListState extends ScreenStore {
       if (paidFilm && (await this.deps.online().catch(() => false))) {
         isActiveSubscription = (await this.deps.subscribed().catch(() => null)) ?? true;
       }
-      const url = await this.deps.engine.playbackUrl(record);
+      let url: string;
+      try {
+        url = await this.deps.engine.playbackUrl(record);
+      } catch {
+        // Its files could not be reached (storage, or the offline worker): the tap says so.
+        if (!this.disposed) this.say(openFailedText);
+        return;
+      }
       if (this.disposed) return;
+      if (this.message !== null) this.say(null);
       await this.deps.openPlayback({
         url,
         isFreeContent: paidFilm ? 0 : 1,
@@ -132,7 +141,7 @@ export class DownloadsListState extends ScreenStore {
     await this.deps.engine.remove(record.id);
   }
 
-  private say(message: string): void {
+  private say(message: string | null): void {
     this.message = message;
     this.notify();
   }
