@@ -7,6 +7,7 @@ import { messagingClient } from '../platform/push_handlers';
 import { appBarLayout, backArrow, showToast, showToastError } from '../utils/app_widgets';
 import { useBuildContext, useScreenEntry } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
+import { useScreenLogic } from '../utils/screen_logic';
 import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
 import { openMovieDetail } from '../watch/detail_opener';
 import { takePaywallReturn } from '../watch/paywall_return';
@@ -26,35 +27,32 @@ export function PaymentWebview(): ReactElement {
   const context = useBuildContext();
   const entry = useScreenEntry();
   const address = paymentPageAddress(settings.paymentBaseUrl, paymentArgumentsOf(entry.arguments));
-  const held = useRef<PaymentWebviewState | null>(null);
-  held.current ??= new PaymentWebviewState({
-    messaging: messagingClient(),
-    notifications: platform().localNotifications,
-    toast: { success: showToast, error: showToastError },
-    openHomeAsNewTask: () => {
-      launchScreenWithNewTask(context, '/HomeScreen').catch(() => undefined);
-    },
-    returnToTitle: (paid) => {
-      const at = takePaywallReturn();
-      if (paid && at) openMovieDetail(context, at.movie, at.episode).catch(() => undefined);
-    },
-    debugLog,
-  });
-  const state = held.current;
+  useScreenLogic(
+    () =>
+      new PaymentWebviewState({
+        messaging: messagingClient(),
+        notifications: platform().localNotifications,
+        toast: { success: showToast, error: showToastError },
+        openHomeAsNewTask: () => {
+          launchScreenWithNewTask(context, '/HomeScreen').catch(() => undefined);
+        },
+        returnToTitle: (paid) => {
+          const at = takePaywallReturn();
+          if (paid && at) openMovieDetail(context, at.movie, at.episode).catch(() => undefined);
+        },
+        debugLog,
+      }),
+  );
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loadRef = useRef<WebPageLoad | null>(null);
   loadRef.current ??= new WebPageLoad(() => ApiProvider.requestTimeoutMs(), redraw);
   const load = loadRef.current;
-
+  // Each mount is a try of its own: the page is drawn afresh and its time-out runs again.
   useEffect(() => {
-    state.start();
     load.begin();
-    return () => {
-      load.dispose();
-      state.dispose();
-    };
-  }, [state, load]);
+    return () => load.dispose();
+  }, [load]);
 
   return (
     <div className="kalvex-page kalvex-web-page-screen">

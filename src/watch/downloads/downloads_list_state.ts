@@ -1,7 +1,7 @@
 // The viewer's downloads as a list: what it shows and what a tap, a swipe or a button does.
 
 import type { DownloadRecord } from '../../models/download_record';
-import { ScreenStore } from '../../utils/screen_store';
+import { ScreenLogic, type ScreenRun } from '../../utils/screen_logic';
 import type { PlaybackArguments } from '../playback_rules';
 import type { DownloadEngine } from './download_engine';
 import { isExpired } from './download_rules';
@@ -27,15 +27,13 @@ export const expiredText = 'This download has expired. Delete it to free its spa
 export const openFailedText = 'This download could not be opened. Please try again.';
 export const keepRefusedText = 'This browser may remove downloads when the device runs low on space.';
 
-export class DownloadsListState extends ScreenStore {
+export class DownloadsListState extends ScreenLogic {
   records: DownloadRecord[] = [];
   loaded = false;
   keepRefused = false;
   message: string | null = null;
 
   private viewer: string | null = null;
-  private stop: (() => void) | null = null;
-  private disposed = false;
   private opening = false;
   private readonly redraws = new ProgressRedraw(() => this.notify());
 
@@ -43,25 +41,17 @@ export class DownloadsListState extends ScreenStore {
     super();
   }
 
-  /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
-  async open(): Promise<void> {
-    this.disposed = false;
-    this.stop?.();
-    this.stop = this.deps.engine.subscribe((record, removed) => this.changed(record, removed));
+  /** Follows the downloads for the run. */
+  protected async begin(run: ScreenRun): Promise<void> {
+    run.own(this.deps.engine.subscribe((record, removed) => this.changed(record, removed)));
+    run.own(() => this.redraws.cancel());
     this.viewer = await this.deps.viewer();
-    await this.reload();
+    if (!run.cancelled) await this.reload();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.redraws.cancel();
-    this.stop?.();
-    this.stop = null;
-  }
-
-  private async reload(): Promise<void> {
+  private async reload(run: ScreenRun = this.run): Promise<void> {
     const records = this.viewer ? await this.deps.engine.list(this.viewer) : [];
-    if (this.disposed) return;
+    if (run.cancelled) return;
     this.records = records;
     this.loaded = true;
     this.keepRefused = records.length > 0 && !(await this.deps.keepFiles().catch(() => false));
@@ -70,7 +60,7 @@ export class DownloadsListState extends ScreenStore {
 
   /** Progress is applied in place; a download new to the list or gone from it reads the list again. */
   private changed(record: DownloadRecord, removed: boolean): void {
-    if (this.disposed || record.viewer !== this.viewer) return;
+    if (this.run.cancelled || record.viewer !== this.viewer) return;
     const index = this.records.findIndex((r) => r.id === record.id);
     if (removed || index < 0) {
       this.reload().catch(() => undefined);
@@ -108,10 +98,10 @@ export class DownloadsListState extends ScreenStore {
         url = await this.deps.engine.playbackUrl(record);
       } catch {
         // Its files could not be reached (storage, or the offline worker): the tap says so.
-        if (!this.disposed) this.say(openFailedText);
+        if (!this.run.cancelled) this.say(openFailedText);
         return;
       }
-      if (this.disposed) return;
+      if (this.run.cancelled) return;
       if (this.message !== null) this.say(null);
       await this.deps.openPlayback({
         url,
@@ -148,6 +138,6 @@ export class DownloadsListState extends ScreenStore {
 
   /** A state let go of draws nothing more. */
   protected override notify(): void {
-    if (!this.disposed) super.notify();
+    if (!this.run.cancelled) super.notify();
   }
 }
