@@ -8,7 +8,7 @@ import { kabir, meera, moreTab } from './account_support';
 import { bottomTab } from './browse_support';
 import { type DemoBackend, expect, openSignedIn, type TestHooks, test, topScreen } from './fixtures';
 import { arrive, pageErrors, registeredNumber, signInWith, toSignIn } from './getting_in_support';
-import { detailPage, openFromFeed } from './watch_support';
+import { detailPage, openFromFeed, openSeries, playbackPage } from './watch_support';
 
 /** The time-out of this run: a server that never answers fails its request within seconds. */
 const timeoutMs = 1500;
@@ -674,4 +674,38 @@ test('the payment page: the app says when it does not load in time, with Retry a
   await expect(payment).toHaveCount(0);
   await expect(plans).toBeVisible();
   await lift();
+});
+
+test('a season card: a read that fails says so, nothing opens, and the same tap opens the season once it is back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const isSeason = (url: URL) => url.pathname.endsWith('/api/version1.0/contents/volumes/4011');
+  await table(page, '{"data":{"volumeDetail":{"data":7}}}', async (shape) => {
+    await openSeries(page, '401');
+    const detail = detailPage(page);
+    const season = detail.locator('[data-row="upper"] [data-identifier="4011"]');
+    const lift = await fault(page, isSeason, shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await season.click();
+      const ended = await judge(page, `season card, ${shape.name}`, detail, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('open the season'));
+      await expect(playbackPage(page)).toHaveCount(0);
+    }
+    await lift();
+    await season.click();
+    await expect(playbackPage(page)).toBeAttached();
+    recovered();
+    await page.evaluate(() =>
+      (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+    );
+    await expect(playbackPage(page)).toHaveCount(0);
+    return outcome;
+  });
 });
