@@ -14,11 +14,16 @@ export const nativeWebPage: WebPagePort = {
       release();
       onClosed();
     });
-    const loadedHandle = InAppBrowser.addListener('browserPageLoaded', () => {
+    // Either event tells of a page drawn in the web view; neither carries the status it came with.
+    const loaded = () => {
       if (open) onLoaded?.();
-    });
+    };
+    const loadHandles = [
+      InAppBrowser.addListener('browserPageLoaded', loaded),
+      InAppBrowser.addListener('browserPageNavigationCompleted', loaded),
+    ];
     const release = () => {
-      for (const handle of [closedHandle, loadedHandle])
+      for (const handle of [closedHandle, ...loadHandles])
         handle.then((h) => h.remove()).catch(() => undefined);
     };
     InAppBrowser.openInWebView({
