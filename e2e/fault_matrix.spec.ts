@@ -8,7 +8,14 @@ import { kabir, meera, moreTab } from './account_support';
 import { bottomTab } from './browse_support';
 import { type DemoBackend, expect, openSignedIn, type TestHooks, test, topScreen } from './fixtures';
 import { arrive, pageErrors, registeredNumber, signInWith, toSignIn } from './getting_in_support';
-import { detailPage, openFromFeed, openSeries, playbackPage } from './watch_support';
+import {
+  detailPage,
+  leavePlaybackPage,
+  openFromFeed,
+  openSeries,
+  playbackPage,
+  waitPlaying,
+} from './watch_support';
 
 /** The time-out of this run: a server that never answers fails its request within seconds. */
 const timeoutMs = 1500;
@@ -706,6 +713,43 @@ test('a season card: a read that fails says so, nothing opens, and the same tap 
       (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
     );
     await expect(playbackPage(page)).toHaveCount(0);
+    return outcome;
+  });
+});
+
+test('an episode card: a read that fails says so, nothing opens, and the same tap plays the episode once it is back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await openSeries(page, '401');
+  const detail = detailPage(page);
+  // The season's episodes come with its trailer, after its advertisement.
+  await detail.locator('[data-row="upper"] [data-identifier="4011"]').click();
+  await page.frameLocator('.kalvex-ad-layer iframe').getByRole('button', { name: 'Close ad' }).click();
+  await waitPlaying(page, playbackPage(page));
+  await leavePlaybackPage(page);
+  const episode = detail.locator('[data-row="episodes"] [data-identifier="40111"]');
+  await expect(episode).toBeVisible();
+  await shortTimeout(page);
+  const isEpisode = (url: URL) => url.pathname.endsWith('/api/version1.0/contents/episode/40111');
+  await table(page, '{"data":{"episodeDetail":{"data":[7]}}}', async (shape) => {
+    const lift = await fault(page, isEpisode, shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await episode.click();
+      const ended = await judge(page, `episode card, ${shape.name}`, detail, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('open the episode'));
+      await expect(playbackPage(page)).toHaveCount(0);
+    }
+    await lift();
+    await episode.click();
+    await waitPlaying(page, playbackPage(page));
+    recovered();
+    await leavePlaybackPage(page);
     return outcome;
   });
 });
