@@ -7,7 +7,10 @@ import { useBuildContext } from '../utils/build_context';
 import { useScreenLogic } from '../utils/screen_logic';
 import { finish } from '../utils/widget_extensions';
 import { VirtualColumn } from '../widgets/list_controls';
+import { LoadFailure } from '../widgets/load_failure';
 import { cardText, NotificationListState } from './notification_list_state';
+
+export const notificationsFailedText = 'The notifications could not be loaded.';
 
 /** A closed card's least height (two lines of text); one opened up, or with larger text, is taller. */
 export const notificationCardHeight = 86;
@@ -46,6 +49,10 @@ export function NotificationList(): ReactElement {
               />
             )}
           />
+        </div>
+      ) : state.failed ? (
+        <div className="kalvex-page-body kalvex-centered">
+          <LoadFailure text={notificationsFailedText} onRetry={() => state.retry()} />
         </div>
       ) : (
         <div className="kalvex-page-body kalvex-centered">
