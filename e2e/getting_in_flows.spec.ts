@@ -123,8 +123,15 @@ test('the resend control: works at once, then counts down in real seconds, ignor
   await expect(resend).toHaveText('Resend OTP');
   await page.clock.runFor(4000);
   await expect(resend).toHaveText('Resend OTP');
+  const newestToast = () =>
+    page
+      .locator('.kalvex-toast-success')
+      .evaluateAll((toasts) => Math.max(0, ...toasts.map((t) => Number((t as HTMLElement).dataset.toastId))));
+  const toastBefore = await newestToast();
   await resend.click();
   await expect.poll(sends).toBe(3);
+  // The countdown restarts once the answer is read: its toast says so.
+  await expect.poll(newestToast).toBeGreaterThan(toastBefore);
   await page.clock.runFor(2000);
   await expect(resend).toHaveText('Please wait 116 seconds');
   await page.clock.runFor(1000);
