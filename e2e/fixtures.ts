@@ -110,6 +110,7 @@ export interface TokenPair {
 /** What the test build exposes on `window.__kalvexTest`. */
 export interface TestHooks {
   stack(): string[];
+  rootEffectRuns(): number;
   launchScreen(name: string): Promise<string>;
   launchScreenNow(name: string): boolean;
   launchScreenWithNewTask(name: string): boolean;
