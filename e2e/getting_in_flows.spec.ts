@@ -101,10 +101,14 @@ test('the resend control: works at once, then counts down every 2 s, ignores tap
   const sends = async () => (await backend.requestsTo('api/version1.0/send-otp')).length;
   // The screen opened during the half second `arrive` moved the clock.
   await expect(resend).toHaveText('Resend OTP');
+  // The sign-in's own toast is still up on the still clock: the resend's is a new one.
+  const toast = page.locator('.kalvex-toast-success');
+  const signInToast = await toast.getAttribute('data-toast-id');
   await resend.click();
   await expect.poll(sends).toBe(2);
+  await expect(toast).not.toHaveAttribute('data-toast-id', signInToast ?? '');
+  await expect(toast).toContainText('Demo OTP: 123456');
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-  await expect(page.locator('.kalvex-toast-success').last()).toContainText('Demo OTP: 123456');
 
   // The resend restarted the countdown: its first step comes 2 s after the resend, not earlier.
   await page.clock.runFor(1900);
