@@ -152,15 +152,18 @@ describe('startFeed against a server', () => {
     expect(timers).toBe(1);
   });
 
-  it('a load that completes after the page closed shows nothing and starts no timer', async () => {
+  it.each([
+    // Development mode's first mount ends before its connection check answers.
+    ['before the connection check answered', 0, []],
+    ['while the request was on its way', 1, ['GET api/version1.0/contents']],
+  ])('a page closed %s shows nothing and starts no timer', async (_case, aliveChecks, sent) => {
     mcontinueList.push(...convertFeed(makeHomeDocument()).shortFilms);
-    let alive = true;
-    const started = startFeed(
+    let checks = 0;
+    await startFeed(
       backend.deps,
-      page(() => alive),
+      page(() => checks++ < aliveChecks),
     );
-    alive = false;
-    await started;
+    expect(backend.seen()).toEqual(sent);
     expect(shown).toEqual([]);
     expect(timers).toBe(0);
     expect(ids(mcontinueList)).toEqual(['4']);

@@ -120,6 +120,8 @@ export interface FeedPage {
  */
 export async function startFeed(deps: CatalogueDeps, page: FeedPage): Promise<LoadOutcome> {
   if (!(await deps.online())) return 'offline';
+  // A start that has already ended (development mode's first mount) asks for nothing.
+  if (!page.alive()) return 'gone';
   let outcome: LoadOutcome = 'failed';
   try {
     const { readable, ...lists } = await getContentList(deps);
