@@ -101,13 +101,18 @@ test('the resend control: works at once, then counts down every 2 s, ignores tap
   const sends = async () => (await backend.requestsTo('api/version1.0/send-otp')).length;
   // The screen opened during the half second `arrive` moved the clock.
   await expect(resend).toHaveText('Resend OTP');
-  // The sign-in's own toast is still up on the still clock: the resend's is a new one.
+  // The countdown restarts with the answer, which shows its own toast: a new one, as the one before
+  // (the sign-in's) may still be up on the still clock.
   const toast = page.locator('.kalvex-toast-success');
-  const signInToast = await toast.getAttribute('data-toast-id');
-  await resend.click();
-  await expect.poll(sends).toBe(2);
-  await expect(toast).not.toHaveAttribute('data-toast-id', signInToast ?? '');
-  await expect(toast).toContainText('Demo OTP: 123456');
+  const resendAnswered = async (sent: number) => {
+    const before = (await toast.count()) > 0 ? await toast.getAttribute('data-toast-id') : null;
+    await resend.click();
+    await expect.poll(sends).toBe(sent);
+    await expect(toast).toHaveCount(1);
+    await expect(toast).not.toHaveAttribute('data-toast-id', before ?? '');
+    await expect(toast).toContainText('Demo OTP: 123456');
+  };
+  await resendAnswered(2);
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
 
   // The resend restarted the countdown: its first step comes 2 s after the resend, not earlier.
@@ -126,8 +131,7 @@ test('the resend control: works at once, then counts down every 2 s, ignores tap
   await expect(resend).toHaveText('Resend OTP');
   await page.clock.runFor(4000);
   await expect(resend).toHaveText('Resend OTP');
-  await resend.click();
-  await expect.poll(sends).toBe(3);
+  await resendAnswered(3);
   await page.clock.runFor(2000);
   await expect(resend).toHaveText('Please wait 59 seconds');
   await page.clock.runFor(2000);
