@@ -21,22 +21,34 @@ export interface ReceivedRequest {
   /** Whether an Authorization header came (its value is never kept). */
   authorization: boolean;
   status?: number;
+  /** When it came in (ISO time). */
+  at?: string;
 }
 
 /** The demo backend's test switches. */
 export class DemoBackend {
   readonly url = e2eBackend.url;
 
+  /** When this test's log began. */
+  private since = 0;
+
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
+    this.since = Date.now();
     expect((await this.request.post(`${this.url}__dev/reset`)).ok()).toBe(true);
   }
 
+  /**
+   * The requests of this test. The backend logs a request once it has answered it, so one the
+   * previous test's page sent just before it closed can land in the log after the reset: those
+   * came in before it and are left out.
+   */
   async requests(): Promise<ReceivedRequest[]> {
     const response = await this.request.get(`${this.url}__dev/requests`);
     const body = (await response.json()) as { data?: ReceivedRequest[] } | ReceivedRequest[];
-    return Array.isArray(body) ? body : (body.data ?? []);
+    const all = Array.isArray(body) ? body : (body.data ?? []);
+    return all.filter((r) => r.at === undefined || Date.parse(r.at) >= this.since);
   }
 
   async requestsTo(path: string): Promise<ReceivedRequest[]> {
