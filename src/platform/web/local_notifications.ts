@@ -26,9 +26,10 @@ export function createWebLocalNotifications(): LocalNotificationsPort {
     async show(notification, settings) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         showSystem(notification, settings, shown, select);
-        return;
+        return 'system';
       }
       showBanner(notification, select);
+      return 'in-app';
     },
   };
 }
