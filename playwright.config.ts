@@ -1,15 +1,22 @@
 import { defineConfig, devices } from '@playwright/test';
-import { e2eApp, e2eBackend, e2eDevServer } from './e2e/ports';
+import { e2eApp, e2eBackend, e2eDevServer, e2eProduction } from './e2e/ports';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 
 const isRoot = process.getuid?.() === 0;
+
+/** Builds the app into a folder of its own and serves it as a release would be. */
+function preview(port: number, mode: string): string {
+  const outDir = `dist-e2e-${port}`;
+  return `npx vite build --bypass-lock --mode ${mode} --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`;
+}
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.spec\.ts/,
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // A test that needs a second try is a fault to find, here or in the app.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.test-summary/e2e.json' }]],
@@ -47,9 +54,16 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --bypass-lock --outDir dist-e2e-${e2eApp.port} --emptyOutDir && npx vite preview --bypass-lock --outDir dist-e2e-${e2eApp.port} --host 127.0.0.1 --port ${e2eApp.port} --strictPort`,
+      command: preview(e2eApp.port, 'development'),
       url: e2eApp.url,
       env: e2eApp.buildEnv,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: preview(e2eProduction.port, 'production'),
+      url: e2eProduction.url,
+      env: e2eProduction.buildEnv,
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -82,7 +82,12 @@ test('the menu rows open their pages; account settings opens the plans from "sub
   await settings.getByRole('button', { name: 'Payments' }).click();
   expect(await stack(page)).toEqual(['/HomeScreen', '/AccountSettingsScreen']);
   await settings.getByRole('button', { name: 'Subscription' }).click();
-  await expect(topScreen(page, '/SubscriptionPlanList')).toBeVisible();
+  const plans = topScreen(page, '/SubscriptionPlanList');
+  await expect(plans.locator('.kalvex-plan-card button')).toHaveText([
+    'INR 199 - 1 Month',
+    'INR 499 - 3 Months',
+    'INR 1499 - 1 Year',
+  ]);
   expect(await stack(page)).toEqual(['/HomeScreen', '/AccountSettingsScreen', '/SubscriptionPlanList']);
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bottomTab, feed, home } from './browse_support';
-import { expect, openSignedIn, screenStack, type TestHooks, test, topScreen } from './fixtures';
+import { expect, openSignedIn, screenStack, seedAndOpenHome, test, topScreen } from './fixtures';
 import { installedApp } from './getting_in_support';
 
 // The catalogue pages under faults: a load that fails says so and offers Retry, nothing spins for
@@ -135,13 +135,8 @@ test.describe('an offline start', () => {
     const tokens = await backend.signIn();
     await page.goto('/');
     await page.waitForFunction(() => '__kalvexTest' in window);
-    await page.evaluate(async (pair) => {
-      await (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair);
-    }, tokens);
     await context.setOffline(true);
-    await page.evaluate(() =>
-      (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
-    );
+    await seedAndOpenHome(page, tokens);
     const shown = feed(page);
     await expect(shown.getByRole('alert')).toContainText('You are offline.');
     await expect(shown.getByRole('button', { name: 'Retry' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { bottomTab, feed, home, restingScroll, touchAt, touchDrag } from './browse_support';
-import { expect, openSignedIn, screenshotPath, test } from './fixtures';
+import { atRest, expect, openSignedIn, screenshotPath, test } from './fixtures';
 
 // Lists in the hand: a finger drag from wherever it lands scrolls the list or row under it.
 
@@ -52,6 +52,8 @@ test.describe('touch', () => {
     await expect(films).toBeInViewport({ ratio: 1 });
     const card = films.locator('.kalvex-category-card').nth(1);
     await expect(card).toBeVisible();
+    // The films page slides in first; a drag while it slides is not a drag on its list.
+    await atRest(page);
     await touchDrag(page, card, 0, -dragged);
     expect(await restingScroll(films.locator('.kalvex-virtual-column'), 'y')).toBeGreaterThanOrEqual(
       dragged - tolerance,

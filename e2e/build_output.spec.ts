@@ -1,6 +1,9 @@
 // What the production build writes, read back as the browser gets it.
 
 import { expect, openSignedIn, test } from './fixtures';
+import { e2eProduction } from './ports';
+
+test.use({ baseURL: e2eProduction.url });
 
 test('the player chunks start with the hint that has V8 compile them whole when they load', async ({
   page,

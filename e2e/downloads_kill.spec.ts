@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { kill, startBrowser } from './browser_kill';
 import { downloadRows, startDownload, storedChecksums, storedFiles } from './downloads_support';
-import { expect, type TestHooks, test, topScreen } from './fixtures';
+import { expect, seedAndOpenHome, type TestHooks, test, topScreen } from './fixtures';
 import { e2eApp } from './ports';
 import { openFromFeed } from './watch_support';
 
@@ -49,13 +49,7 @@ test('killed three times during the two-hour download, it resumes each time, end
   let running = await launch(profile);
   try {
     const tokens = await backend.signIn();
-    await running.page.evaluate(
-      (pair) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair),
-      tokens,
-    );
-    await running.page.evaluate(() =>
-      (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
-    );
+    await seedAndOpenHome(running.page, tokens);
     await expect(topScreen(running.page, '/HomeScreen')).toBeVisible();
     await openFromFeed(running.page, 'short_movie', 'sf-long-night-train');
     await startDownload(running.page, 'Download film');

@@ -21,22 +21,34 @@ export interface ReceivedRequest {
   /** Whether an Authorization header came (its value is never kept). */
   authorization: boolean;
   status?: number;
+  /** When it came in (ISO time). */
+  at?: string;
 }
 
 /** The demo backend's test switches. */
 export class DemoBackend {
   readonly url = e2eBackend.url;
 
+  /** When this test's log began. */
+  private since = 0;
+
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
+    this.since = Date.now();
     expect((await this.request.post(`${this.url}__dev/reset`)).ok()).toBe(true);
   }
 
+  /**
+   * The requests of this test. The backend logs a request once it has answered it, so one the
+   * previous test's page sent just before it closed can land in the log after the reset: those
+   * came in before it and are left out.
+   */
   async requests(): Promise<ReceivedRequest[]> {
     const response = await this.request.get(`${this.url}__dev/requests`);
     const body = (await response.json()) as { data?: ReceivedRequest[] } | ReceivedRequest[];
-    return Array.isArray(body) ? body : (body.data ?? []);
+    const all = Array.isArray(body) ? body : (body.data ?? []);
+    return all.filter((r) => r.at === undefined || Date.parse(r.at) >= this.since);
   }
 
   async requestsTo(path: string): Promise<ReceivedRequest[]> {
@@ -110,6 +122,7 @@ export interface TokenPair {
 /** What the test build exposes on `window.__kalvexTest`. */
 export interface TestHooks {
   stack(): string[];
+  rootEffectRuns(): number;
   launchScreen(name: string): Promise<string>;
   launchScreenNow(name: string): boolean;
   launchScreenWithNewTask(name: string): boolean;
@@ -140,14 +153,21 @@ export async function openSignedIn(page: Page, backend: DemoBackend, mobile?: st
   const tokens = await backend.signIn(mobile);
   await page.goto('/');
   await page.waitForFunction(() => '__kalvexTest' in window);
-  await page.evaluate(
-    (pair) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair),
-    tokens,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
-  );
+  await seedAndOpenHome(page, tokens);
   await expect(topScreen(page, '/HomeScreen')).toBeVisible();
+}
+
+/**
+ * Stores the session and opens the home shell in one step of the page. The splash reads the stored
+ * session after its wait: were the two a round trip apart, a slow page could let it see the new
+ * session and open the home shell itself in between, and the shell would open twice.
+ */
+export async function seedAndOpenHome(page: Page, tokens: TokenPair): Promise<void> {
+  await page.evaluate(async (pair) => {
+    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
+    await hooks.seedSession(pair);
+    hooks.launchScreenWithNewTask('/HomeScreen');
+  }, tokens);
 }
 
 export const test = base.extend<{ backend: DemoBackend }>({
@@ -174,12 +194,29 @@ export function screenshotPath(name: string): string {
  * with the shell, bars, sheets and dialogs around it. The viewport keeps `user-scalable=no` (the
  * app shell has no pinch zoom; larger text comes from the phone's font setting, checked apart).
  */
-export function wholeDocumentFindings(page: Page): Promise<string[]> {
+export async function wholeDocumentFindings(page: Page): Promise<string[]> {
+  await atRest(page);
   return seriousFindings(
     new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       .disableRules(['meta-viewport']),
   );
+}
+
+/**
+ * Waits until every animation that ends has ended (a toast fading in, a slide moving), so colours
+ * are read as they stay rather than half-way; spinners turn for ever and are left to turn.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime))
+          .length,
+    );
+  await expect.poll(moving).toBe(0);
 }
 
 /** Runs an accessibility check set up by the caller; answers its serious and critical findings. */

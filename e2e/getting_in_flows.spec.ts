@@ -101,10 +101,19 @@ test('the resend control: works at once, then counts down in real seconds, ignor
   const sends = async () => (await backend.requestsTo('api/version1.0/send-otp')).length;
   // The screen opened during the half second `arrive` moved the clock.
   await expect(resend).toHaveText('Resend OTP');
-  await resend.click();
-  await expect.poll(sends).toBe(2);
+  // The countdown restarts with the answer, which shows its own toast: a new one, as the one before
+  // (the sign-in's) may still be up on the still clock.
+  const toast = page.locator('.kalvex-toast-success');
+  const resendAnswered = async (sent: number) => {
+    const before = (await toast.count()) > 0 ? await toast.getAttribute('data-toast-id') : null;
+    await resend.click();
+    await expect.poll(sends).toBe(sent);
+    await expect(toast).toHaveCount(1);
+    await expect(toast).not.toHaveAttribute('data-toast-id', before ?? '');
+    await expect(toast).toContainText('Demo OTP: 123456');
+  };
+  await resendAnswered(2);
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-  await expect(page.locator('.kalvex-toast-success').last()).toContainText('Demo OTP: 123456');
 
   // The resend restarted the countdown: its first step comes 2 s after the resend, not earlier.
   await page.clock.runFor(1900);
@@ -123,15 +132,7 @@ test('the resend control: works at once, then counts down in real seconds, ignor
   await expect(resend).toHaveText('Resend OTP');
   await page.clock.runFor(4000);
   await expect(resend).toHaveText('Resend OTP');
-  const newestToast = () =>
-    page
-      .locator('.kalvex-toast-success')
-      .evaluateAll((toasts) => Math.max(0, ...toasts.map((t) => Number((t as HTMLElement).dataset.toastId))));
-  const toastBefore = await newestToast();
-  await resend.click();
-  await expect.poll(sends).toBe(3);
-  // The countdown restarts once the answer is read: its toast says so.
-  await expect.poll(newestToast).toBeGreaterThan(toastBefore);
+  await resendAnswered(3);
   await page.clock.runFor(2000);
   await expect(resend).toHaveText('Please wait 116 seconds');
   await page.clock.runFor(1000);

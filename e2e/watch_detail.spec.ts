@@ -81,7 +81,10 @@ test.describe('what a title plays by itself', () => {
     const detail = detailPage(page);
     // Before the answer: the player with the title's picture, a spinner under it, nothing playing.
     await expect(detail.locator('[data-engine="hls.js"]')).toHaveCount(1);
-    await expect(detail.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The player has a spinner of its own until it can play.
+    await expect(
+      detail.locator('.kalvex-detail-loading-below').getByRole('progressbar', { name: 'Loading' }),
+    ).toBeVisible();
     await expect(detail.getByRole('heading', { name: 'The Saffron Courier' })).toHaveCount(0);
     expect(await nothingPlays(page)).toBe(true);
     await expect(detail.getByRole('heading', { name: 'The Saffron Courier' })).toBeVisible({ timeout: 5000 });

@@ -72,6 +72,9 @@ test.describe('picking up where the viewer left off', () => {
     expect(rows[0]).toBe('continue_watching');
     const watched = Number(await tile.locator('[data-watched]').getAttribute('data-watched'));
     expect(Math.abs(watched - (40 / filmSeconds) * 100)).toBeLessThanOrEqual(3);
+    // The app started again finds the row from what it kept (the splash takes its 3 s first).
+    await page.reload();
+    await expect(tile).toBeVisible({ timeout: 20_000 });
     await topScreen(page, '/HomeScreen')
       .locator('.kalvex-feed')
       .evaluate((feed) => feed.scrollTo(0, 0));

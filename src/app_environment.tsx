@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ApiProvider } from './api/ApiProvider';
 import { settings } from './config/settings';
 import { createNavigator } from './MyApp';
@@ -43,10 +44,24 @@ export function setUpApp(platform: Platform): Navigator {
   return nav;
 }
 
+let rootEffectRuns = 0;
+
+/**
+ * Test builds only, beside the app at the root: counts the runs of one effect, so a test tells a
+ * bundle with React's development double mount (two) from a release (one).
+ */
+export function RootEffectProbe(): null {
+  useEffect(() => {
+    rootEffectRuns += 1;
+  }, []);
+  return null;
+}
+
 /** Test builds only: lets end-to-end tests reach the navigator and helpers the way screens do. */
 function exposeTestHooks(nav: Navigator): void {
   (window as Window & { __kalvexTest?: unknown }).__kalvexTest = {
     stack: () => nav.entries.map((entry) => entry.name),
+    rootEffectRuns: () => rootEffectRuns,
     launchScreen: (name: string) =>
       nav.pushNamed(name).then(
         () => 'closed',

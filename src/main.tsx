@@ -2,7 +2,8 @@ import '@ionic/react/css/core.css';
 import './theme/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setUpApp } from './app_environment';
+import { RootEffectProbe, setUpApp } from './app_environment';
+import { settings } from './config/settings';
 import { MyApp, openFirstScreen } from './MyApp';
 import { createPlatform } from './platform';
 
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('No root element');
   createRoot(root).render(
     <StrictMode>
+      {settings.exposeTestHooks && <RootEffectProbe />}
       <MyApp navigator={nav} />
     </StrictMode>,
   );

@@ -52,3 +52,14 @@ describe('a stream started before its player draws', () => {
     expect(events).toEqual(['start a.m3u8 false', 'cancel a.m3u8', 'start b true', 'cancel b']);
   });
 });
+
+describe('a player mounted again', () => {
+  it('is started once, full screen asked once', () => {
+    const slot = new PlayerSlot();
+    const request = slot.replace('a.m3u8', 1, true);
+    const player = new FakePlayer();
+    expect(slot.attach(request.id, player)).toBe(true);
+    expect(slot.attach(request.id, player)).toBe(true);
+    expect(player.calls).toEqual(['play', 'enterFullScreen']);
+  });
+});

@@ -83,6 +83,9 @@ export class PlayerSlot {
       handle.dispose();
       return false;
     }
+    // The same player mounted again (React's development mode mounts twice) has been started: a
+    // second full-screen request would land after a back had left full screen, and stay.
+    if (this.handle === handle) return true;
     this.handle = handle;
     if (this.held) return true;
     handle.play().catch(() => undefined);
