@@ -58,7 +58,7 @@ export function MovieDetailScreen3(props: { arguments: PlaybackArguments }): Rea
     <div className="kalvex-page kalvex-playback">
       {appBarLayout(context, '', { darkBackground: false, leading: backArrow(context) })}
       <div className="kalvex-page-body kalvex-playback-body" onClick={() => state.onAreaTap()}>
-        <PlaybackNames title={props.arguments.title} episodeName={props.arguments.episodeName} />
+        <PlaybackHeading title={state.names.title} episodeName={state.names.episodeName} />
         <div
           className="kalvex-detail-player-area"
           data-testid="player-area"
@@ -94,7 +94,7 @@ export function MovieDetailScreen3(props: { arguments: PlaybackArguments }): Rea
 }
 
 /** The title and the episode's name above the player, when the opener gave them. */
-function PlaybackNames(props: { title?: string; episodeName?: string }): ReactElement | null {
+function PlaybackHeading(props: { title?: string; episodeName?: string }): ReactElement | null {
   if (!props.title && !props.episodeName) return null;
   return (
     <header className="kalvex-playback-names">

@@ -42,6 +42,8 @@ export class PlaybackPageState extends ScreenStore {
   );
   /** Seconds until the next episode starts, while its card shows. */
   nextIn: number | null = null;
+  /** The heading above the player: what plays now, so the next episode brings its own name. */
+  names: PlaybackNames = {};
 
   private readonly player = new PlayerSlot((stream) => this.deps.startStream?.(stream) ?? noCancel);
   /** The advertisement from load until it closes, so a closing page can take it down. */
@@ -76,6 +78,7 @@ export class PlaybackPageState extends ScreenStore {
   async open(args: PlaybackArguments): Promise<void> {
     if (this.opened) return;
     this.opened = true;
+    this.names = { title: args.title, episodeName: args.episodeName };
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
     const reachable = args.localCopy === true || (await this.deps.checkNet().catch(() => false));
@@ -242,6 +245,10 @@ export class PlaybackPageState extends ScreenStore {
       if (!next || this.disposed) return;
       this.place.stop();
       this.isPaid = next.isPaid;
+      this.names = {
+        title: next.seasonName || this.names.title,
+        episodeName: next.episodeName || undefined,
+      };
       await this.playEpisode(next.item, next.url, next.hls);
     } finally {
       this.startingNext = false;
@@ -296,6 +303,12 @@ export class PlaybackPageState extends ScreenStore {
   private redraw(): void {
     if (!this.disposed) this.notify();
   }
+}
+
+/** What the page's heading names. */
+export interface PlaybackNames {
+  title?: string;
+  episodeName?: string;
 }
 
 /** The next-episode card's countdown. */
