@@ -61,6 +61,7 @@ export class PlaybackPageState extends ScreenStore {
   /** "Cancel" on the next-episode card: this episode ends as any video does. */
   private nextCancelled = false;
   private startingNext = false;
+  private fullScreen = true;
 
   constructor(private readonly deps: PlaybackPageDeps) {
     super();
@@ -75,9 +76,11 @@ export class PlaybackPageState extends ScreenStore {
     return this.player.live;
   }
 
-  async open(args: PlaybackArguments): Promise<void> {
+  /** `inPlace`: the page shows more than its player (a season's episodes), so it stays out of full screen. */
+  async open(args: PlaybackArguments, options: { inPlace?: boolean } = {}): Promise<void> {
     if (this.opened) return;
     this.opened = true;
+    this.fullScreen = options.inPlace !== true;
     this.names = { title: args.title, episodeName: args.episodeName };
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
@@ -170,10 +173,10 @@ export class PlaybackPageState extends ScreenStore {
 
   // Player ----------------------------------------------------------------------------------------
 
-  /** Creates the page's one player, in full screen. */
+  /** Creates the page's one player, in full screen unless the page shows more. */
   loadPlayer(url: string, kind: PlayKind): void {
     if (this.disposed || this.player.request || this.redirectPending === 1) return;
-    this.player.replace(url, kind, true, this.hls);
+    this.player.replace(url, kind, this.fullScreen, this.hls);
     this.isPlaying = true;
     this.notify();
   }
