@@ -50,6 +50,7 @@ export function SubscriptionPlanList(): ReactElement {
               close();
               return true;
             },
+            'Email address',
           );
         },
         closeEmailDialog: () => {
