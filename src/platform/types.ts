@@ -222,6 +222,11 @@ export interface LocalNotification {
   title: string | null;
   body: string | null;
   payload: string | null;
+  /**
+   * False where the app says the same in its own toast: a platform without system notifications
+   * then shows nothing, rather than its in-app banner beside the toast.
+   */
+  inAppBanner?: false;
 }
 
 export interface LocalNotificationsPort {

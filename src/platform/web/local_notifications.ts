@@ -28,7 +28,7 @@ export function createWebLocalNotifications(): LocalNotificationsPort {
         showSystem(notification, settings, shown, select);
         return;
       }
-      showBanner(notification, select);
+      if (notification.inAppBanner !== false) showBanner(notification, select);
     },
   };
 }
