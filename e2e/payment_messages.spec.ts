@@ -25,7 +25,8 @@ async function recordMessages(page: Page): Promise<void> {
   });
 }
 
-const messages = (page: Page) => page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+const messages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
 
 for (const [button, toast, stack] of [
   ['Pay', 'Payment-Success', ['/HomeScreen', 'MovieDetailScreen']],

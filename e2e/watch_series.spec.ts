@@ -52,7 +52,9 @@ test.describe('a TV series', () => {
     await expect(playback.getByRole('heading', { name: 'The Brass Lantern Inn: Season 1' })).toBeVisible();
     await expect(playback.getByText('Trailer', { exact: true })).toBeVisible();
     const seasonEpisodes = playback.locator('[data-row="episodes"]');
-    await expect(seasonEpisodes.getByRole('button', { name: 'Episode 1: The Night Porter, HD' })).toBeInViewport();
+    await expect(
+      seasonEpisodes.getByRole('button', { name: 'Episode 1: The Night Porter, HD' }),
+    ).toBeInViewport();
     await expect(seasonEpisodes.locator('[data-identifier]')).toHaveCount(3);
     await expect(
       seasonEpisodes.getByRole('button', { name: 'Download Episode 1: The Night Porter' }),

@@ -53,9 +53,9 @@ function detailDeps(
         )).catch(() => undefined);
       },
       pushViewAll: (title) =>
-        pushScreen(contextRef.current, 'ViewAllMovieScreen', () => <ViewAllMovieScreen title={title} />).catch(
-          () => undefined,
-        ),
+        pushScreen(contextRef.current, 'ViewAllMovieScreen', () => (
+          <ViewAllMovieScreen title={title} />
+        )).catch(() => undefined),
       openPlayback: (args, opening) => {
         const page = contextRef.current;
         if (opening === 'in-place-of-season')
