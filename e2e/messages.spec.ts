@@ -3,21 +3,24 @@
 // nothing outside the app says it instead).
 
 import type { Page } from '@playwright/test';
-import { moreTab } from './account_support';
+import { logoutPath, moreTab } from './account_support';
 import { expect, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import { arrive, registeredNumber, signInWith, toSignIn } from './getting_in_support';
 import { openRegistered } from './notifications_support';
 import { detailPage, openFromFeed, seekTo, waitPlaying } from './watch_support';
 
-/** The top screen's controls (and the bottom bar's) that the toast on screen overlaps. */
+/** What the toast overlaps: the top screen's controls (its bottom bar's among them), an open sheet, a dialog's controls. */
 function coveredByToast(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const toast = document.querySelector('.kalvex-toast')?.getBoundingClientRect();
     if (!toast) throw new Error('no toast on screen');
-    const top = document.querySelector('.kalvex-screen-top');
-    const controls = top
-      ? Array.from(top.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]'))
-      : [];
+    const scopes = ['.kalvex-screen-top', '.kalvex-dialog-layer'];
+    const kinds = ['button', 'a[href]', 'input', '[role="button"]'];
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        [...scopes.flatMap((s) => kinds.map((k) => `${s} ${k}`)), '.kalvex-bottom-sheet'].join(', '),
+      ),
+    );
     return controls
       .filter((el) => {
         const box = el.getBoundingClientRect();
@@ -71,6 +74,16 @@ test('a toast covers none of the controls: above the bottom bar in the home shel
   // Still one at a time.
   await page.getByTestId('more-menu').getByRole('button', { name: 'Share App' }).click();
   await expect(page.locator('.kalvex-toast')).toHaveCount(1);
+
+  // Over an open sheet: a sign-out that fails says so above the sheet's answers.
+  await backend.fault({ method: 'GET', path: logoutPath, status: 500 });
+  await page.getByTestId('more-menu').getByRole('button', { name: 'Logout' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Logout' });
+  await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await sheet.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('.kalvex-toast-error')).toHaveText('Could not sign out. Please try again.');
+  await expect(sheet).toBeVisible();
+  expect(await coveredByToast(page)).toEqual([]);
 });
 
 /** Records every toast and in-app notification banner the page draws, however briefly. */
