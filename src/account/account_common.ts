@@ -1,5 +1,5 @@
-// Pieces the getting-in screens share: the text form of decoded answers, a run token that stops
-// request sequences once their screen is gone, and the collaborator types their logic takes.
+// Pieces the getting-in screens share: the text form of decoded answers and the collaborator
+// types their logic takes.
 
 import type { ApiProvider } from '../api/ApiProvider';
 import type { DBHelper } from '../sqlite/db_helper';
@@ -30,14 +30,6 @@ export function textForm(value: unknown): string {
 export function otpPart(answer: unknown): Json | null {
   if (!isRecord(answer) || !isRecord(answer.data) || !isRecord(answer.data.otp)) return null;
   return answer.data.otp;
-}
-
-/**
- * One start of a screen's logic. Sequences capture the run they began in and stop once it is
- * cancelled, so a closed screen (or React's development double start) never acts late.
- */
-export class ScreenRun {
-  cancelled = false;
 }
 
 export interface ToastDeps {

@@ -1,11 +1,12 @@
 // What the catalogue pages need from the outside world, and the one list request they share.
 // Pages take these as arguments so their request sequences run under Vitest with fakes.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { platform } from '../platform';
 import { getMyListMovie2, type Movie, readPath } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
+import { ScreenLogic, type ScreenRun, useScreenLogic } from '../utils/screen_logic';
 import { checkNetConnection } from '../utils/UtilClass';
 
 export interface CatalogueDeps {
@@ -81,16 +82,60 @@ export async function startListPage(
   return 'loaded';
 }
 
-let lives = 1;
-
 /** Where a page's load stands: under way, failed or offline (the line with its Retry), or over. */
 export type LoadStatus = 'loading' | 'failed' | 'offline' | 'retrying' | 'done';
 
 /**
- * Runs `load` when the page is created and again on `retry` (one at a time); `status` says where it
- * stands. `load` gets the page's liveness and answers how it ended. Given `onConnectionRestored`, a
- * load that ended offline or failed runs again when the connection returns.
+ * A page's load: run at each start and again on `retry` (one at a time in a run); `status` says
+ * where it stands. `load` gets the run's liveness and answers how it ended. Given
+ * `onConnectionRestored`, a load that ended offline or failed runs again when the connection returns.
  */
+export class PageLoad extends ScreenLogic {
+  status: LoadStatus = 'loading';
+  private outcome: LoadOutcome | null = null;
+
+  constructor(
+    private readonly load: (alive: Alive) => Promise<LoadOutcome>,
+    private readonly onConnectionRestored?: (listener: () => void) => () => void,
+  ) {
+    super();
+  }
+
+  protected begin(run: ScreenRun): Promise<void> {
+    if (this.onConnectionRestored) {
+      run.own(
+        this.onConnectionRestored(() => {
+          if (this.outcome === 'offline' || this.outcome === 'failed') this.loadIn(run, true);
+        }),
+      );
+    }
+    return this.loadIn(run, false);
+  }
+
+  retry = (): void => {
+    this.loadIn(this.run, true).catch(() => undefined);
+  };
+
+  private loadIn(run: ScreenRun, retrying: boolean): Promise<void> {
+    if (run.cancelled) return Promise.resolve();
+    return run.single('load', async () => {
+      this.outcome = null;
+      this.setStatus(retrying ? 'retrying' : 'loading');
+      const outcome = await this.load(() => !run.cancelled).catch((): LoadOutcome => 'failed');
+      if (run.cancelled) return;
+      this.outcome = outcome;
+      this.setStatus(outcome === 'failed' ? 'failed' : outcome === 'offline' ? 'offline' : 'done');
+    });
+  }
+
+  private setStatus(status: LoadStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.notify();
+  }
+}
+
+/** A page's `PageLoad`, started with the page; the newest `load` the page rendered is the one run. */
 export function useLoad(
   load: (alive: Alive) => Promise<LoadOutcome>,
   onConnectionRestored?: (listener: () => void) => () => void,
@@ -98,49 +143,10 @@ export function useLoad(
   status: LoadStatus;
   retry: () => void;
 } {
-  const [status, setStatus] = useState<LoadStatus>('loading');
-  // The page's life: a new number each time it is set up, 0 once it is gone.
-  const life = useRef(0);
-  const running = useRef(false);
-  const ended = useRef<LoadOutcome | null>(null);
   const latest = useRef(load);
   latest.current = load;
-
-  const run = useCallback((retrying: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    const mine = life.current;
-    const alive = () => life.current === mine;
-    ended.current = null;
-    setStatus(retrying ? 'retrying' : 'loading');
-    latest
-      .current(alive)
-      .catch((): LoadOutcome => 'failed')
-      .then((outcome) => {
-        if (!alive()) return;
-        running.current = false;
-        ended.current = outcome;
-        setStatus(outcome === 'failed' ? 'failed' : outcome === 'offline' ? 'offline' : 'done');
-      });
-  }, []);
-
-  useEffect(() => {
-    if (!onConnectionRestored) return;
-    return onConnectionRestored(() => {
-      if (ended.current === 'offline' || ended.current === 'failed') run(true);
-    });
-  }, [onConnectionRestored, run]);
-
-  useEffect(() => {
-    life.current = lives++;
-    running.current = false;
-    run(false);
-    return () => {
-      life.current = 0;
-    };
-  }, [run]);
-
-  return { status, retry: useCallback(() => run(true), [run]) };
+  const page = useScreenLogic(() => new PageLoad((alive) => latest.current(alive), onConnectionRestored));
+  return { status: page.status, retry: page.retry };
 }
 
 /**

@@ -1,5 +1,5 @@
 import '../theme/watch_overlays.css';
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { endpoints } from '../api/endpoints';
 import type { PlaybackPosition } from '../models/playback_position';
@@ -9,6 +9,7 @@ import { headingText, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { Movie } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
+import { useScreenLogic } from '../utils/screen_logic';
 import { openMovieDetail } from '../watch/detail_opener';
 import { episodeLabel, watchedShare } from '../watch/playback_positions';
 import { exposePositionHooks } from '../watch/positions_test_hooks';
@@ -38,13 +39,8 @@ const appDeps: ContinueWatchingDeps = {
 /** "Continue Watching": shown only when the viewer has titles to go on with; read again on each return. */
 export function ContinueWatchingRow(props: { deps?: ContinueWatchingDeps }): ReactElement | null {
   const context = useBuildContext();
-  const [state] = useState(() => new ContinueWatchingState(props.deps ?? appDeps));
-  useSyncExternalStore(state.subscribe, () => state.revision);
   const shown = usePageShown();
-  useEffect(() => {
-    if (shown) state.load().catch(() => undefined);
-  }, [shown, state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenLogic(() => new ContinueWatchingState(props.deps ?? appDeps), { active: shown });
   const tile = horizontalTileSize(useScreenWidth());
   if (state.rows.length === 0) return null;
   return (

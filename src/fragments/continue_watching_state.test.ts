@@ -26,12 +26,12 @@ describe('the Continue Watching row', () => {
     await db.savePlaybackPosition(place('103', 1));
     await db.savePlaybackPosition(place('201', 2));
     const row = rowFor('1001');
-    await row.load();
+    await row.start();
     expect(row.rows.map((r) => r.contentId)).toEqual(['201', '103']);
     await row.remove(row.rows[0]);
     expect(row.rows.map((r) => r.contentId)).toEqual(['103']);
     const again = rowFor('1001');
-    await again.load();
+    await again.start();
     expect(again.rows.map((r) => r.contentId)).toEqual(['103']);
   });
 
@@ -39,7 +39,7 @@ describe('the Continue Watching row', () => {
     await db.savePlaybackPosition(place('103', 1));
     for (const viewer of ['2002', null]) {
       const row = rowFor(viewer);
-      await row.load();
+      await row.start();
       expect(row.rows).toEqual([]);
     }
   });

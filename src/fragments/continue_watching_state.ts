@@ -1,7 +1,7 @@
 // The home feed's "Continue Watching" row: the signed-in viewer's unfinished titles, newest first.
 
 import type { PlaybackPosition } from '../models/playback_position';
-import { ScreenStore } from '../utils/screen_store';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 /** The most tiles the row holds. */
 export const continueWatchingLimit = 50;
@@ -16,24 +16,28 @@ export interface ContinueWatchingDeps {
   log: (line: string) => void;
 }
 
-export class ContinueWatchingState extends ScreenStore {
+/** Read on each start: the row's page is started each time it is shown again. */
+export class ContinueWatchingState extends ScreenLogic {
   rows: readonly PlaybackPosition[] = [];
   private viewer: string | null = null;
   /** Answers of an older load that come in after a newer one are dropped. */
   private loads = 0;
-  private disposed = false;
 
   constructor(private readonly deps: ContinueWatchingDeps) {
     super();
   }
 
-  async load(): Promise<void> {
+  protected begin(run: ScreenRun): Promise<void> {
+    return this.load(run);
+  }
+
+  private async load(run: ScreenRun): Promise<void> {
     const load = ++this.loads;
     try {
       const viewer = await this.deps.viewer();
       const rows =
         viewer === null ? [] : await this.deps.store.getContinueWatching(viewer, continueWatchingLimit);
-      if (load !== this.loads || this.disposed) return;
+      if (load !== this.loads || run.cancelled) return;
       this.viewer = viewer;
       this.rows = rows;
       this.notify();
@@ -52,11 +56,7 @@ export class ContinueWatchingState extends ScreenStore {
       await this.deps.store.removeContinueWatching(viewer, row.contentId);
     } catch (error) {
       this.deps.log(`removing from the continue-watching row failed: ${String(error)}`);
-      await this.load();
+      await this.load(this.run);
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -1,6 +1,6 @@
 import '../theme/account_pages.css';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
+import { useAccountDeps } from '../account/account_hooks';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
@@ -9,6 +9,7 @@ import { gradientBtnOvel, itemSubTitle, networkImage2, subType, toolBarTitle } f
 import { assetUrl } from '../utils/assets';
 import { useIsTopScreen } from '../utils/build_context';
 import { overlays } from '../utils/overlay_store';
+import { useScreenLogic } from '../utils/screen_logic';
 import { launchScreen, launchScreenWithNewTask } from '../utils/widget_extensions';
 import { showModalBottomSheet } from '../widgets/modal_bottom_sheet';
 import { MoreFragmentState } from './more_state';

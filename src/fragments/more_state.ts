@@ -1,11 +1,12 @@
 // The More page's logic: the header (picture, name, mobile), the version line, sharing the store
 // listing, and signing out.
 
-import { type AccountDeps, isRecord, ScreenRun } from '../account/account_common';
+import { type AccountDeps, isRecord } from '../account/account_common';
 import { readProfile } from '../account/profile_answer';
 import { endpoints } from '../api/endpoints';
 import type { PackageInfoPort, SharePort } from '../platform/types';
 import { couldNotMessage, reportActionFailure } from '../utils/failure_messages';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 export interface MoreDeps
   extends Pick<AccountDeps, 'api' | 'db' | 'checkNetConnection' | 'toast' | 'onConnectionRestored'> {
@@ -41,43 +42,40 @@ export function signOutEndsSession(status: number, answer: unknown): boolean {
   return status === 200 && isRecord(answer) && isRecord(answer.data) && answer.data.logout === true;
 }
 
-export class MoreFragmentState {
+export class MoreFragmentState extends ScreenLogic {
   avatarUrl = '';
   fullName = '';
   mobile = '';
   currentVersion = '';
-  private run = new ScreenRun();
   private profileRequests = 0;
   private metricsTimer: ReturnType<typeof setTimeout> | null = null;
   private signingOut = false;
   private sharing = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retriesLeft = headerRetries;
-  private stopWatchingConnection: (() => void) | null = null;
   /** Whether the header shows an answer (not the defaults). */
   private headerLoaded = false;
 
-  constructor(private readonly deps: MoreDeps) {}
+  constructor(private readonly deps: MoreDeps) {
+    super();
+  }
 
-  async start(): Promise<void> {
-    this.run = new ScreenRun();
-    const run = this.run;
+  protected async begin(run: ScreenRun): Promise<void> {
+    this.retriesLeft = headerRetries;
     this.getUserData();
-    this.stopWatchingConnection?.();
-    this.stopWatchingConnection = this.deps.onConnectionRestored(() => {
-      if (!run.cancelled && !this.headerLoaded) this.reloadHeader(run).catch(() => undefined);
-    });
+    run.own(
+      this.deps.onConnectionRestored(() => {
+        if (!this.headerLoaded) this.reloadHeader(run).catch(() => undefined);
+      }),
+    );
     await Promise.all([this.reloadHeader(run), this.getCurVer(run)]);
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
+  protected ended(): void {
     if (this.metricsTimer !== null) clearTimeout(this.metricsTimer);
     this.metricsTimer = null;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.stopWatchingConnection?.();
-    this.stopWatchingConnection = null;
     this.deps.closeDmcaSheet();
     this.deps.closeLogoutSheet();
   }

@@ -1,11 +1,12 @@
 import '../theme/subscribe.css';
-import { type ReactElement, useEffect, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { messagingClient } from '../platform/push_handlers';
 import { appBarLayout, backArrow, showToast, showToastError } from '../utils/app_widgets';
 import { useBuildContext, useScreenEntry } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
+import { useScreenLogic } from '../utils/screen_logic';
 import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
 import { openMovieDetail } from '../watch/detail_opener';
 import { takePaywallReturn } from '../watch/paywall_return';
@@ -17,26 +18,22 @@ export function PaymentWebview(): ReactElement {
   const context = useBuildContext();
   const entry = useScreenEntry();
   const address = paymentPageAddress(settings.paymentBaseUrl, paymentArgumentsOf(entry.arguments));
-  const held = useRef<PaymentWebviewState | null>(null);
-  held.current ??= new PaymentWebviewState({
-    messaging: messagingClient(),
-    notifications: platform().localNotifications,
-    toast: { success: showToast, error: showToastError },
-    openHomeAsNewTask: () => {
-      launchScreenWithNewTask(context, '/HomeScreen').catch(() => undefined);
-    },
-    returnToTitle: (paid) => {
-      const at = takePaywallReturn();
-      if (paid && at) openMovieDetail(context, at.movie, at.episode).catch(() => undefined);
-    },
-    debugLog,
-  });
-  const state = held.current;
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useScreenLogic(
+    () =>
+      new PaymentWebviewState({
+        messaging: messagingClient(),
+        notifications: platform().localNotifications,
+        toast: { success: showToast, error: showToastError },
+        openHomeAsNewTask: () => {
+          launchScreenWithNewTask(context, '/HomeScreen').catch(() => undefined);
+        },
+        returnToTitle: (paid) => {
+          const at = takePaywallReturn();
+          if (paid && at) openMovieDetail(context, at.movie, at.episode).catch(() => undefined);
+        },
+        debugLog,
+      }),
+  );
 
   return (
     <div className="kalvex-page kalvex-web-page-screen">

@@ -3,6 +3,7 @@
 import { isRecord } from '../account/account_common';
 import type { PushHandlerSet } from '../platform/push_handlers';
 import type { LocalNotificationsPort, PushMessage } from '../platform/types';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 import { localNotificationSettings } from './push_intake';
 
 /** What the plan list opens the payment page with. */
@@ -42,33 +43,32 @@ export interface PaymentWebviewDeps {
   debugLog: (line: string) => void;
 }
 
-export class PaymentWebviewState {
+export class PaymentWebviewState extends ScreenLogic {
   resultTitle = '';
-  private release: (() => void) | null = null;
-  private ended = false;
+  private answered = false;
 
-  constructor(private readonly deps: PaymentWebviewDeps) {}
-
-  /** While the page is open its two handlers take the push messages in place of the home shell's. */
-  start(): void {
-    this.release?.();
-    this.ended = false;
-    this.release = this.deps.messaging.configure({
-      onMessage: (message) => this.onPush(titleOf(message.notification)),
-      onResume: (message) => this.onPush(titleOf(message.data)),
-    });
+  constructor(private readonly deps: PaymentWebviewDeps) {
+    super();
   }
 
-  /** Gives the messages back to the home shell's handlers. */
-  dispose(): void {
-    this.release?.();
-    this.release = null;
+  /**
+   * While the page is open its two handlers take the push messages in place of the home shell's;
+   * the run's end gives them back.
+   */
+  protected begin(run: ScreenRun): void {
+    this.answered = false;
+    run.own(
+      this.deps.messaging.configure({
+        onMessage: (message) => this.onPush(titleOf(message.notification)),
+        onResume: (message) => this.onPush(titleOf(message.data)),
+      }),
+    );
   }
 
   /** The first message with a title ends the page; one without is ignored. */
   onPush(title: string | null): void {
-    if (title === null || this.ended) return;
-    this.ended = true;
+    if (title === null || this.answered) return;
+    this.answered = true;
     this.resultTitle = title;
     this._showPublicNotification().catch(() => undefined);
     this.launchMainScreen();

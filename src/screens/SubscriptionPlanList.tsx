@@ -3,7 +3,7 @@ import { mail } from 'ionicons/icons';
 import '../theme/subscribe.css';
 import { type ReactElement, useState } from 'react';
 import { textForm } from '../account/account_common';
-import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
+import { useAccountDeps } from '../account/account_hooks';
 import { ApiProvider } from '../api/ApiProvider';
 import { DBHelper } from '../sqlite/db_helper';
 import { keyString } from '../utils/app_localizations';
@@ -11,6 +11,7 @@ import { appBarLayout, backArrow, button, gradientBtnOvel, showToastError } from
 import { useBuildContext } from '../utils/build_context';
 import { Form, FormState, formField } from '../utils/form';
 import { overlays } from '../utils/overlay_store';
+import { useScreenLogic } from '../utils/screen_logic';
 import { checkNetConnection } from '../utils/UtilClass';
 import { launchScreen, validateEMail } from '../utils/widget_extensions';
 import { LoadFailure } from '../widgets/load_failure';

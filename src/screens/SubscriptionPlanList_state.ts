@@ -1,11 +1,12 @@
 // The plan list's logic: the profile, then the plans of the viewer's country, and the pick that
 // leads to the payment page (by way of the e-mail dialog when the profile has no address).
 
-import { isRecord, type Json, ScreenRun, textForm } from '../account/account_common';
+import { isRecord, type Json, textForm } from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { DBHelper } from '../sqlite/db_helper';
 import { couldNotMessage } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 import type { PaymentArguments } from './PaymentWebview_state';
 
 export const invalidEmailMessage = 'Enter Valid Email ID';
@@ -72,7 +73,7 @@ export interface SubscriptionPlanListDeps {
   launchPayment: (args: PaymentArguments) => Promise<unknown>;
 }
 
-export class SubscriptionPlanListState {
+export class SubscriptionPlanListState extends ScreenLogic {
   plans: Json[] | null = null;
   country = '';
   email = '';
@@ -84,27 +85,22 @@ export class SubscriptionPlanListState {
   /** The message under the e-mail field after a refused Submit. */
   emailError: string | null = null;
   readonly emailField = new TextEditingController();
-  private run = new ScreenRun();
   private paymentOpen = false;
-  private loading = false;
-  private stopWatchingConnection: (() => void) | null = null;
 
-  constructor(private readonly deps: SubscriptionPlanListDeps) {}
+  constructor(private readonly deps: SubscriptionPlanListDeps) {
+    super();
+  }
 
-  async start(): Promise<void> {
-    this.run = new ScreenRun();
-    const run = this.run;
-    this.stopWatchingConnection?.();
-    this.stopWatchingConnection = this.deps.onConnectionRestored(() => {
-      if (!run.cancelled && this.status === 'offline') this.load(run).catch(() => undefined);
-    });
+  protected async begin(run: ScreenRun): Promise<void> {
+    run.own(
+      this.deps.onConnectionRestored(() => {
+        if (this.status === 'offline') this.load(run).catch(() => undefined);
+      }),
+    );
     await this.load(run);
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
-    this.stopWatchingConnection?.();
-    this.stopWatchingConnection = null;
+  protected ended(): void {
     this.deps.closeEmailDialog();
   }
 
@@ -114,11 +110,9 @@ export class SubscriptionPlanListState {
   }
 
   /** The connection check, the profile, then the plans; one load at a time. */
-  private async load(run: ScreenRun): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.setStatus('loading');
-    try {
+  private load(run: ScreenRun): Promise<void> {
+    return run.single('load', async () => {
+      this.setStatus('loading');
       if (!(await this.deps.checkNetConnection().catch(() => false))) {
         if (!run.cancelled) this.setStatus('offline');
         return;
@@ -126,9 +120,7 @@ export class SubscriptionPlanListState {
       if (run.cancelled) return;
       await this._getfrofile(run);
       if (!run.cancelled && this.plans === null) this.setStatus('failed');
-    } finally {
-      this.loading = false;
-    }
+    });
   }
 
   private setStatus(status: PlansStatus): void {

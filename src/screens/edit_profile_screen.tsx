@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendar, mail, person, phonePortrait } from 'ionicons/icons';
 import '../theme/account_pages.css';
 import { type ReactElement, useRef, useState } from 'react';
-import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
+import { useAccountDeps } from '../account/account_hooks';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { keyString } from '../utils/app_localizations';
@@ -10,6 +10,7 @@ import { appBarLayout, backArrow, gradientBtnOvelFull, networkImage2 } from '../
 import { assetUrl } from '../utils/assets';
 import { FocusNode, Form, FormState, formField } from '../utils/form';
 import { getGenders } from '../utils/resources/strings';
+import { useScreenLogic } from '../utils/screen_logic';
 import { finish, validateEMail } from '../utils/widget_extensions';
 import { showDatePicker } from './dob_picker';
 import { EditProfileScreenState, type Gender } from './edit_profile_state';

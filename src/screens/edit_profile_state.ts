@@ -1,12 +1,13 @@
 // The edit-profile screen's logic: the profile into the form, a picture from the gallery, the date
 // picker, and the plain or multipart update.
 
-import { type AccountDeps, dialogKey, ScreenRun } from '../account/account_common';
+import { type AccountDeps, dialogKey } from '../account/account_common';
 import { readProfile } from '../account/profile_answer';
 import { endpoints } from '../api/endpoints';
 import type { ImagePickerPort, PickedImage } from '../platform/types';
 import { reportActionFailure } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 export type Gender = 'Male' | 'Female';
 
@@ -61,7 +62,7 @@ export function genderOf(received: string): Gender {
   return received === 'male' ? 'Male' : 'Female';
 }
 
-export class EditProfileScreenState {
+export class EditProfileScreenState extends ScreenLogic {
   readonly firstName = new TextEditingController();
   readonly middleName = new TextEditingController();
   readonly lastName = new TextEditingController();
@@ -75,26 +76,23 @@ export class EditProfileScreenState {
   /** Where the picked picture is shown from. */
   pickedPreview: string | null = null;
   isImagePicked = false;
-  private run = new ScreenRun();
   private saving = false;
   private pickingDate = false;
   private readonly loadingKey = dialogKey('edit-profile');
 
   constructor(private readonly deps: EditProfileDeps) {
+    super();
     this.avatarUrl = deps.defaultAvatarUrl;
   }
 
-  async start(): Promise<void> {
-    this.run = new ScreenRun();
-    const run = this.run;
+  protected async begin(run: ScreenRun): Promise<void> {
     this.fetchUserData();
     if (!(await this.deps.checkNetConnection())) return;
     if (run.cancelled) return;
     await this.getProfile(run);
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
+  protected ended(): void {
     this.deps.dialogs.hide(this.loadingKey);
     if (this.pickedPreview) this.deps.releasePreview(this.pickedPreview);
     this.pickedPreview = null;

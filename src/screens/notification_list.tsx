@@ -1,10 +1,10 @@
 import '../theme/subscribe.css';
 import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
-import { useScreenLogic } from '../account/account_hooks';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
 import { appBarLayout, backArrow, brandGradient, lineClamp, showToast } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
+import { useScreenLogic } from '../utils/screen_logic';
 import { finish } from '../utils/widget_extensions';
 import { VirtualColumn } from '../widgets/list_controls';
 import { cardText, NotificationListState } from './notification_list_state';

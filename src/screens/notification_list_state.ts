@@ -1,8 +1,8 @@
 // The notification list's logic: one read of the stored messages when the page opens.
 
-import { ScreenRun } from '../account/account_common';
 import type { NotificationMsg } from '../models/notification_Message';
 import type { DBHelper } from '../sqlite/db_helper';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 export const notFoundMessage = 'Notification not found';
 
@@ -24,24 +24,20 @@ export interface NotificationListDeps {
   close: () => void;
 }
 
-export class NotificationListState {
+export class NotificationListState extends ScreenLogic {
   /** The pending read; none until the page opens. */
   reading: Promise<NotificationMsg[]> | null = null;
   messages: NotificationMsg[] = [];
   loaded = false;
   /** The cards, by place in the list, opened up to show their whole text. */
   readonly expanded = new Set<number>();
-  private run = new ScreenRun();
 
-  constructor(private readonly deps: NotificationListDeps) {}
-
-  start(): Promise<void> {
-    this.run = new ScreenRun();
-    return this.loadData(this.run);
+  constructor(private readonly deps: NotificationListDeps) {
+    super();
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
+  protected begin(run: ScreenRun): Promise<void> {
+    return this.loadData(run);
   }
 
   /** A tap on a card whose text is cut opens it up in place; a tap on an opened card closes it. */

@@ -1,17 +1,11 @@
 // The sign-in screen's logic: the country list, the registration check and the OTP request.
 
-import {
-  type AccountDeps,
-  dialogKey,
-  isRecord,
-  otpPart,
-  ScreenRun,
-  textForm,
-} from '../account/account_common';
+import { type AccountDeps, dialogKey, isRecord, otpPart, textForm } from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { DBHelper } from '../sqlite/db_helper';
 import { type CountryPrefix, contApi } from '../utils/contApi';
 import { TextEditingController } from '../utils/form';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 /** What the OTP and registration screens are opened with. */
 export interface SignInArguments {
@@ -96,14 +90,13 @@ function textOrNull(value: unknown): string | null {
 /** A request's decoded answer and status, or null when it failed on the way. */
 type Outcome = { answer: unknown; status: number } | null;
 
-export class SignInScreenState {
+export class SignInScreenState extends ScreenLogic {
   mobileNo: string | null = null;
   mobilePrefix: string | null = null;
   picked: PickedCountry | null = null;
   readonly countryCode = new TextEditingController();
   readonly mobile = new TextEditingController();
   lastAccessToken: string | null = '';
-  private run = new ScreenRun();
   private readonly loadingKey = dialogKey('signin');
   /** A submission is under way; further taps do nothing. */
   private busy = false;
@@ -111,18 +104,17 @@ export class SignInScreenState {
   private tokenPreparation: Promise<void> = Promise.resolve();
   /** The backend refused the application token: get a new one before the next request. */
   private tokenRefused = false;
-  private stopWaitingForNetwork: (() => void) | null = null;
 
-  constructor(private readonly deps: SignInDeps) {}
+  constructor(private readonly deps: SignInDeps) {
+    super();
+  }
 
   get db(): DBHelper {
     return this.deps.db;
   }
 
   /** Set-up: connection check, then the token preparation and the country list. */
-  async start(): Promise<void> {
-    this.run = new ScreenRun();
-    const run = this.run;
+  protected async begin(run: ScreenRun): Promise<void> {
     if (!(await this.deps.checkNetConnection())) {
       this.loadWhenOnline(run);
       return;
@@ -131,23 +123,19 @@ export class SignInScreenState {
     await this._getCountryCode(run);
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
-    this.stopWaitingForNetwork?.();
-    this.stopWaitingForNetwork = null;
+  protected ended(): void {
     this.deps.dialogs.hide(this.loadingKey);
     this.deps.closeCountrySheet();
   }
 
   /** Started offline: the country list (and the token) come once the connection is back. */
   private loadWhenOnline(run: ScreenRun): void {
-    this.stopWaitingForNetwork?.();
-    this.stopWaitingForNetwork = this.deps.onConnectionRestored(() => {
-      this.stopWaitingForNetwork?.();
-      this.stopWaitingForNetwork = null;
+    const stop = this.deps.onConnectionRestored(() => {
+      stop();
       if (run.cancelled || this.countriesLoaded) return;
       this._getCountryCode(run).catch(() => undefined);
     });
+    run.own(stop);
   }
 
   async _getCountryCode(run: ScreenRun = this.run): Promise<void> {

@@ -1,6 +1,6 @@
 import '../theme/account.css';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
+import { useAccountDeps } from '../account/account_hooks';
 import { ApiProvider } from '../api/ApiProvider';
 import { storeListingUrl } from '../api/endpoints';
 import { settings } from '../config/settings';
@@ -9,6 +9,7 @@ import { assetUrl } from '../utils/assets';
 import { IntroVideo } from '../utils/intro_video';
 import { overlays } from '../utils/overlay_store';
 import { preloadRoute } from '../utils/route_loader';
+import { useScreenLogic } from '../utils/screen_logic';
 import {
   checkNetConnection,
   checkTokenExpire,

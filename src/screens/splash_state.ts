@@ -1,9 +1,10 @@
 // The splash screen's start-up sequence: connection, store version, the 3-second wait, and the
 // routing decision between the home shell and onboarding.
 
-import { isRecord, ScreenRun, textForm } from '../account/account_common';
+import { isRecord, textForm } from '../account/account_common';
 import { Employee } from '../models/employee_model';
 import type { DBHelper } from '../sqlite/db_helper';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 export type UpdateVariant = 'signedIn' | 'notSignedIn';
 export type FirstScreen = '/HomeScreen' | '/OnBoardingScreen';
@@ -49,23 +50,21 @@ export function applicationTokenRow(answer: unknown, status: number): Employee |
   return new Employee(1, token, textForm(answer.expires_in), '');
 }
 
-export class SplashScreenState {
-  private run = new ScreenRun();
+export class SplashScreenState extends ScreenLogic {
   /** The store's answer, asked once per start and reused by every later step. */
   private storeCheck: Promise<boolean> | null = null;
-  private stopWaitingForNetwork: (() => void) | null = null;
 
-  constructor(private readonly deps: SplashDeps) {}
+  constructor(private readonly deps: SplashDeps) {
+    super();
+  }
 
   private alive(run: ScreenRun): boolean {
     return !run.cancelled && this.deps.isOnStack();
   }
 
   /** Steps 2 to 4 of the start: connection, store check on Android, the wait, the decision. */
-  async start(): Promise<void> {
-    this.run = new ScreenRun();
+  protected async begin(run: ScreenRun): Promise<void> {
     this.storeCheck = null;
-    const run = this.run;
     this.deps.prepare?.();
     if (!(await this.deps.checkNetConnection())) {
       if (this.alive(run)) this.deps.showOffline?.(true);
@@ -82,24 +81,15 @@ export class SplashScreenState {
     await this.routingDecision(run);
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
-    this.stopWaiting();
-  }
-
   /** Started offline: the whole start runs again once the connection is back. */
   private startWhenOnline(run: ScreenRun): void {
-    this.stopWaiting();
-    this.stopWaitingForNetwork = this.deps.onConnectionRestored(() => {
-      this.stopWaiting();
-      if (this.alive(run)) this.deps.showOffline?.(false);
-      if (this.alive(run)) this.start().catch(() => undefined);
-    });
-  }
-
-  private stopWaiting(): void {
-    this.stopWaitingForNetwork?.();
-    this.stopWaitingForNetwork = null;
+    run.own(
+      this.deps.onConnectionRestored(() => {
+        if (!this.alive(run)) return;
+        this.deps.showOffline?.(false);
+        this.start().catch(() => undefined);
+      }),
+    );
   }
 
   /** A store check that cannot finish (failed, timed out) counts as "no update". */

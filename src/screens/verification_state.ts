@@ -2,14 +2,7 @@
 // countdown, storing the sign-in records and registering the device, and the two screens' logic.
 // The screens differ only by the descriptor they pass (`otpScreen`, `signUpScreen`).
 
-import {
-  type AccountDeps,
-  dialogKey,
-  isRecord,
-  otpPart,
-  ScreenRun,
-  textForm,
-} from '../account/account_common';
+import { type AccountDeps, dialogKey, isRecord, otpPart, textForm } from '../account/account_common';
 import { endpoints } from '../api/endpoints';
 import type { PlatformProfile } from '../config/settings';
 import { Employee } from '../models/employee_model';
@@ -19,6 +12,7 @@ import type { DBHelper } from '../sqlite/db_helper';
 import { contApi } from '../utils/contApi';
 import { reportActionFailure } from '../utils/failure_messages';
 import { TextEditingController } from '../utils/form';
+import { ScreenLogic, type ScreenRun } from '../utils/screen_logic';
 
 export interface VerificationArguments {
   mobileNo: string | null;
@@ -182,7 +176,7 @@ export interface VerificationDeps extends AccountDeps {
   onChange: () => void;
 }
 
-export class VerificationState {
+export class VerificationState extends ScreenLogic {
   args: VerificationArguments;
   enteredOtp: string | null = null;
   firstName: string | null = null;
@@ -192,7 +186,6 @@ export class VerificationState {
   readonly otp = new TextEditingController();
   readonly first = new TextEditingController();
   readonly last = new TextEditingController();
-  private run = new ScreenRun();
   private readonly loadingKey: string;
   /** A submission or resend is under way; further taps do nothing. */
   private busy = false;
@@ -201,6 +194,7 @@ export class VerificationState {
     private readonly screen: VerificationScreen,
     private readonly deps: VerificationDeps,
   ) {
+    super();
     this.args = readArguments(deps.routeArguments());
     this.countdown = new ResendCountdown(() => deps.onChange());
     this.loadingKey = dialogKey(screen.action);
@@ -210,9 +204,7 @@ export class VerificationState {
     return this.countdown.resendLabel;
   }
 
-  async start(): Promise<void> {
-    this.run = new ScreenRun();
-    const run = this.run;
+  protected begin(run: ScreenRun): void {
     this.args = readArguments(this.deps.routeArguments(), this.args);
     if (this.screen.checksConnectionAtStart) {
       this.deps.checkNetConnection().catch(() => false);
@@ -226,8 +218,7 @@ export class VerificationState {
     this.countdown.startTime();
   }
 
-  dispose(): void {
-    this.run.cancelled = true;
+  protected ended(): void {
     this.countdown.cancel();
     this.deps.dialogs.hide(this.loadingKey);
   }

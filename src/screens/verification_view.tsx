@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { useAccountDeps, useScreenLogic } from '../account/account_hooks';
+import { useAccountDeps } from '../account/account_hooks';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { useScreenEntry } from '../utils/build_context';
+import { useScreenLogic } from '../utils/screen_logic';
 import { launchScreenWithNewTask } from '../utils/widget_extensions';
 import { type VerificationScreen, VerificationState } from './verification_state';
 

@@ -1,12 +1,13 @@
 import '../theme/account_pages.css';
 import '../theme/downloads.css';
 import { checkmarkCircle, closeCircle, download, pause, play, trash } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { endpoints } from '../api/endpoints';
 import type { DownloadRecord } from '../models/download_record';
 import { showToastError } from '../utils/app_widgets';
 import { overlays } from '../utils/overlay_store';
+import { useScreenLogic } from '../utils/screen_logic';
 import { checkNetConnection } from '../utils/UtilClass';
 import {
   type DownloadControlDeps,
@@ -187,15 +188,8 @@ export function DownloadControl(props: {
   /** A round button over a card: its state shows as the button's icon and a bar along the card. */
   compact?: boolean;
 }): ReactElement {
-  const [state] = useState(() => new DownloadControlState(controlDeps(), props.target, props.resolve));
-  useSyncExternalStore(state.subscribe, () => state.revision);
-  useEffect(() => {
-    state.open().catch(() => undefined);
-    return () => {
-      state.dispose();
-      overlays.closeDialog(sheetKey);
-    };
-  }, [state]);
+  const state = useScreenLogic(() => new DownloadControlState(controlDeps(), props.target, props.resolve));
+  useEffect(() => () => void overlays.closeDialog(sheetKey), []);
 
   const { record } = state;
   const openSheet = async () => {

@@ -1,11 +1,12 @@
 import '../theme/downloads.css';
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ApiProvider } from '../api/ApiProvider';
 import { endpoints } from '../api/endpoints';
 import type { DownloadRecord } from '../models/download_record';
 import { platform } from '../platform';
 import { text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
+import { useScreenLogic } from '../utils/screen_logic';
 import { preloadTitlePagesWhenIdle } from '../watch/detail_opener';
 import { currentViewer, downloads } from '../watch/downloads/downloads';
 import { DownloadsListState, keepRefusedText } from '../watch/downloads/downloads_list_state';
@@ -104,12 +105,7 @@ export function DownloadsList(props: {
   openPlayback: (context: BuildContext, args: PlaybackArguments) => Promise<unknown> | undefined;
 }): ReactElement {
   const context = useBuildContext();
-  const [state] = useState(() => listState((args) => props.openPlayback(context, args)));
-  useSyncExternalStore(state.subscribe, () => state.revision);
-  useEffect(() => {
-    state.open().catch(() => undefined);
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenLogic(() => listState((args) => props.openPlayback(context, args)));
   // A tap on a copy then finds the player's code loaded, as a feed tile does.
   useEffect(preloadTitlePagesWhenIdle, []);
 

@@ -2,7 +2,7 @@
 // do, without rendering.
 
 import type { DownloadKind, DownloadRecord } from '../../models/download_record';
-import { ScreenStore } from '../../utils/screen_store';
+import { ScreenLogic, type ScreenRun } from '../../utils/screen_logic';
 import type { DownloadEngine, DownloadOffer } from './download_engine';
 import { NotEnoughSpaceError } from './download_engine';
 import { expiryOf, megabytes } from './download_rules';
@@ -59,15 +59,13 @@ export function defaultChoice(offer: DownloadOffer, remembered: string | null, s
   return fittingRendition(renditions, screenPixels).label;
 }
 
-export class DownloadControlState extends ScreenStore {
+export class DownloadControlState extends ScreenLogic {
   record: DownloadRecord | null = null;
   message: string | null = null;
   /** Renditions are being asked for, or a download is starting. */
   busy = false;
 
   private viewer: string | null = null;
-  private stop: (() => void) | null = null;
-  private disposed = false;
   private readonly redraws = new ProgressRedraw(() => this.notify());
 
   /**
@@ -82,29 +80,24 @@ export class DownloadControlState extends ScreenStore {
     super();
   }
 
-  /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
-  async open(): Promise<void> {
-    this.disposed = false;
-    this.stop?.();
-    this.stop = this.deps.engine.subscribe((record, removed) => {
-      if (!this.matches(record)) return;
-      const progress = !removed && onlyProgress(this.record, record);
-      this.record = removed ? null : record;
-      if (progress) this.redraws.progress();
-      else this.redraws.now();
-    });
+  /** Follows the downloads for the run. */
+  protected async begin(run: ScreenRun): Promise<void> {
+    run.own(
+      this.deps.engine.subscribe((record, removed) => {
+        if (!this.matches(record)) return;
+        const progress = !removed && onlyProgress(this.record, record);
+        this.record = removed ? null : record;
+        if (progress) this.redraws.progress();
+        else this.redraws.now();
+      }),
+    );
+    run.own(() => this.redraws.cancel());
     this.viewer = await this.deps.viewer();
-    if (!this.viewer || this.disposed) return;
+    if (!this.viewer || run.cancelled) return;
     const mine = await this.deps.engine.list(this.viewer);
+    if (run.cancelled) return;
     this.record = mine.find((d) => this.matches(d)) ?? null;
     this.notify();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.redraws.cancel();
-    this.stop?.();
-    this.stop = null;
   }
 
   /** The download tap: the renditions with their sizes for the sheet; null when there is nothing to offer. */
@@ -194,6 +187,6 @@ export class DownloadControlState extends ScreenStore {
 
   /** A state let go of draws nothing more. */
   protected override notify(): void {
-    if (!this.disposed) super.notify();
+    if (!this.run.cancelled) super.notify();
   }
 }

@@ -87,7 +87,7 @@ afterEach(() => DBHelper.resetForTests());
 describe('the download control', () => {
   it('offers the renditions with the screen’s fit first, then the last choice; downloads with an expiry', async () => {
     const first = control();
-    await first.open();
+    await first.start();
     const offer = await first.askToDownload();
     expect(offer?.choices.map((c) => c.rendition.label)).toEqual(['426x240', '640x360', '854x480']);
     expect(offer?.chosen).toBe('854x480');
@@ -102,7 +102,7 @@ describe('the download control', () => {
       paid: false,
       sourceUrl: `${demoBase}media/hls/trailer/master.m3u8`,
     });
-    await trailer.open();
+    await trailer.start();
     expect((await trailer.askToDownload())?.chosen).toBe('426x240');
   });
 
@@ -112,7 +112,7 @@ describe('the download control', () => {
   ])('offers nothing %s', async (_name, viewer, isOnline, message) => {
     online = isOnline;
     const state = control(film, viewer);
-    await state.open();
+    await state.start();
     expect(await state.askToDownload()).toBeNull();
     expect(state.message).toBe(message);
   });
@@ -120,7 +120,7 @@ describe('the download control', () => {
   it('says a download would not fit and starts nothing', async () => {
     storage.quota = 50_000;
     const state = control();
-    await state.open();
+    await state.start();
     const offer = await state.askToDownload();
     await state.startDownload(offer!.choices[0].rendition);
     expect(state.record).toBeNull();
@@ -130,9 +130,9 @@ describe('the download control', () => {
 
   it('follows its download again when opened after a dispose (a development double mount)', async () => {
     const state = control();
-    await state.open();
+    await state.start();
     state.dispose();
-    await state.open();
+    await state.start();
     const offer = await state.askToDownload();
     const before = state.revision;
     await state.startDownload(offer!.choices[0].rendition);
@@ -163,7 +163,7 @@ describe('the download control', () => {
 describe('the downloads list', () => {
   async function downloaded(target = film) {
     const state = control(target);
-    await state.open();
+    await state.start();
     const offer = await state.askToDownload();
     await state.startDownload(offer!.choices[0].rendition);
     await until(() => state.record?.state === 'done');
@@ -173,7 +173,7 @@ describe('the downloads list', () => {
   it('plays a copy through the playback page; online a paid film’s subscription is asked again', async () => {
     const record = await downloaded();
     const { state, opened } = list(false);
-    await state.open();
+    await state.start();
     expect(state.records.map((r) => r.id)).toEqual([record.id]);
     expect(state.keepRefused).toBe(true);
     await state.play(state.records[0]);
@@ -205,7 +205,7 @@ describe('the downloads list', () => {
     const db = await new DBHelper().db;
     await db.run('UPDATE download SET expiresAt = ? WHERE id = ?', [now - 1, record.id]);
     const { state, opened } = list();
-    await state.open();
+    await state.start();
     await state.play(state.records[0]);
     expect(opened).toEqual([]);
     expect(state.message).toBe(expiredText);

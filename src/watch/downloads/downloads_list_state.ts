@@ -1,7 +1,7 @@
 // The viewer's downloads as a list: what it shows and what a tap, a swipe or a button does.
 
 import type { DownloadRecord } from '../../models/download_record';
-import { ScreenStore } from '../../utils/screen_store';
+import { ScreenLogic, type ScreenRun } from '../../utils/screen_logic';
 import type { PlaybackArguments } from '../playback_rules';
 import type { DownloadEngine } from './download_engine';
 import { isExpired } from './download_rules';
@@ -26,15 +26,13 @@ export interface DownloadsListDeps {
 export const expiredText = 'This download has expired. Delete it to free its space.';
 export const keepRefusedText = 'This browser may remove downloads when the device runs low on space.';
 
-export class DownloadsListState extends ScreenStore {
+export class DownloadsListState extends ScreenLogic {
   records: DownloadRecord[] = [];
   loaded = false;
   keepRefused = false;
   message: string | null = null;
 
   private viewer: string | null = null;
-  private stop: (() => void) | null = null;
-  private disposed = false;
   private opening = false;
   private readonly redraws = new ProgressRedraw(() => this.notify());
 
@@ -42,25 +40,17 @@ export class DownloadsListState extends ScreenStore {
     super();
   }
 
-  /** Starts following the downloads; after a `dispose` (a development double mount) it follows them again. */
-  async open(): Promise<void> {
-    this.disposed = false;
-    this.stop?.();
-    this.stop = this.deps.engine.subscribe((record, removed) => this.changed(record, removed));
+  /** Follows the downloads for the run. */
+  protected async begin(run: ScreenRun): Promise<void> {
+    run.own(this.deps.engine.subscribe((record, removed) => this.changed(record, removed)));
+    run.own(() => this.redraws.cancel());
     this.viewer = await this.deps.viewer();
-    await this.reload();
+    if (!run.cancelled) await this.reload();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.redraws.cancel();
-    this.stop?.();
-    this.stop = null;
-  }
-
-  private async reload(): Promise<void> {
+  private async reload(run: ScreenRun = this.run): Promise<void> {
     const records = this.viewer ? await this.deps.engine.list(this.viewer) : [];
-    if (this.disposed) return;
+    if (run.cancelled) return;
     this.records = records;
     this.loaded = true;
     this.keepRefused = records.length > 0 && !(await this.deps.keepFiles().catch(() => false));
@@ -69,7 +59,7 @@ export class DownloadsListState extends ScreenStore {
 
   /** Progress is applied in place; a download new to the list or gone from it reads the list again. */
   private changed(record: DownloadRecord, removed: boolean): void {
-    if (this.disposed || record.viewer !== this.viewer) return;
+    if (this.run.cancelled || record.viewer !== this.viewer) return;
     const index = this.records.findIndex((r) => r.id === record.id);
     if (removed || index < 0) {
       this.reload().catch(() => undefined);
@@ -103,7 +93,7 @@ export class DownloadsListState extends ScreenStore {
         isActiveSubscription = (await this.deps.subscribed().catch(() => null)) ?? true;
       }
       const url = await this.deps.engine.playbackUrl(record);
-      if (this.disposed) return;
+      if (this.run.cancelled) return;
       await this.deps.openPlayback({
         url,
         isFreeContent: paidFilm ? 0 : 1,
@@ -139,6 +129,6 @@ export class DownloadsListState extends ScreenStore {
 
   /** A state let go of draws nothing more. */
   protected override notify(): void {
-    if (!this.disposed) super.notify();
+    if (!this.run.cancelled) super.notify();
   }
 }
