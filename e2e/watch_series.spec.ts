@@ -149,6 +149,23 @@ test.describe('a TV series', () => {
     expect(await nothingPlays(page)).toBe(true);
   });
 
+  test('the seasons row\'s "View More" opens its list on top of the series: back returns to the series', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await openSeries(page, '401');
+    const detail = detailPage(page);
+    await detail.locator('[data-row="upper"]').getByRole('button', { name: 'View More' }).dblclick();
+    const viewAll = topScreen(page, 'ViewAllMovieScreen');
+    await expect(viewAll.getByRole('heading', { name: 'TV Series' })).toBeVisible();
+    await expect(viewAll.locator('.kalvex-square-tile').first()).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen', 'ViewAllMovieScreen']);
+    await page.goBack();
+    await expect(detail.getByRole('heading', { name: 'The Brass Lantern Inn' })).toBeVisible();
+    expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
+  });
+
   test('an advertisement that cannot load still lets the season trailer play', async ({ page, backend }) => {
     await backend.fault({ method: 'GET', path: '/ads/rewarded', status: 503 });
     await openSignedIn(page, backend);
