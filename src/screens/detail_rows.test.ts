@@ -6,10 +6,10 @@ describe('a card is read by its name, never by an identifier', () => {
   it.each([
     [
       'a season with its title',
-      new Movie({ identifier: '4021', title: 'Season 1' }),
+      new Movie({ identifier: '4021', title: 'Flatmates of Block C: Season 1' }),
       0,
       'Season',
-      'Season 1',
+      'Flatmates of Block C: Season 1',
     ],
     ['a season without one, by its place', new Movie({ identifier: '4022' }), 1, 'Season', 'Season 2'],
     [
