@@ -26,6 +26,10 @@ const config: CapacitorConfig = {
     // marks the folder it creates here isExcludedFromBackup, so the database, like the key, stays
     // on this device (Android's backup rules do the same).
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
+    // Off until a page asks: the playback pages switch the secure window on, on Android only. Left
+    // at the plugin's default, every screen would be kept out of screenshots from the start on both
+    // platforms.
+    PrivacyScreen: { enable: false },
   },
 };
 

@@ -42,6 +42,12 @@ function configPlugin(plugin: string, key: string): Removal {
   };
 }
 
+function pluginChange(change: (plugins: NativeProject['plugins']) => void): Removal {
+  return (project) => change(project.plugins);
+}
+
+const sampleAppId = 'ca-app-pub-3940256099942544~3347511713';
+
 const removals: [string, string, Removal][] = [
   [
     'android-backup-rules',
@@ -234,6 +240,209 @@ const removals: [string, string, Removal][] = [
     'ios-push-setup-plugin',
     'the scene on the bare bridge',
     cut('sceneDelegate', /AppViewController\(\)/, 'CAPBridgeViewController()'),
+  ],
+  [
+    'android-unused-permissions',
+    'the exact-alarm permission merged',
+    cut(
+      'manifest',
+      /\s*<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/,
+    ),
+  ],
+  [
+    'android-unused-permissions',
+    'the boot permission merged',
+    cut(
+      'manifest',
+      /\s*<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove" \/>/,
+    ),
+  ],
+  [
+    'android-unused-permissions',
+    'a plugin merging a permission the app does not use',
+    pluginChange((plugins) => plugins[0].permissions.push('android.permission.READ_CONTACTS')),
+  ],
+  [
+    'android-cleartext-release',
+    'release builds with the loopback exceptions',
+    cut(
+      'networkConfig',
+      /<\/network-security-config>/,
+      '<domain-config cleartextTrafficPermitted="true"><domain>127.0.0.1</domain></domain-config></network-security-config>',
+    ),
+  ],
+  [
+    'android-cleartext-release',
+    'plain HTTP allowed in the manifest',
+    cut('manifest', /android:networkSecurityConfig=/, 'android:usesCleartextTraffic="true"\n        $&'),
+  ],
+  ['android-cleartext-debug', 'no debug network config', missingFile('debugNetworkConfig')],
+  [
+    'android-cleartext-debug',
+    'debug builds with plain HTTP everywhere',
+    cut(
+      'debugNetworkConfig',
+      /<base-config cleartextTrafficPermitted="false" \/>/,
+      '<base-config cleartextTrafficPermitted="true" />',
+    ),
+  ],
+  [
+    'android-cleartext-debug',
+    'debug builds with plain HTTP to another host',
+    cut(
+      'debugNetworkConfig',
+      /<domain includeSubdomains="false">10.0.2.2<\/domain>/,
+      '<domain>example.com</domain>',
+    ),
+  ],
+  [
+    'android-release-ads',
+    'the sample app id in the manifest',
+    cut('manifest', /android:value="\$\{adAppId\}"/, `android:value="${sampleAppId}"`),
+  ],
+  [
+    'android-release-ads',
+    'the sample app id in the main strings',
+    cut('strings', /<\/resources>/, `<string name="ads">${sampleAppId}</string></resources>`),
+  ],
+  [
+    'android-release-ads',
+    'a release with the sample app id',
+    cut(
+      'appGradle',
+      /manifestPlaceholders = \[adAppId: releaseAdAppId\]/,
+      `manifestPlaceholders = [adAppId: '${sampleAppId}']`,
+    ),
+  ],
+  [
+    'android-release-ads',
+    'a release build not stopped on the sample id',
+    cut('appGradle', /tasks\.matching \{ it\.name == 'preReleaseBuild' \}[\s\S]*?\n\}\n/),
+  ],
+  [
+    'downloads-not-backed-up',
+    'downloads in the backed-up data folder',
+    cut('downloadStorage', /Directory\.LibraryNoCloud;/, 'Directory.Data;'),
+  ],
+  [
+    'android-backup-full',
+    'downloads in an old backup',
+    cut('backupRules', /<exclude domain="file" path="downloads\/" \/>/),
+  ],
+  [
+    'android-backup-transfer',
+    'downloads moved to a new device',
+    cut(
+      'dataExtractionRules',
+      /(<device-transfer>[\s\S]*?)<exclude domain="file" path="downloads\/" \/>/,
+      '$1',
+    ),
+  ],
+  [
+    'native-plugin-lists',
+    'Gradle settings without a plugin',
+    cut('pluginSettingsGradle', /include ':capacitor-filesystem'\n/),
+  ],
+  [
+    'native-plugin-lists',
+    'the app module not depending on a plugin',
+    cut('pluginBuildGradle', /\s*implementation project\(':capacitor-filesystem'\)/),
+  ],
+  [
+    'native-plugin-lists',
+    'the Swift package list without a plugin',
+    cut('pluginPackageSwift', /\s*\.package\(name: "CapacitorFilesystem", path: "[^"]*"\),/),
+  ],
+  [
+    'native-plugin-lists',
+    'the Swift target without a plugin product',
+    cut('pluginPackageSwift', /\s*\.product\(name: "CapacitorFilesystem", package: "CapacitorFilesystem"\),/),
+  ],
+  [
+    'native-plugin-lists',
+    'a plugin in package.json not synced',
+    pluginChange((plugins) =>
+      plugins.push({ name: '@capacitor/haptics', android: true, ios: true, permissions: [] }),
+    ),
+  ],
+  ['config-privacy-screen', 'the privacy screen on from the start', configPlugin('PrivacyScreen', 'enable')],
+  [
+    'ios-iphone-only',
+    'a Release build for iPad too',
+    cut(
+      'xcodeProject',
+      /(INFOPLIST_FILE = App\/Info\.plist;[\s\S]*?TARGETED_DEVICE_FAMILY = )1;/,
+      '$1"1,2";',
+    ),
+  ],
+  [
+    'ios-iphone-only',
+    'the iPad full-screen key',
+    cut(
+      'infoPlist',
+      /<key>UIViewControllerBasedStatusBarAppearance<\/key>/,
+      '<key>UIRequiresFullScreen</key><true/>$&',
+    ),
+  ],
+  ['ios-purpose-strings', 'no camera purpose string', plistKey('infoPlist', 'NSCameraUsageDescription')],
+  ['ios-privacy-manifest', 'no privacy manifest', missingFile('privacyManifest')],
+  [
+    'ios-privacy-manifest',
+    'the file-timestamp reason left out',
+    cut('privacyManifest', /<string>C617\.1<\/string>/),
+  ],
+  [
+    'ios-privacy-manifest',
+    'a collected data type without its purpose',
+    cut('privacyManifest', /\s*<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*<array>[\s\S]*?<\/array>/),
+  ],
+  [
+    'ios-privacy-manifest',
+    'the manifest not copied into the app',
+    cut('xcodeProject', /\t+[0-9A-F]{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/),
+  ],
+  [
+    'ios-info-plist-rules',
+    'the rules phase not in the App target',
+    cut('xcodeProject', /\t+[0-9A-F]{24} \/\* Info\.plist build rules \*\/,\n/),
+  ],
+  [
+    'ios-info-plist-rules',
+    'the rules run before Xcode writes the built Info.plist',
+    cut('xcodeProject', /\t+"\$\(TARGET_BUILD_DIR\)\/\$\(INFOPLIST_PATH\)",\n/),
+  ],
+  [
+    'ios-cleartext',
+    'loopback HTTP in every build',
+    cut(
+      'infoPlist',
+      /<key>UIViewControllerBasedStatusBarAppearance<\/key>/,
+      '<key>NSAppTransportSecurity</key><dict/>$&',
+    ),
+  ],
+  [
+    'ios-cleartext',
+    'the rules adding the exceptions to a release',
+    cut('infoPlistRules', /\nelse\n/, '\nelse\n  "$buddy" -c "Add :NSAppTransportSecurity dict" "$plist"\n'),
+  ],
+  [
+    'ios-release-ads',
+    'the sample app id in Info.plist',
+    cut('infoPlist', /\$\(KALVEX_AD_APP_ID\)/, 'ca-app-pub-3940256099942544~1458002511'),
+  ],
+  [
+    'ios-release-ads',
+    'the sample app id for a release',
+    cut(
+      'signingXcconfig',
+      /^KALVEX_AD_APP_ID =$/m,
+      'KALVEX_AD_APP_ID = ca-app-pub-3940256099942544~1458002511',
+    ),
+  ],
+  [
+    'ios-release-ads',
+    'a release not stopped on the sample id',
+    cut('infoPlistRules', /\s*ca-app-pub-3940256099942544~\*\)[\s\S]*?;;/),
   ],
 ];
 

@@ -23,14 +23,33 @@ export const nativeProjectPaths = {
   signingXcconfig: 'ios/signing.xcconfig',
   sceneDelegate: 'ios/App/App/SceneDelegate.swift',
   appViewController: 'ios/App/App/AppViewController.swift',
+  downloadStorage: 'src/platform/native/download_storage.ts',
+  networkConfig: 'android/app/src/main/res/xml/network_security_config.xml',
+  debugNetworkConfig: 'android/app/src/debug/res/xml/network_security_config.xml',
+  strings: 'android/app/src/main/res/values/strings.xml',
+  pluginSettingsGradle: 'android/capacitor.settings.gradle',
+  pluginBuildGradle: 'android/app/capacitor.build.gradle',
+  pluginPackageSwift: 'ios/App/CapApp-SPM/Package.swift',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
+  infoPlistRules: 'ios/App/info_plist_rules.sh',
 } as const;
 
 export type NativeFileName = keyof typeof nativeProjectPaths;
+
+/** A Capacitor plugin among the dependencies in package.json, and the platforms it has code for. */
+export interface NativePlugin {
+  name: string;
+  android: boolean;
+  ios: boolean;
+  /** The permissions its Android manifest merges into the app's. */
+  permissions: string[];
+}
 
 export interface NativeProject {
   /** Each file's text; absent when the file does not exist. */
   files: Partial<Record<NativeFileName, string>>;
   capacitorConfig: CapacitorConfig;
+  plugins: NativePlugin[];
 }
 
 export interface NativeCheck {
@@ -43,11 +62,15 @@ export interface NativeCheck {
 const notificationIconName = 'ic_stat_kalvex';
 const adNetworkId = 'cstr6suwn9.skadnetwork';
 const entitlementsPath = 'App/App.entitlements';
-/** Files the local database and the token key live in; a backup must leave them out. */
+/**
+ * Files the local database and the token key live in, and the downloaded titles (tied to rows of
+ * that database, and large); a backup must leave them out.
+ */
 const backupExclusions = [
   ['database', '.'],
   ['sharedpref', 'WSSecureStorageSharedPreferences.xml'],
   ['sharedpref', 'sqlite_encrypted_shared_prefs.xml'],
+  ['file', 'downloads/'],
 ] as const;
 
 const { DOMParser } = new JSDOM('').window;
@@ -124,14 +147,9 @@ function xcconfigSetting(text: string | undefined, name: string): string | undef
 
 /** The base xcconfig file names of the App target's build configurations (the ones with its Info.plist). */
 function appTargetBaseConfigs(pbxproj: string | undefined): (string | null)[] {
-  const blocks = (pbxproj ?? '').split(/\n\t\t[0-9A-F]{24} \/\* (?:Debug|Release) \*\/ = \{\n/).slice(1);
-  return blocks
-    .map((block) => block.slice(0, block.indexOf('\n\t\t};')))
-    .filter(
-      (block) =>
-        block.includes('isa = XCBuildConfiguration;') && block.includes('INFOPLIST_FILE = App/Info.plist;'),
-    )
-    .map((block) => /baseConfigurationReference = [0-9A-F]{24} \/\* (\S+) \*\//.exec(block)?.[1] ?? null);
+  return appTargetConfigBlocks(pbxproj).map(
+    (block) => /baseConfigurationReference = [0-9A-F]{24} \/\* (\S+) \*\//.exec(block)?.[1] ?? null,
+  );
 }
 
 function excludes(section: Element | null | undefined): boolean {
@@ -143,6 +161,96 @@ function excludes(section: Element | null | undefined): boolean {
 }
 
 const exclusionList = backupExclusions.map(([domain, path]) => `${domain}/${path}`).join(', ');
+
+/** The manifest's ad app id: a placeholder each build type of app/build.gradle fills in. */
+const manifestAdAppId = '$' + '{adAppId}';
+/** Google's published sample ads account: its app ids and units serve test ads only. */
+const samplePublisher = 'ca-app-pub-3940256099942544';
+/**
+ * Merged permissions the app uses: network requests and their state (backend, ads), notifications
+ * (shown at once, with the wake lock the notification plugin's receiver holds). Any other one a
+ * plugin merges must be taken out with tools:node="remove".
+ */
+const usedPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.POST_NOTIFICATIONS',
+];
+/** Purpose strings App Store Connect requires while the camera plugin's code is linked (ITMS-90683). */
+const cameraPurposeStrings = [
+  'NSPhotoLibraryUsageDescription',
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+];
+
+/** The build settings blocks of the App target's configurations (the ones with its Info.plist). */
+function appTargetConfigBlocks(pbxproj: string | undefined): string[] {
+  const blocks = (pbxproj ?? '').split(/\n\t\t[0-9A-F]{24} \/\* (?:Debug|Release) \*\/ = \{\n/).slice(1);
+  return blocks
+    .map((block) => block.slice(0, block.indexOf('\n\t\t};')))
+    .filter(
+      (block) =>
+        block.includes('isa = XCBuildConfiguration;') && block.includes('INFOPLIST_FILE = App/Info.plist;'),
+    );
+}
+
+/** The App target's build phase names, in order. */
+function appBuildPhases(pbxproj: string | undefined): string[] {
+  const target = /\/\* App \*\/ = \{\n\t\t\tisa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(
+    pbxproj ?? '',
+  );
+  return [...(target?.[1] ?? '').matchAll(/[0-9A-F]{24} \/\* (.+?) \*\/,/g)].map((m) => m[1]);
+}
+
+/** The `if [ "${CONFIGURATION}" = "Debug" ]` branches of the Info.plist rules script. */
+function infoPlistRuleBranches(script: string | undefined): { debug: string; release: string } | null {
+  const match = /^if \[ "\$\{CONFIGURATION\}" = "Debug" \]; then\n([\s\S]*?)\nelse\n([\s\S]*?)\nfi$/m.exec(
+    script ?? '',
+  );
+  return match ? { debug: match[1], release: match[2] } : null;
+}
+
+/** Gradle includes each Android plugin's project and the app module depends on it, and on no other. */
+function androidPluginsListed(project: NativeProject): boolean {
+  const plugins = project.plugins.filter((plugin) => plugin.android);
+  const settings = code(project.files.pluginSettingsGradle);
+  const build = code(project.files.pluginBuildGradle);
+  const dirs = [
+    ...settings.matchAll(
+      /project\(':([\w-]+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g,
+    ),
+  ];
+  const included = new Set([...settings.matchAll(/^include ':([\w-]+)'$/gm)].map((m) => m[1]));
+  const implemented = new Set([...build.matchAll(/implementation project\(':([\w-]+)'\)/g)].map((m) => m[1]));
+  return (
+    dirs.length === plugins.length &&
+    plugins.every((plugin) =>
+      dirs.some(
+        ([, gradleName, path]) =>
+          path === plugin.name && included.has(gradleName) && implemented.has(gradleName),
+      ),
+    )
+  );
+}
+
+/** The Swift package lists each iOS plugin's package and product, and no other. */
+function iosPluginsListed(project: NativeProject): boolean {
+  const plugins = project.plugins.filter((plugin) => plugin.ios);
+  const swift = code(project.files.pluginPackageSwift);
+  const packages = [
+    ...swift.matchAll(/\.package\(name: "(\w+)", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"\)/g),
+  ];
+  const products = new Set(
+    [...swift.matchAll(/\.product\(name: "(\w+)", package: "\1"\)/g)].map((m) => m[1]),
+  );
+  return (
+    packages.length === plugins.length &&
+    plugins.every((plugin) =>
+      packages.some(([, swiftName, path]) => path === plugin.name && products.has(swiftName)),
+    )
+  );
+}
 
 export const nativeChecks: readonly NativeCheck[] = [
   // Android
@@ -278,7 +386,103 @@ export const nativeChecks: readonly NativeCheck[] = [
         'com.google.firebase.messaging.default_notification_icon',
       )?.getAttribute('android:resource') === `@drawable/${notificationIconName}`,
   },
+  {
+    id: 'android-unused-permissions',
+    entry: `AndroidManifest.xml: <uses-permission tools:node="remove"> for every permission a plugin merges beyond ${usedPermissions.join(', ')}`,
+    holds: (p) => {
+      const removed = new Set(
+        elements(xml(p.files.manifest), 'manifest > uses-permission')
+          .filter((el) => el.getAttribute('tools:node') === 'remove')
+          .map((el) => el.getAttribute('android:name')),
+      );
+      return p.plugins
+        .flatMap((plugin) => plugin.permissions)
+        .every((permission) => usedPermissions.includes(permission) || removed.has(permission));
+    },
+  },
+  {
+    id: 'android-cleartext-release',
+    entry:
+      'src/main/res/xml/network_security_config.xml: <base-config cleartextTrafficPermitted="false"> and no plain-HTTP exception (release builds)',
+    holds: (p) => {
+      const doc = xml(p.files.networkConfig);
+      return (
+        doc
+          ?.querySelector('network-security-config > base-config')
+          ?.getAttribute('cleartextTrafficPermitted') === 'false' &&
+        elements(doc, '[cleartextTrafficPermitted]').every(
+          (el) => el.getAttribute('cleartextTrafficPermitted') === 'false',
+        ) &&
+        application(p)?.getAttribute('android:usesCleartextTraffic') !== 'true'
+      );
+    },
+  },
+  {
+    id: 'android-cleartext-debug',
+    entry:
+      'src/debug/res/xml/network_security_config.xml: plain HTTP to 127.0.0.1 and localhost only, HTTPS elsewhere (debug builds)',
+    holds: (p) => {
+      const doc = xml(p.files.debugNetworkConfig);
+      const open = elements(doc, 'domain-config[cleartextTrafficPermitted="true"] domain').map((el) =>
+        el.textContent?.trim(),
+      );
+      return (
+        doc
+          ?.querySelector('network-security-config > base-config')
+          ?.getAttribute('cleartextTrafficPermitted') === 'false' &&
+        ['127.0.0.1', 'localhost'].every((host) => open.includes(host)) &&
+        open.every((host) => ['127.0.0.1', 'localhost', '10.0.2.2'].includes(host ?? ''))
+      );
+    },
+  },
+  {
+    id: 'android-release-ads',
+    entry: `app/build.gradle: the ad app id per build type (the manifest's \${adAppId}), a release taking releaseAdAppId and refused before building when it is ${samplePublisher}'s; no sample id in src/main`,
+    holds: (p) => {
+      const gradle = code(p.files.appGradle);
+      const adAppId = androidElement(
+        xml(p.files.manifest),
+        'manifest > application > meta-data',
+        'com.google.android.gms.ads.APPLICATION_ID',
+      )?.getAttribute('android:value');
+      return (
+        // A missing id is android-ads-app-id's failure.
+        (adAppId === undefined || adAppId === manifestAdAppId) &&
+        /release\s*\{\s*manifestPlaceholders\s*=\s*\[adAppId:\s*releaseAdAppId\]/.test(gradle) &&
+        /debug\s*\{\s*manifestPlaceholders\s*=\s*\[adAppId:/.test(gradle) &&
+        new RegExp(`def sampleAdPublisher = '${samplePublisher}'`).test(gradle) &&
+        /it\.name == 'preReleaseBuild'[\s\S]*releaseAdAppId\.startsWith\(sampleAdPublisher\)[\s\S]*throw new GradleException/.test(
+          gradle,
+        ) &&
+        ![p.files.manifest, p.files.strings].some((text) => (text ?? '').includes(samplePublisher))
+      );
+    },
+  },
+  {
+    id: 'downloads-not-backed-up',
+    entry:
+      'download_storage.ts: Directory.LibraryNoCloud only (Library/NoCloud, excluded from backup, on iOS; the files folder, whose downloads/ the backup rules leave out, on Android)',
+    holds: (p) => {
+      const source = code(p.files.downloadStorage);
+      return (
+        /const directory = Directory\.LibraryNoCloud;/.test(source) &&
+        [...source.matchAll(/Directory\.(\w+)/g)].every((m) => m[1] === 'LibraryNoCloud')
+      );
+    },
+  },
+  {
+    id: 'native-plugin-lists',
+    entry:
+      'capacitor.settings.gradle, capacitor.build.gradle and CapApp-SPM/Package.swift list exactly the Capacitor plugins in package.json (npm run cap:sync, then commit them)',
+    holds: (p) => androidPluginsListed(p) && iosPluginsListed(p),
+  },
   // capacitor.config.ts
+  {
+    id: 'config-privacy-screen',
+    entry:
+      'capacitor.config.ts: plugins.PrivacyScreen.enable = false (the playback pages switch the secure window on, on Android only)',
+    holds: (p) => p.capacitorConfig.plugins?.PrivacyScreen?.enable === false,
+  },
   {
     id: 'config-notification-icon',
     entry: `capacitor.config.ts: plugins.LocalNotifications.smallIcon = '${notificationIconName}'`,
@@ -384,6 +588,116 @@ export const nativeChecks: readonly NativeCheck[] = [
       /registerPluginInstance\(\s*PushSetupPlugin\(\)\s*\)/.test(code(p.files.appViewController)) &&
       /rootViewController\s*=\s*AppViewController\(\)/.test(code(p.files.sceneDelegate)),
   },
+  {
+    id: 'ios-iphone-only',
+    entry:
+      'project.pbxproj: TARGETED_DEVICE_FAMILY = 1 in both App configurations, and no iPad keys in Info.plist (UIRequiresFullScreen, ~ipad)',
+    holds: (p) => {
+      const blocks = appTargetConfigBlocks(p.files.xcodeProject);
+      const keys = Object.keys(plist(p.files.infoPlist));
+      return (
+        blocks.length === 2 &&
+        blocks.every((block) => /^\t+TARGETED_DEVICE_FAMILY = 1;$/m.test(block)) &&
+        !keys.some((key) => key === 'UIRequiresFullScreen' || key.endsWith('~ipad'))
+      );
+    },
+  },
+  {
+    id: 'ios-purpose-strings',
+    entry: `Info.plist: ${cameraPurposeStrings.join(', ')} (App Store Connect requires them while the camera plugin is linked, used or not)`,
+    holds: (p) =>
+      !p.plugins.some((plugin) => plugin.name === '@capacitor/camera' && plugin.ios) ||
+      cameraPurposeStrings.every((key) => nonEmptyText(plist(p.files.infoPlist)[key])),
+  },
+  {
+    id: 'ios-privacy-manifest',
+    entry:
+      "PrivacyInfo.xcprivacy in the App target's resources: NSPrivacyTracking, the collected data types, and the file-timestamp API (C617.1, the filesystem plugin)",
+    holds: (p) => {
+      const manifest = plist(p.files.privacyManifest);
+      const apis = manifest.NSPrivacyAccessedAPITypes;
+      const collected = manifest.NSPrivacyCollectedDataTypes;
+      const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+        p.files.xcodeProject ?? '',
+      );
+      return (
+        typeof manifest.NSPrivacyTracking === 'boolean' &&
+        Array.isArray(collected) &&
+        collected.length > 0 &&
+        collected.every((item) => {
+          const entry = item as Record<string, unknown>;
+          return (
+            nonEmptyText(entry.NSPrivacyCollectedDataType) &&
+            typeof entry.NSPrivacyCollectedDataTypeLinked === 'boolean' &&
+            typeof entry.NSPrivacyCollectedDataTypeTracking === 'boolean' &&
+            Array.isArray(entry.NSPrivacyCollectedDataTypePurposes) &&
+            entry.NSPrivacyCollectedDataTypePurposes.length > 0
+          );
+        }) &&
+        Array.isArray(apis) &&
+        apis.some((item) => {
+          const entry = item as Record<string, unknown>;
+          return (
+            entry.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryFileTimestamp' &&
+            Array.isArray(entry.NSPrivacyAccessedAPITypeReasons) &&
+            entry.NSPrivacyAccessedAPITypeReasons.includes('C617.1')
+          );
+        }) &&
+        (resources?.[1] ?? '').includes('/* PrivacyInfo.xcprivacy in Resources */,')
+      );
+    },
+  },
+  {
+    id: 'ios-info-plist-rules',
+    entry:
+      'project.pbxproj: the App target runs info_plist_rules.sh after Resources, on the built Info.plist ($(TARGET_BUILD_DIR)/$(INFOPLIST_PATH))',
+    holds: (p) => {
+      const phase =
+        /\/\* Info\.plist build rules \*\/ = \{\n\t\t\tisa = PBXShellScriptBuildPhase;([\s\S]*?)\n\t\t\};/.exec(
+          p.files.xcodeProject ?? '',
+        );
+      const phases = appBuildPhases(p.files.xcodeProject);
+      return (
+        phases.indexOf('Info.plist build rules') > phases.indexOf('Resources') &&
+        phases.includes('Resources') &&
+        (phase?.[1] ?? '').includes('"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)",') &&
+        (phase?.[1] ?? '').includes('info_plist_rules.sh') &&
+        p.files.infoPlistRules !== undefined
+      );
+    },
+  },
+  {
+    id: 'ios-cleartext',
+    entry:
+      'Info.plist: no NSAppTransportSecurity (release builds keep ATS whole); info_plist_rules.sh adds the loopback exceptions in Debug only',
+    holds: (p) => {
+      const branches = infoPlistRuleBranches(p.files.infoPlistRules);
+      return (
+        plist(p.files.infoPlist).NSAppTransportSecurity === undefined &&
+        branches !== null &&
+        branches.debug.includes('NSExceptionAllowsInsecureHTTPLoads bool true') &&
+        !branches.release.includes('NSAppTransportSecurity')
+      );
+    },
+  },
+  {
+    id: 'ios-release-ads',
+    entry: `Info.plist: GADApplicationIdentifier = $(KALVEX_AD_APP_ID), ${samplePublisher}'s sample id set in debug.xcconfig only, and info_plist_rules.sh refusing it outside Debug`,
+    holds: (p) => {
+      const release = infoPlistRuleBranches(p.files.infoPlistRules)?.release ?? '';
+      return (
+        // A missing id is ios-ads-app-id's failure.
+        [undefined, '$(KALVEX_AD_APP_ID)'].includes(
+          plist(p.files.infoPlist).GADApplicationIdentifier as string,
+        ) &&
+        xcconfigSetting(p.files.debugXcconfig, 'KALVEX_AD_APP_ID')?.startsWith(`${samplePublisher}~`) ===
+          true &&
+        !code(p.files.signingXcconfig).includes(samplePublisher) &&
+        release.includes(`${samplePublisher}~*)`) &&
+        /exit 1/.test(release)
+      );
+    },
+  },
 ];
 
 /** The entries missing from the project, as their failure lines. */
@@ -400,7 +714,35 @@ export async function readNativeProject(root: string): Promise<NativeProject> {
   const module = (await import(pathToFileURL(join(root, 'capacitor.config.ts')).href)) as {
     default: CapacitorConfig;
   };
-  return { files, capacitorConfig: module.default };
+  return { files, capacitorConfig: module.default, plugins: readPlugins(root) };
+}
+
+/** The Capacitor plugins among package.json's dependencies, read from their installed packages. */
+function readPlugins(root: string): NativePlugin[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const plugins: NativePlugin[] = [];
+  for (const name of Object.keys(manifest.dependencies ?? {})) {
+    const dir = join(root, 'node_modules', name);
+    const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      capacitor?: { android?: unknown; ios?: unknown };
+    };
+    if (!pkg.capacitor) continue;
+    const androidManifest = join(dir, 'android/src/main/AndroidManifest.xml');
+    const permissions = existsSync(androidManifest)
+      ? elements(xml(readFileSync(androidManifest, 'utf8')), 'manifest > uses-permission').map(
+          (el) => el.getAttribute('android:name') ?? '',
+        )
+      : [];
+    plugins.push({
+      name,
+      android: Boolean(pkg.capacitor.android),
+      ios: Boolean(pkg.capacitor.ios),
+      permissions,
+    });
+  }
+  return plugins;
 }
 
 async function main(): Promise<void> {

@@ -33,8 +33,12 @@ export interface SqliteDriverPort {
 }
 
 export interface KeyStorePort {
-  /** The AES-GCM key for credential columns, created on first use and kept by the platform. */
-  tokenKey(): Promise<CryptoKey>;
+  /**
+   * The AES-GCM key for credential columns, kept by the platform. A new one is made only when none
+   * is stored and `sealedValuesExist` answers false; with sealed values stored, a key that cannot be
+   * read fails the look-up instead (a new key would make every sealed value unreadable).
+   */
+  tokenKey(sealedValuesExist: () => Promise<boolean>): Promise<CryptoKey>;
 }
 
 export interface PackageInfoPort {

@@ -7,7 +7,7 @@ import { NotificationMsg } from '../models/notification_Message';
 import { PlaybackPosition } from '../models/playback_position';
 import type { UserDetails } from '../models/user_details';
 import type { KeyStorePort, SqlConnection, SqliteDriverPort, SqlValue } from '../platform/types';
-import { TokenCipher } from './token_cipher';
+import { encryptedPrefix, TokenCipher } from './token_cipher';
 
 export interface DBHelperConfig {
   driver: SqliteDriverPort;
@@ -18,6 +18,7 @@ const insertEmployee = 'INSERT INTO employee (id, accessToken, expIn, refreshTok
 const insertUserDetails = 'INSERT INTO userDetails (id, isLogin) VALUES (?, ?)';
 const insertNotification = 'INSERT INTO notificationMessage (id, title, body) VALUES (?, ?, ?)';
 const deleteEmployees = 'DELETE FROM employee';
+const selectSealedToken = `SELECT 1 FROM employee WHERE accessToken LIKE '${encryptedPrefix}%' OR refreshToken LIKE '${encryptedPrefix}%' LIMIT 1`;
 const deleteSignedIn = 'DELETE FROM userDetails WHERE id = ?';
 const downloadColumns =
   'viewer, titleId, episodeId, kind, title, image, rendition, sourceUrl, paid, state, problem, ' +
@@ -82,7 +83,7 @@ export class DBHelper {
   /** Set once at start-up, before the first database use. */
   static configure(config: DBHelperConfig): void {
     DBHelper._config = config;
-    DBHelper._cipher = new TokenCipher(config.keyStore);
+    DBHelper._cipher = DBHelper.makeCipher(config.keyStore);
   }
 
   /** Closes and forgets the shared handle and the configuration's derived state (tests only). */
@@ -93,7 +94,7 @@ export class DBHelper {
     DBHelper._db = null;
     await DBHelper._tokenWrites.catch(() => undefined);
     DBHelper._tokenWrites = Promise.resolve();
-    if (DBHelper._config) DBHelper._cipher = new TokenCipher(DBHelper._config.keyStore);
+    if (DBHelper._config) DBHelper._cipher = DBHelper.makeCipher(DBHelper._config.keyStore);
     await db?.close();
     // A new database starts with no token row.
     DBHelper.tokenRowChanged(null);
@@ -490,6 +491,13 @@ export class DBHelper {
     const cipher = DBHelper.cipher();
     const known = cipher.peek(stored);
     return known !== undefined ? known : cipher.open(stored);
+  }
+
+  private static makeCipher(keyStore: KeyStorePort): TokenCipher {
+    return new TokenCipher(keyStore, async () => {
+      const rows = await (await new DBHelper().handle()).select(selectSealedToken);
+      return rows.length > 0;
+    });
   }
 
   private static cipher(): TokenCipher {

@@ -12,7 +12,11 @@ export class TokenCipher {
   private lastSealed: string | null = null;
   private lastOpened = '';
 
-  constructor(private readonly keyStore: KeyStorePort) {}
+  constructor(
+    private readonly keyStore: KeyStorePort,
+    /** Whether any stored value is sealed; the key store makes a new key only when none is. */
+    private readonly sealedValuesExist: () => Promise<boolean>,
+  ) {}
 
   /** Null and empty values are stored as they are: there is nothing to hide. */
   async seal(plain: string | null): Promise<string | null> {
@@ -55,7 +59,7 @@ export class TokenCipher {
 
   private tokenKey(): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = this.keyStore.tokenKey();
+      this.key = this.keyStore.tokenKey(this.sealedValuesExist);
       // A failed look-up is not remembered: the next use asks the key store again.
       this.key.catch(() => {
         this.key = null;

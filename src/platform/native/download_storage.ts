@@ -1,12 +1,16 @@
-// Downloaded titles in the app's data folder on Android and iOS; the player reads them through the
-// web view's local server (Capacitor's file addresses).
+// Downloaded titles in a folder no backup carries: Library/NoCloud on iOS (the plugin marks it
+// excluded from backup), the app's files folder on Android (file/downloads/ is excluded by the
+// backup rules). The player reads them through the web view's local server (Capacitor's file
+// addresses).
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { DownloadStoragePort } from '../types';
 import { safeFileName } from '../web/offline_paths';
 
-const directory = Directory.Data;
+// Re-downloadable media must stay out of iCloud backups, and a restored phone would get files with
+// no database rows (the database is not backed up either). Directory.Data is Documents on iOS.
+const directory = Directory.LibraryNoCloud;
 
 function pathOf(folder: string, name?: string): string {
   return name === undefined
@@ -37,7 +41,7 @@ function isMissing(error: unknown): boolean {
 }
 
 export const nativeDownloadStorage: DownloadStoragePort = {
-  // The app's data folder is not cleared under storage pressure.
+  // Neither folder is cleared under storage pressure.
   keepFiles: async () => true,
   // The file system plugin does not report free space: a write that does not fit stops the download.
   freeBytes: async () => null,

@@ -14,9 +14,9 @@ export class NativeKeyStore implements KeyStorePort {
 
   constructor(private readonly storage: SecureStore = SecureStorage) {}
 
-  tokenKey(): Promise<CryptoKey> {
+  tokenKey(sealedValuesExist: () => Promise<boolean>): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = loadOrCreateKey(this.storage);
+      this.key = loadOrCreateKey(this.storage, sealedValuesExist);
       this.key.catch(() => {
         this.key = null;
       });
@@ -25,12 +25,26 @@ export class NativeKeyStore implements KeyStorePort {
   }
 }
 
-async function loadOrCreateKey(storage: SecureStore): Promise<CryptoKey> {
+/** The stored key could not be read while values sealed with it exist; no new key was written. */
+export class TokenKeyUnreadableError extends Error {
+  constructor() {
+    super('The token key could not be read from the key store; sealed values are kept for a later try');
+    this.name = 'TokenKeyUnreadableError';
+  }
+}
+
+async function loadOrCreateKey(
+  storage: SecureStore,
+  sealedValuesExist: () => Promise<boolean>,
+): Promise<CryptoKey> {
   // convertDate false, sync false: a plain string, kept on this device only (no iCloud keychain).
   const stored = await storage.get(tokenKeyName, false, false);
   let raw = typeof stored === 'string' ? decodeKey(stored) : null;
   if (!raw) {
-    // First use, or a damaged entry: values sealed with the old key are unreadable either way.
+    // The iOS plugin answers null for any failed keychain read (the device still locked, for one),
+    // not only for a missing item. A new key would make every sealed value unreadable for good, so
+    // it is made only when nothing is sealed yet.
+    if (await sealedValuesExist()) throw new TokenKeyUnreadableError();
     raw = crypto.getRandomValues(new Uint8Array(32));
     // iOS: readable while unlocked and never carried to another device by a backup, like the
     // database it decrypts (Android's Keystore key never leaves the device anyway).
