@@ -12,7 +12,7 @@ import {
 import { expect, openSignedIn, screenshotPath, test, topScreen } from './fixtures';
 import { passSplashWait, stillClock } from './getting_in_support';
 
-test('the More header shows the defaults first, then the two names with two blanks, the number and the default picture', async ({
+test('the More header shows the defaults first, then the names one space apart, the number and the default picture', async ({
   page,
   backend,
 }) => {
@@ -26,7 +26,7 @@ test('the More header shows the defaults first, then the two names with two blan
   await expect(page.getByTestId('more-mobile')).toHaveText('');
   await expect(avatar).toHaveAttribute('src', `${backend.url}media/images/avatar.jpg`);
 
-  await expect(page.getByTestId('more-name')).toHaveText('Meera  Raghunath', { useInnerText: true });
+  await expect(page.getByTestId('more-name')).toHaveText('Meera Raghunath', { useInnerText: true });
   await expect(page.getByTestId('more-mobile')).toHaveText(meera);
   await expect(avatar).toHaveAttribute('src', `${backend.url}media/images/avatar.jpg`);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -238,7 +238,7 @@ test('the header reloads once after a burst of window changes on a screen above,
   backend,
 }) => {
   await openMore(page, backend);
-  await expect(page.getByTestId('more-name')).toHaveText('Meera  Raghunath', { useInnerText: true });
+  await expect(page.getByTestId('more-name')).toHaveText('Meera Raghunath', { useInnerText: true });
   const profileReads = async () =>
     (await backend.requestsTo(profilePath)).filter((r) => r.method === 'GET').length;
   await page.getByRole('button', { name: 'Edit Profile' }).click();
@@ -250,7 +250,7 @@ test('the header reloads once after a burst of window changes on a screen above,
   await page.setViewportSize({ width: 390, height: 520 });
   await page.setViewportSize({ width: 390, height: 500 });
   await page.setViewportSize({ width: 390, height: 844 });
-  await expect(page.getByTestId('more-name')).toHaveJSProperty('textContent', 'Mina  Raghunath');
+  await expect(page.getByTestId('more-name')).toHaveJSProperty('textContent', 'Mina Raghunath');
   await page.waitForTimeout(500);
   expect(await profileReads()).toBe(before + 1);
 

@@ -55,7 +55,14 @@ test('FAQ: the four questions start collapsed, two open at once, each closes on 
   await expect(questions.nth(0)).toHaveAttribute('aria-expanded', 'true');
   await expect(questions.nth(1)).toHaveAttribute('aria-expanded', 'false');
   await expect(faq.locator('.kalvex-faq-answer')).toHaveCount(2);
-  await expect(faq.locator('.kalvex-faq-answer').nth(1)).toContainText('Choose a plan');
+  // Its points as a list, one item each.
+  await expect(faq.locator('.kalvex-faq-answer').nth(1).getByRole('listitem')).toHaveText([
+    'Open Account Settings',
+    'Tap Subscription',
+    'Choose a plan',
+    'Enter a valid e-mail address',
+    'Choose your payment method and complete the payment',
+  ]);
   await page.screenshot({ path: screenshotPath('faq_expanded') });
 
   // A tap on the answer closes its box too.

@@ -28,7 +28,7 @@ async function nextProfileIs(backend: DemoBackend, data: Record<string, unknown>
   await backend.fault({ method: 'GET', path: profilePath, body: JSON.stringify({ data }) });
 }
 
-test('the form is filled from the profile; the date picker is bounded and fills 05-03-1990; a plain save sends the fields in order and the header shows the new name', async ({
+test('the form is filled from the profile; the date picker is bounded, opens at the stored date and fills 05-03-1990; a plain save sends the fields in order and the header shows the new name', async ({
   page,
   backend,
 }) => {
@@ -51,7 +51,8 @@ test('the form is filled from the profile; the date picker is bounded and fills 
   const wheel = picker.locator('ion-datetime');
   await expect(wheel).toHaveJSProperty('min', '1940-01-01');
   await expect(wheel).toHaveJSProperty('max', '2021-01-01');
-  await expect(wheel).toHaveJSProperty('value', '1940-01-01');
+  // It opens at the date on file.
+  await expect(wheel).toHaveJSProperty('value', '1994-08-14');
   const option = (column: string, label: string) =>
     wheel.locator(`.${column}-column ion-picker-column-option`).getByText(label, { exact: true });
   const years = wheel.locator('.year-column ion-picker-column-option');
@@ -113,9 +114,9 @@ test('a picture from the file input goes as the multipart update with exactly it
     /^blob:/,
   );
 
-  // Cancelling the gallery later keeps the picture chosen.
+  // Cancelling the gallery later keeps the picture chosen. The caption is part of the target.
   const again = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: 'Change Photo' }).click();
+  await screen.getByText('Change Photo', { exact: true }).tap();
   await (await again).setFiles([]);
 
   await screen.getByLabel('First Name').fill('Kabir R.');

@@ -143,6 +143,43 @@ test.describe('downloads', () => {
     expect(await usage(page)).toBeLessThanOrEqual(withDownloads - storedBytes);
   });
 
+  test('a free film that is one file downloads whole and plays from the phone with no connection', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await openSignedIn(page, backend);
+    await openFromFeed(page, 'short_movie', 'sf-tram-number-zero');
+    await detailPage(page).getByRole('button', { name: 'Download film' }).click();
+    const sheet = page.getByRole('region', { name: 'Download quality' });
+    // One choice, the file as it is, at its real size.
+    await expect(sheet.getByRole('radio')).toHaveCount(1);
+    await expect(sheet.getByText('about 0.3 MB')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Download' }).click();
+    await expect(downloadControl(page, 'video').getByText('Downloaded · 0.3 MB')).toBeVisible({
+      timeout: 20_000,
+    });
+    const [row] = await downloadRows(page);
+    const files = (await storedFiles(page))[`d${row.id}`];
+    expect(files['video.mp4']).toBe(348_867);
+    // The parts it came in give their space back once joined.
+    expect(Object.entries(files).filter(([name, size]) => name.startsWith('part') && size > 0)).toEqual([]);
+    await page.goBack();
+
+    await goOffline(context);
+    await bottomTab(page, 'My Files').click();
+    await myFiles(page).getByRole('tab', { name: 'Downloads' }).click();
+    await myFiles(page)
+      .getByRole('list', { name: 'downloads' })
+      .getByRole('button', { name: 'Play Tram Number Zero' })
+      .click();
+    const playback = playbackPage(page);
+    await waitPlaying(page, playback);
+    expect(await videoIn(playback).evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain(
+      `/offline/d${row.id}/video.mp4`,
+    );
+  });
+
   test('a paid film offers no download without a subscription and does with one', async ({
     page,
     backend,

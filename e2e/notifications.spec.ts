@@ -52,6 +52,29 @@ test('a foreground message is shown once and stored; the list shows the newest f
   await expect.poll(() => cardTexts(page)).toEqual(['Third\nLatest', 'Second\nLater', 'T\nB']);
 });
 
+test('a message arriving in the open app says so in a toast and counts on the bell until the list is opened', async ({
+  page,
+  backend,
+}) => {
+  const to = await openRegistered(page, backend);
+  const bell = topScreen(page, '/HomeScreen')
+    .getByRole('button', { name: /^Notifications/ })
+    .first();
+  await expect(bell).toHaveAccessibleName('Notifications');
+  await backend.push({ to, notification: { title: 'New season', body: 'All episodes are in' } });
+  await expect(page.locator('.kalvex-toast-success')).toHaveText('New season');
+  await expect(bell).toHaveAccessibleName('Notifications, 1 new');
+  await backend.push({ to, notification: { body: 'Only a body' } });
+  await expect(bell.getByTestId('unread-badge')).toHaveText('2');
+  await expect(bell).toHaveAccessibleName('Notifications, 2 new');
+
+  await openBell(page);
+  await expect.poll(() => cardTexts(page)).toHaveLength(2);
+  await page.goBack();
+  await expect(bell).toHaveAccessibleName('Notifications');
+  await expect(bell.getByTestId('unread-badge')).toHaveCount(0);
+});
+
 test('a tap on a card whose text is cut shows it whole in place; a card shown whole stays as it is', async ({
   page,
   backend,
@@ -157,7 +180,7 @@ test('an empty store: "Notification not found" and the list closes', async ({ pa
   expect(await screenStack(page)).toEqual(['/HomeScreen']);
 });
 
-test('without leave to notify, a message shows as a banner in the app; a tap on it opens the list', async ({
+test('without leave to notify, a message shows as a banner in the app and no toast; a tap on it opens the list', async ({
   page,
   backend,
 }) => {
@@ -169,6 +192,11 @@ test('without leave to notify, a message shows as a banner in the app; a tap on 
   await expect(banner).toContainText('<i>Hi</i>');
   await expect(banner).toContainText('In the app');
   expect(await shownNotifications(page)).toEqual([]);
+  // The banner says it; no toast says it again, and the bell counts it.
+  await expect(
+    topScreen(page, '/HomeScreen').getByRole('button', { name: 'Notifications, 1 new' }),
+  ).toBeVisible();
+  await expect(page.locator('.kalvex-toast')).toHaveCount(0);
   await banner.click();
   await expect(list(page)).toBeVisible();
   await expect(banner).toHaveCount(0);

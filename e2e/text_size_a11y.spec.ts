@@ -21,8 +21,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 /**
- * What is wrong with the text on screen: a text cut by a box that does not scroll, a control's
- * label shortened with an ellipsis, two texts drawn over each other, a page wider than the screen.
+ * What is wrong with the text on screen: a text cut by a box that does not scroll, a tab shown in
+ * part at its strip's edge, a text shortened with an ellipsis (tiles aside), a word of a control's
+ * label split over two lines, a navigation label wrapped, a badge grown over its tile, two texts
+ * drawn over each other, a page wider than the screen.
  */
 async function textFaults(page: Page): Promise<string[]> {
   // Read once screens and sheets have slid into place.
@@ -82,6 +84,13 @@ async function textFaults(page: Page): Promise<string[]> {
         if (!clipsX && !clipsY) continue;
         const frame = up.getBoundingClientRect();
         if (/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) {
+          // A tab strip shows each tab whole: one cut at the edge reads as another word.
+          const tab = el.closest('[role="tab"]');
+          if (tab && up.contains(tab)) {
+            const seen = intersect(text.shown, frame);
+            if (seen.width > 0 && seen.width < text.shown.width - 1)
+              faults.push(`cut at the strip's edge: ${name(el)}`);
+          }
           text.shown = intersect(text.shown, frame);
           continue;
         }
@@ -96,14 +105,41 @@ async function textFaults(page: Page): Promise<string[]> {
         text.shown = intersect(text.shown, frame);
       }
       // A control's label must show whole.
-      // (A tile's title and lines may end in an ellipsis: the title page shows them whole. A card
-      // that says it opens up shows the rest on a tap.)
+      // (A tile's title and lines may end in an ellipsis: the title page shows them whole. A text
+      // whose control says it opens up shows the rest on a tap.)
       const control = el.closest('button, [role="tab"], [role="button"], a, h1, h2, label');
       const isLabel = control?.textContent?.trim() === el.textContent?.trim();
-      const opensUp = control?.getAttribute('aria-expanded') === 'false';
+      const opener = el.id ? document.querySelector(`[aria-controls~="${CSS.escape(el.id)}"]`) : null;
+      const opensUp =
+        control?.getAttribute('aria-expanded') === 'false' ||
+        opener?.getAttribute('aria-expanded') === 'false';
       const cutShort = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      if (control && isLabel && !opensUp && shortened(el) && cutShort) {
+      const onTile = el.closest('[data-identifier]') !== null;
+      if ((isLabel || !onTile) && !opensUp && shortened(el) && cutShort) {
         faults.push(`shortened: ${name(el)}`);
+      }
+      if (control && isLabel) {
+        // A word of a label broken over two lines ("Comed" / "y").
+        const words = /\S+/g;
+        for (const node of el.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          for (let m = words.exec(node.textContent ?? ''); m; m = words.exec(node.textContent ?? '')) {
+            const word = document.createRange();
+            word.setStart(node, m.index);
+            word.setEnd(node, m.index + m[0].length);
+            const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) faults.push(`split word "${m[0]}": ${name(el)}`);
+          }
+        }
+        // A navigation label reads as one: it stays on one line.
+        if (el.closest('nav, [role="tablist"]')) {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) faults.push(`wrapped: ${name(el)}`);
+        }
       }
     }
     // Drawn over each other: two texts, neither inside the other, whose boxes cross.
@@ -115,6 +151,13 @@ async function textFaults(page: Page): Promise<string[]> {
         const both = intersect(intersect(a.shown, b.shown), new DOMRect(0, 0, view.width, view.height));
         if (both.width > 2 && both.height > 2) faults.push(`overlap: ${name(a.el)} and ${name(b.el)}`);
       }
+    }
+    // A badge on a picture stays a corner mark at any text size.
+    for (const badge of document.querySelectorAll('.kalvex-hd')) {
+      const tile = badge.closest('[data-identifier]');
+      if (!tile || !shown(badge)) continue;
+      const [b, t] = [badge.getBoundingClientRect(), tile.getBoundingClientRect()];
+      if (b.width * b.height > 0.1 * t.width * t.height) faults.push(`badge over its tile: ${name(tile)}`);
     }
     if (document.documentElement.scrollWidth > view.width + 1)
       faults.push('the page is wider than the screen');
@@ -163,6 +206,8 @@ test('the plans page and the notification list at 200 % text', async ({ page, ba
   });
   await openBell(page);
   await expect(topScreen(page, '/NotificationList').locator('.kalvex-notification-card')).toHaveCount(1);
+  // The message's toast has gone: it is drawn over the page for a while.
+  await expect(page.locator('.kalvex-toast')).toHaveCount(0, { timeout: 15_000 });
   expect(await textFaults(page)).toEqual([]);
   await page.goBack();
 

@@ -30,7 +30,7 @@ test.describe('a film with a trailer and a full video', () => {
       'trailer.mp4',
     );
     await expect(detail.getByRole('button', { name: 'Watch Now' })).toBeVisible();
-    await expect(detail.getByRole('button', { name: 'Trailer' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Trailer', exact: true })).toBeVisible();
     await page.screenshot({ path: screenshotPath('detail_playing') });
 
     await detail.getByRole('button', { name: 'Watch Now' }).click();

@@ -13,6 +13,7 @@ import {
 } from '../testing/account_testing';
 import {
   copiedMessage,
+  fullNameOf,
   headerRetryMs,
   MoreFragmentState,
   metricsSettleMs,
@@ -23,6 +24,17 @@ const defaultAvatar = 'http://127.0.0.1/media/images/avatar.jpg';
 const profile = {
   data: { name: { first: 'Meera', middle: '', last: 'Raghunath' }, mobile: '9876543210' },
 };
+
+describe('fullNameOf', () => {
+  it.each([
+    [['Asha', '', 'Walker'], 'Asha Walker'],
+    [['Asha', 'R.', 'Walker'], 'Asha R. Walker'],
+    [[' Asha ', ' ', 'Walker'], 'Asha Walker'],
+    [['', '', ''], ''],
+  ])('%j reads "%s"', ([first, middle, last], name) => {
+    expect(fullNameOf(first, middle, last)).toBe(name);
+  });
+});
 
 describe('MoreFragmentState', () => {
   let bed: AccountTestBed;
@@ -79,7 +91,7 @@ describe('MoreFragmentState', () => {
     await bed.close();
   });
 
-  it('starts with the default picture and empty texts, then shows the two names with two blanks and the version', async () => {
+  it('starts with the default picture and empty texts, then shows the names one space apart and the version', async () => {
     const state = makeState();
     const started = state.start();
     expect([state.avatarUrl, state.fullName, state.mobile, state.currentVersion]).toEqual([
@@ -91,7 +103,7 @@ describe('MoreFragmentState', () => {
     await started;
     expect([state.avatarUrl, state.fullName, state.mobile, state.currentVersion]).toEqual([
       defaultAvatar,
-      'Meera  Raghunath',
+      'Meera Raghunath',
       '9876543210',
       '2.4.1',
     ]);
@@ -107,7 +119,7 @@ describe('MoreFragmentState', () => {
     await state.start();
     bed.routes['users/profile'] = () => answer;
     await state.getProfile();
-    expect([state.fullName, state.mobile]).toEqual(['Meera  Raghunath', '9876543210']);
+    expect([state.fullName, state.mobile]).toEqual(['Meera Raghunath', '9876543210']);
   });
 
   it('offline it loads no profile but still shows the version', async () => {
@@ -125,7 +137,7 @@ describe('MoreFragmentState', () => {
     await state.start();
     expect(state.fullName).toBe('');
     bed.routes['users/profile'] = () => ({ status: 200, body: profile });
-    await vi.waitFor(() => expect(state.fullName).toBe('Meera  Raghunath'), {
+    await vi.waitFor(() => expect(state.fullName).toBe('Meera Raghunath'), {
       timeout: headerRetryMs + 2000,
     });
     expect(bed.toasts).toEqual([]);
@@ -136,7 +148,7 @@ describe('MoreFragmentState', () => {
     await offline.start();
     const reads = profileReads();
     bed.reconnect();
-    await vi.waitFor(() => expect(offline.fullName).toBe('Meera  Raghunath'));
+    await vi.waitFor(() => expect(offline.fullName).toBe('Meera Raghunath'));
     expect(profileReads()).toBe(reads + 1);
   });
 

@@ -32,8 +32,12 @@ export const metricsSettleMs = 250;
 export const headerRetryMs = 3000;
 const headerRetries = 3;
 
+/** The names that are there, one space apart (no middle name leaves no double space). */
 export function fullNameOf(first: string, middle: string, last: string): string {
-  return `${first} ${middle} ${last}`;
+  return [first, middle, last]
+    .map((name) => name.trim())
+    .filter((name) => name !== '')
+    .join(' ');
 }
 
 /** Sign-out ends the local session on a confirmed logout and when the backend no longer knows it. */

@@ -233,11 +233,20 @@ export interface LocalNotification {
   inAppBanner?: false;
 }
 
+/**
+ * Where a notification was drawn: by the system, over the app itself (the web's stand-in), or
+ * nowhere (no system notifications, and the caller asked for no stand-in).
+ */
+export type NotificationPlace = 'system' | 'in-app' | 'none';
+
 export interface LocalNotificationsPort {
   /** Sets up the channel and permission and makes `onSelect` the one tap callback (replacing any before). */
   initialize(settings: LocalNotificationSettings, onSelect: (payload: string | null) => void): Promise<void>;
-  /** Shows one notification; one with the id of a shown one replaces it. Rejects when it cannot be shown. */
-  show(notification: LocalNotification, settings: LocalNotificationSettings): Promise<void>;
+  /**
+   * Shows one notification; one with the id of a shown one replaces it. Answers where it was drawn;
+   * rejects when it cannot be shown.
+   */
+  show(notification: LocalNotification, settings: LocalNotificationSettings): Promise<NotificationPlace>;
 }
 
 /** A page of another site shown inside the app, loaded once with request headers where the platform can send them. */

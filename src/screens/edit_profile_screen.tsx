@@ -47,17 +47,19 @@ export function EditProfileScreen(): ReactElement {
     <div className="kalvex-page">
       {appBarLayout(context, t('edit_profile'), { leading: backArrow(context) })}
       <div className="kalvex-page-body kalvex-edit-profile">
+        {/* The picture and its caption are one target: a tap on either picks a new picture. */}
         <button
           type="button"
-          className="kalvex-profile-picture"
-          aria-label={t('change_photo')}
+          className="kalvex-change-photo-button"
           onClick={() => {
             state.getImage().catch(() => undefined);
           }}
         >
-          <ProfilePicture preview={state.pickedPreview} avatarUrl={state.avatarUrl} />
+          <span className="kalvex-profile-picture">
+            <ProfilePicture preview={state.pickedPreview} avatarUrl={state.avatarUrl} />
+          </span>
+          <span className="kalvex-change-photo">{t('change_photo')}</span>
         </button>
-        <span className="kalvex-change-photo">{t('change_photo')}</span>
         <Form form={form}>
           {formField(context, 'first_Name', state.firstName, <IonIcon icon={person} aria-hidden="true" />, {
             nextFocus: focus.last,

@@ -13,11 +13,12 @@ import {
 import {
   type CalendarDate,
   type DatePickerRequest,
-  dobPickerBounds,
+  dobPickerRequest,
   EditProfileScreenState,
   formatDob,
   invalidEntryMessage,
   updatedMessage,
+  usualBirthDate,
 } from './edit_profile_state';
 
 const defaultAvatar = 'http://127.0.0.1/media/images/avatar.jpg';
@@ -132,20 +133,34 @@ describe('EditProfileScreenState', () => {
     expect(bed.toasts).toEqual([]);
   });
 
-  it('the date picker opens with its bounds; a chosen date fills the field, a dismissed one changes nothing', async () => {
+  it('the date picker opens with its bounds at the stored date; a chosen date fills the field, a dismissed one changes nothing', async () => {
     const state = makeState();
+    await state.start();
     dateAnswer = { year: 1990, month: 3, day: 5 };
     await state._selectDate();
     expect(state.dob.text).toBe('05-03-1990');
     dateAnswer = null;
     await state._selectDate();
     expect(state.dob.text).toBe('05-03-1990');
-    expect(dateRequests).toEqual([dobPickerBounds, dobPickerBounds]);
-    expect(dobPickerBounds).toEqual({
-      initial: { year: 1940, month: 1, day: 1 },
-      first: { year: 1940, month: 1, day: 1 },
-      last: { year: 2021, month: 1, day: 1 },
-    });
+    const bounds = { first: { year: 1940, month: 1, day: 1 }, last: { year: 2021, month: 1, day: 1 } };
+    expect(dateRequests).toEqual([
+      { ...bounds, initial: { year: 1994, month: 8, day: 14 } },
+      { ...bounds, initial: { year: 1990, month: 3, day: 5 } },
+    ]);
+  });
+
+  it.each([
+    ['05-03-1990', { year: 1990, month: 3, day: 5 }],
+    ['5/3/1990', { year: 1990, month: 3, day: 5 }],
+    ['31-12-1940', { year: 1940, month: 12, day: 31 }],
+    // None, nonsense, not a real day, or outside the wheel: the usual years.
+    ['', usualBirthDate],
+    ['soon', usualBirthDate],
+    ['31-02-1990', usualBirthDate],
+    ['01-01-1939', usualBirthDate],
+    ['02-01-2021', usualBirthDate],
+  ])('a stored date of birth "%s" opens the wheel at %j', (stored, initial) => {
+    expect(dobPickerRequest(stored).initial).toEqual(initial);
   });
 
   it('a plain save sends the form fields in order with "emailID", closes the dialog, says so and closes', async () => {

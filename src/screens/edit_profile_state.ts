@@ -40,11 +40,33 @@ export interface EditProfileDeps extends AccountDeps {
 export const updatedMessage = 'Successfully Updated';
 export const invalidEntryMessage = 'Invalid data entry!';
 
-export const dobPickerBounds: DatePickerRequest = {
-  initial: { year: 1940, month: 1, day: 1 },
+export const dobPickerBounds: Omit<DatePickerRequest, 'initial'> = {
   first: { year: 1940, month: 1, day: 1 },
   last: { year: 2021, month: 1, day: 1 },
 };
+
+/** Where the wheel starts with no date on file: among the years most viewers were born in. */
+export const usualBirthDate: CalendarDate = { year: 1995, month: 1, day: 1 };
+
+/** "5-3-1990", "05/03/1990": the date a profile states, when it is a real one. */
+export function parseDob(text: string): CalendarDate | null {
+  const match = /^\s*(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})\s*$/.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+const order = (date: CalendarDate) => date.year * 10_000 + date.month * 100 + date.day;
+
+/** The picker opens at the stored date when it lies within the bounds, else at the usual years. */
+export function dobPickerRequest(stored: string): DatePickerRequest {
+  const date = parseDob(stored);
+  const { first, last } = dobPickerBounds;
+  const fits = date !== null && order(date) >= order(first) && order(date) <= order(last);
+  return { ...dobPickerBounds, initial: fits ? date : usualBirthDate };
+}
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
@@ -153,7 +175,7 @@ export class EditProfileScreenState extends ScreenLogic {
     this.pickingDate = true;
     let chosen: CalendarDate | null;
     try {
-      chosen = await this.deps.pickDate(dobPickerBounds);
+      chosen = await this.deps.pickDate(dobPickerRequest(this.dob.text));
     } catch {
       chosen = null;
     } finally {

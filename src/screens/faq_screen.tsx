@@ -17,6 +17,17 @@ export function toggleEntry(entries: readonly FAQ[], index: number): FAQ[] {
   });
 }
 
+/**
+ * An answer's points: the text marks each with a dash after a space ("- Tap Install - Register"),
+ * which a hyphenated word ("6-digit", "e-mail") never has. An answer without them is one point.
+ */
+export function answerPoints(answer: string): string[] {
+  return answer
+    .split(/(?:^|\s)-\s+/)
+    .map((point) => point.trim())
+    .filter((point) => point !== '');
+}
+
 /** The frequently asked questions; each entry opens and closes on its own. */
 export function FaqScreen(): ReactElement {
   const context = useBuildContext();
@@ -51,7 +62,11 @@ export function FaqScreen(): ReactElement {
                   className="kalvex-faq-answer"
                   onClick={() => setEntries((current) => toggleEntry(current, index))}
                 >
-                  {itemSubTitle(context, entry.answer)}
+                  <ul className="kalvex-faq-points">
+                    {answerPoints(entry.answer).map((point) => (
+                      <li key={point}>{itemSubTitle(context, point)}</li>
+                    ))}
+                  </ul>
                 </div>
               ) : null}
             </li>

@@ -784,9 +784,13 @@ describe('the rows wait for the picture', () => {
 describe('what the page offers to download', () => {
   const hlsTrailer = makeMediaLink({ watchUrl: { hls: 'http://m/trailer.m3u8' } });
   it.each([
-    ['a paid film to a subscriber: the film (its trailer is one file)', film(), subscribed, ['video']],
-    ['a paid film to a viewer without a subscription: nothing', film(), notSubscribed, []],
-    ['a paid film’s HLS trailer to anyone', film({ trailer: hlsTrailer }), notSubscribed, ['trailer']],
+    [
+      'a paid film to a subscriber: the film and its one-file trailer',
+      film(),
+      subscribed,
+      ['video', 'trailer'],
+    ],
+    ['a paid film to a viewer without a subscription: only the trailer', film(), notSubscribed, ['trailer']],
     [
       'a free film and its HLS trailer',
       film({ paid: false, trailer: hlsTrailer }),
@@ -794,8 +798,18 @@ describe('what the page offers to download', () => {
       ['video', 'trailer'],
     ],
     [
-      'a free film that is one MP4 file: nothing',
+      'a free film that is one MP4 file, and its trailer',
       film({ paid: false, video: makeMediaLink({ urlMain: 'http://m/film.mp4' }) }),
+      notSubscribed,
+      ['video', 'trailer'],
+    ],
+    [
+      'streams that are neither a playlist nor a media file: nothing',
+      film({
+        paid: false,
+        video: makeMediaLink({ urlMain: 'http://m/watch?id=1' }),
+        trailer: makeMediaLink({ urlMain: 'http://m/trailer.html' }),
+      }),
       notSubscribed,
       [],
     ],
@@ -822,7 +836,7 @@ describe('what an episode card downloads', () => {
       'an episode that is one MP4 file',
       { paid: false, video: makeMediaLink({ urlMain: 'http://m/e.mp4' }) },
       subscribed,
-      null,
+      'http://m/e.mp4',
     ],
   ])('%s', async (_name, episode, profile, url) => {
     const backend = backendFor(film(), profile).ok('contents/episode/ep-1', {

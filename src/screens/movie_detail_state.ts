@@ -208,7 +208,7 @@ export class MovieDetailState extends ScreenStore {
 
   /**
    * What an episode card downloads: the episode's full video, read from its own answer, unless the
-   * paywall would stop this viewer or it is not a playlist; null then.
+   * paywall would stop this viewer or it is neither a playlist nor one media file; null then.
    */
   async episodeDownload(entry: Episodes): Promise<DownloadTarget | null> {
     const answer = await this.safePath(() => endpoints.episode(entry.identifier), 0);

@@ -1,10 +1,11 @@
 import '../theme/subscribe.css';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
 import { appBarLayout, backArrow, brandGradient, lineClamp, showToast } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { useScreenLogic } from '../utils/screen_logic';
+import { unreadMessages } from '../utils/unread_messages';
 import { finish } from '../utils/widget_extensions';
 import { VirtualColumn } from '../widgets/list_controls';
 import { cardText, NotificationListState } from './notification_list_state';
@@ -25,6 +26,11 @@ export function NotificationList(): ReactElement {
       }),
   );
   const title = keyString(context.localizations, 'Notification_List') ?? '';
+  // The list is open: what came in is seen, and so is whatever comes while it shows.
+  useEffect(() => {
+    unreadMessages.clear();
+    return unreadMessages.subscribe(() => unreadMessages.clear());
+  }, []);
 
   return (
     <div className="kalvex-page kalvex-notifications">

@@ -53,6 +53,8 @@ describe('taking messages in', () => {
     const push = testPush({ notification: { title: 'Launch', body: 'L' } });
     const notifications = recordingNotifications();
     const last: string[] = [];
+    const said: string[] = [];
+    let unread = 0;
     let listsOpened = 0;
     const intake = new PushIntake({
       messaging: new MessagingClient(push),
@@ -62,10 +64,23 @@ describe('taking messages in', () => {
       openNotificationList: () => {
         listsOpened += 1;
       },
+      countUnread: () => {
+        unread += 1;
+      },
+      say: (text) => said.push(text),
       showTimeoutMs,
     });
     const stop = intake.start();
-    return { push, notifications, last, intake, stop, listsOpened: () => listsOpened };
+    return {
+      push,
+      notifications,
+      last,
+      said,
+      unread: () => unread,
+      intake,
+      stop,
+      listsOpened: () => listsOpened,
+    };
   }
 
   const stored = async () => (await db.getNotificationDetails()).map((m) => m.toMap());
@@ -100,7 +115,7 @@ describe('taking messages in', () => {
     const show = notifications.show.bind(notifications);
     notifications.show = async (notification, settings) => {
       seenStored.push((await stored()).length);
-      await show(notification, settings);
+      return show(notification, settings);
     };
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -130,8 +145,8 @@ describe('taking messages in', () => {
     expect(await stored()).toEqual([{ id: 1, title: 'After', body: 'y' }]);
   });
 
-  it('through the messaging client: message and resume are taken in, launch stores nothing; a tap opens the list', async () => {
-    const { push, notifications, listsOpened } = start();
+  it('through the messaging client: message and resume are taken in, launch stores nothing; only a message in the open app is counted and said; a tap opens the list', async () => {
+    const { push, notifications, listsOpened, said, unread } = start();
     push.send({ notification: { title: 'T', body: 'B' } });
     push.open({ notification: { title: 'N', body: 'B2' }, data: { title: 'D' } });
     push.send({ data: { title: 'no notification' } });
@@ -141,9 +156,25 @@ describe('taking messages in', () => {
     ]);
     const ids = notifications.shown.map((n) => n.id);
     expect(ids.every((id) => id >= 100000 && id <= 999999)).toBe(true);
+    // The resume came from a tap on the notification, and the last one is no message at all.
+    expect([said, unread()]).toEqual([['T'], 1]);
     notifications.tapLatest();
     expect(listsOpened()).toBe(1);
   });
+
+  it.each([
+    ['by the system: a toast says it', 'system', { title: 'T', body: 'B' }, ['T']],
+    ['by the system, without a title: the toast says the body', 'system', { body: 'B' }, ['B']],
+    ['over the app: no toast says it again', 'in-app', { title: 'T', body: 'B' }, []],
+  ] as const)(
+    'a message in the open app drawn %s, and it counts on the bell',
+    async (_, place, notification, toasts) => {
+      const { notifications, intake, said, unread } = start();
+      notifications.place = place;
+      await intake.takeIn('message', { notification });
+      expect([said, unread()]).toEqual([toasts, 1]);
+    },
+  );
 
   it('stopping removes the handlers', async () => {
     const { push, stop } = start();

@@ -8,11 +8,13 @@ import { settings } from '../config/settings';
 import { NotificationMsg } from '../models/notification_Message';
 import { platform } from '../platform';
 import { messagingClient, type PushHandlerSet } from '../platform/push_handlers';
-import type { LocalNotificationSettings, LocalNotificationsPort } from '../platform/types';
+import type { LocalNotificationSettings, LocalNotificationsPort, NotificationPlace } from '../platform/types';
 import type { DBHelper } from '../sqlite/db_helper';
 import { processDbHelper } from '../sqlite/process_db_helper';
+import { showToast } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import { debugLog } from '../utils/debug_log';
+import { unreadMessages } from '../utils/unread_messages';
 import { launchScreen } from '../utils/widget_extensions';
 
 /** The one set of channel and display settings of every local notification the app shows. */
@@ -74,6 +76,10 @@ export interface PushIntakeDeps {
   /** Redraws the home shell with the message's title and body. */
   showLastMessage: (title: string | null, body: string | null) => void;
   openNotificationList: () => void;
+  /** Counts a message that came in while the app was open on the bell. */
+  countUnread: () => void;
+  /** Says a message in the app (a toast), when its notification was not drawn over the app already. */
+  say: (text: string) => void;
   random?: () => number;
   /** A notification not shown within this time counts as failed, so it holds up no later message. */
   showTimeoutMs?: number;
@@ -116,28 +122,39 @@ export class PushIntake {
     const parts = intakeParts(kind, message);
     if (!parts) return Promise.resolve();
     this.deps.showLastMessage(parts.title, parts.body);
-    return this._showPublicNotification(parts.title, parts.body);
+    // A tap on a notification brought the app back: the viewer has seen the message already.
+    const inOpenApp = kind === 'message';
+    if (inOpenApp) this.deps.countUnread();
+    return this._showPublicNotification(parts.title, parts.body).then((place) => {
+      const text = parts.title || parts.body;
+      if (inOpenApp && place === 'system' && text) this.deps.say(text);
+    });
   }
 
   /**
    * Stores the record (1, title, body), then shows the notification with that title and body. A
-   * notification that fails to show (or is not shown in time) takes its record out again.
+   * notification that fails to show (or is not shown in time) takes its record out again. Answers
+   * where it was shown, or null.
    */
-  async _showPublicNotification(title: string | null, body: string | null): Promise<void> {
+  async _showPublicNotification(
+    title: string | null,
+    body: string | null,
+  ): Promise<NotificationPlace | null> {
     const rowId = await new Promise<number | null>((stored) => {
       this.queue.push({ title, body, stored });
       this.writeQueued();
     });
-    const shown = await this.show(title, body);
-    if (shown || rowId === null) return;
+    const place = await this.show(title, body);
+    if (place || rowId === null) return place;
     try {
       await this.deps.db()?.deleteNotificationRows([rowId]);
     } catch {
       debugLog('A push message that was not shown could not be taken out');
     }
+    return null;
   }
 
-  private async show(title: string | null, body: string | null): Promise<boolean> {
+  private async show(title: string | null, body: string | null): Promise<NotificationPlace | null> {
     const { notifications } = this.deps;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -155,10 +172,9 @@ export class PushIntake {
         ),
       );
     try {
-      await Promise.race([showing, timedOut]);
-      return true;
+      return await Promise.race([showing, timedOut]);
     } catch {
-      return false;
+      return null;
     } finally {
       clearTimeout(timer);
     }
@@ -218,6 +234,8 @@ export function usePushIntake(setLastMessage: (title: string, body: string) => v
       openNotificationList: () => {
         launchScreen(context, '/NotificationList').catch(() => undefined);
       },
+      countUnread: () => unreadMessages.add(),
+      say: showToast,
     });
     return intake.start();
   }, []);

@@ -18,16 +18,23 @@ export type FetchFault = (url: string) => Response | Promise<Response> | null;
 export function demoFetch() {
   const demo = createServer({ mode: 'test', publicBaseUrl: demoBase });
   const asked: string[] = [];
+  /** The Range header of each request, in order (null without one). */
+  const ranges: (string | null)[] = [];
   let fault: FetchFault | null = null;
-  const fetch = async (url: string, init: { signal: AbortSignal }) => {
+  const fetch = async (
+    url: string,
+    init: { signal: AbortSignal; method?: string; headers?: Record<string, string> },
+  ) => {
     asked.push(url);
+    ranges.push(init.headers?.Range ?? null);
     const faulty = fault?.(url);
     if (faulty) return abortable(Promise.resolve(faulty), init.signal);
-    return demo.app.fetch(new Request(url, { signal: init.signal }));
+    return demo.app.fetch(new Request(url, init));
   };
   return {
     fetch,
     asked,
+    ranges,
     setFault: (next: FetchFault | null) => {
       fault = next;
     },

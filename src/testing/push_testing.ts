@@ -5,6 +5,7 @@ import type {
   LocalNotification,
   LocalNotificationSettings,
   LocalNotificationsPort,
+  NotificationPlace,
   PushMessage,
   PushPort,
 } from '../platform/types';
@@ -50,6 +51,8 @@ export interface RecordingNotifications extends LocalNotificationsPort {
   failing: Set<string | null>;
   /** Titles whose show waits until `release` is called. */
   held: Map<string | null, () => void>;
+  /** Where the notifications are drawn. */
+  place: NotificationPlace;
   hold(title: string): void;
 }
 
@@ -61,6 +64,7 @@ export function recordingNotifications(): RecordingNotifications {
     settingsUsed: [],
     failing: new Set(),
     held: new Map(),
+    place: 'system',
     hold: (title) => {
       holding.add(title);
     },
@@ -74,6 +78,7 @@ export function recordingNotifications(): RecordingNotifications {
         await new Promise<void>((release) => port.held.set(notification.title, release));
       }
       port.shown.push(notification);
+      return port.place;
     },
     tapLatest: () => onSelect?.(port.shown.at(-1)?.payload ?? null),
   };

@@ -1,9 +1,10 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useState, useSyncExternalStore } from 'react';
 import { assetUrl } from './assets';
 import type { BuildContext } from './build_context';
 import { DotsDecorator } from './dots_indicator/dots_decorator';
 import { overlays } from './overlay_store';
 import { isRequestableAddress } from './remote_address';
+import { unreadBadgeText, unreadMessages } from './unread_messages';
 import { colorFromHex, cssColor, launchScreen } from './widget_extensions';
 
 export type FontFamily = 'Regular' | 'Medium' | 'Bold';
@@ -286,15 +287,26 @@ export function loadingWidgetMaker(): ReactElement {
 }
 
 export function notificationIcon(context: BuildContext): ReactElement {
+  return <NotificationBell context={context} />;
+}
+
+/** The bell, with the count of messages that came in since the list was last opened. */
+function NotificationBell(props: { context: BuildContext }): ReactElement {
+  const unread = unreadBadgeText(useSyncExternalStore(unreadMessages.subscribe, () => unreadMessages.count));
   return (
     <button
       type="button"
       className="kalvex-notification-icon"
-      aria-label="Notifications"
+      aria-label={unread ? `Notifications, ${unread} new` : 'Notifications'}
       onClick={() => {
-        launchScreen(context, '/NotificationList').catch(() => undefined);
+        launchScreen(props.context, '/NotificationList').catch(() => undefined);
       }}
     >
+      {unread ? (
+        <span className="kalvex-unread-badge" data-testid="unread-badge" aria-hidden="true">
+          {unread}
+        </span>
+      ) : null}
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path
           fill="currentColor"

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useId, useState } from 'react';
 import type { FontFamily } from './app_widgets';
 
 /** Text collapsed to two lines with a "Read more" / "Read less" toggle under it. */
@@ -8,10 +8,12 @@ export function MoreLessText(props: {
   fontSize?: number;
 }): ReactElement {
   const [expanded, setExpanded] = useState(false);
+  const textId = useId();
   const fontSize = props.fontSize ?? 12;
   return (
     <div className="kalvex-more-less">
       <p
+        id={textId}
         className="kalvex-more-less-text"
         style={{
           fontFamily: props.fontFamily ?? 'Regular',
@@ -24,6 +26,8 @@ export function MoreLessText(props: {
       <button
         type="button"
         className="kalvex-more-less-toggle"
+        aria-expanded={expanded}
+        aria-controls={textId}
         style={{ fontFamily: props.fontFamily ?? 'Regular', fontSize }}
         onClick={() => setExpanded((value) => !value)}
       >

@@ -50,6 +50,7 @@ export function createNativeLocalNotifications(): LocalNotificationsPort {
           },
         ],
       });
+      return 'system';
     },
   };
 }

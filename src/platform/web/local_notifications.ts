@@ -26,9 +26,11 @@ export function createWebLocalNotifications(): LocalNotificationsPort {
     async show(notification, settings) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         showSystem(notification, settings, shown, select);
-        return;
+        return 'system';
       }
-      if (notification.inAppBanner !== false) showBanner(notification, select);
+      if (notification.inAppBanner === false) return 'none';
+      showBanner(notification, select);
+      return 'in-app';
     },
   };
 }

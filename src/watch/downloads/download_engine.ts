@@ -16,6 +16,16 @@ import {
   parseMedia,
   type Rendition,
 } from './hls_plan';
+import {
+  defaultPartBytes,
+  fetchSingleFile,
+  partCount,
+  type RangeFetch,
+  type SingleFileDeps,
+  singleFileName,
+  singleFileOffer,
+  singleFileSize,
+} from './single_file';
 
 /** The download table as the engine uses it (DBHelper's download operations). */
 export interface DownloadTable {
@@ -29,7 +39,7 @@ export interface DownloadTable {
 export interface DownloadEngineDeps {
   table: DownloadTable;
   storage: DownloadStoragePort;
-  fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  fetch: RangeFetch;
   requestTimeoutMs: number;
   connectivity: ConnectivityPort;
   now: () => number;
@@ -37,6 +47,8 @@ export interface DownloadEngineDeps {
   concurrency?: number;
   /** Waits between attempts at one file; the last one repeats. */
   retryDelaysMs?: readonly number[];
+  /** The part a single-file download stores at a time. */
+  partBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -79,6 +91,14 @@ export class NotEnoughSpaceError extends Error {
 /** The server refused a file for good (not found, forbidden): retrying will not help. */
 class RefusedError extends Error {
   override name = 'RefusedError';
+}
+
+/** Throws for an answer that is not a success: a refusal for good, or an error worth a retry. */
+function checkAnswer(response: Response, what: string): void {
+  if (response.ok) return;
+  const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
+  if (!retryable) throw new RefusedError(`${response.status} for ${what}`);
+  throw new Error(`status ${response.status}`);
 }
 
 export function isStorageFull(error: unknown): boolean {
@@ -124,6 +144,12 @@ export class DownloadEngine {
 
   /** The renditions of a stream with their approximate sizes, smallest first. */
   async offer(sourceUrl: string, signal?: AbortSignal): Promise<DownloadOffer> {
+    if (singleFileName(sourceUrl)) {
+      return singleFileOffer(
+        sourceUrl,
+        await singleFileSize(this.singleFile, sourceUrl, this.signal(signal)),
+      );
+    }
     const master = await this.master(sourceUrl, signal);
     const media = parseMedia(
       await this.text(master.renditions[0].url, signal),
@@ -152,8 +178,11 @@ export class DownloadEngine {
     if (this.starting.has(key)) throw new Error('This download is already starting');
     this.starting.add(key);
     try {
-      const plan = await this.mediaPlan(request.sourceUrl, request.rendition);
-      const bytesTotal = estimatedBytes(request.rendition, plan.media.duration);
+      const single = singleFileName(request.sourceUrl) !== null;
+      const plan = single ? null : await this.mediaPlan(request.sourceUrl, request.rendition);
+      const bytesTotal = plan
+        ? estimatedBytes(request.rendition, plan.media.duration)
+        : await singleFileSize(this.singleFile, request.sourceUrl, this.signal());
       const free = await this.deps.storage.freeBytes();
       if (free !== null && bytesTotal > free) throw new NotEnoughSpaceError(bytesTotal, free);
       const record = await this.deps.table.addDownload(
@@ -178,7 +207,8 @@ export class DownloadEngine {
       this.deps.storage.keepFiles().catch(() => false);
       this.deps.storage.prepareOffline().catch(() => undefined);
       try {
-        await this.writePlan(record, plan);
+        if (plan) await this.writePlan(record, plan);
+        else await this.writeFilePlan(record);
       } catch (error) {
         await this.stopWith(record, error);
         return record;
@@ -235,7 +265,7 @@ export class DownloadEngine {
 
   /** The address the player opens a finished copy with. */
   playbackUrl(record: DownloadRecord): Promise<string> {
-    return this.deps.storage.playbackUrl(record.folder, masterFile);
+    return this.deps.storage.playbackUrl(record.folder, singleFileName(record.sourceUrl) ?? masterFile);
   }
 
   // Planning ----------------------------------------------------------------------------------------
@@ -277,6 +307,12 @@ export class DownloadEngine {
     await storage.write(record.folder, masterFile, plan.master);
     await this.storePicture(record);
     await this.change(record, { segmentCount: files.length });
+  }
+
+  /** A single file plans nothing but its parts: the row counts them. */
+  private async writeFilePlan(record: DownloadRecord): Promise<void> {
+    await this.storePicture(record);
+    await this.change(record, { segmentCount: partCount(record.bytesTotal, this.partBytes) });
   }
 
   /** The title's picture, for the list with no connection; a copy without one shows a blank box. */
@@ -332,6 +368,13 @@ export class DownloadEngine {
   }
 
   private async fetchAll(record: DownloadRecord, signal: AbortSignal): Promise<void> {
+    if (singleFileName(record.sourceUrl)) {
+      await fetchSingleFile(this.singleFile, record, signal, (at) =>
+        this.change(record, { segmentsDone: at.parts, bytesDone: at.bytes }),
+      );
+      await this.change(record, { state: 'done', problem: null });
+      return;
+    }
     let plan = await this.storedPlan(record);
     if (!plan) {
       // Killed before its plan was stored: it is planned again from the same rendition.
@@ -423,11 +466,7 @@ export class DownloadEngine {
     for (let attempt = 0; ; attempt++) {
       try {
         const response = await this.deps.fetch(file.url, { signal: this.withTimeout(signal) });
-        if (!response.ok) {
-          const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
-          if (!retryable) throw new RefusedError(`${response.status} for ${file.name}`);
-          throw new Error(`status ${response.status}`);
-        }
+        checkAnswer(response, file.name);
         const body = await response.blob();
         await this.deps.storage.write(folder, file.name, body);
         return body.size;
@@ -436,6 +475,29 @@ export class DownloadEngine {
         await this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
       }
     }
+  }
+
+  private get partBytes(): number {
+    return this.deps.partBytes ?? defaultPartBytes;
+  }
+
+  private get singleFile(): SingleFileDeps {
+    return {
+      fetch: this.deps.fetch,
+      storage: this.deps.storage,
+      requestTimeoutMs: this.deps.requestTimeoutMs,
+      partBytes: this.partBytes,
+      checkAnswer,
+      isFinal: (error) => error instanceof RefusedError || isStorageFull(error),
+      waitToRetry: (attempt, signal) => {
+        const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
+        return this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
+      },
+    };
+  }
+
+  private signal(signal?: AbortSignal): AbortSignal {
+    return signal ? this.withTimeout(signal) : AbortSignal.timeout(this.deps.requestTimeoutMs);
   }
 
   private withTimeout(signal: AbortSignal): AbortSignal {

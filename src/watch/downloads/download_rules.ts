@@ -2,6 +2,7 @@
 
 import type { DownloadKind, DownloadRecord } from '../../models/download_record';
 import { detailPageRedirects, hasKey, isObject } from '../playback_rules';
+import { singleFileName } from './single_file';
 
 /** A downloaded paid film stays playable offline this long. */
 export const paidCopyLifetimeMs = 30 * 24 * 60 * 60 * 1000;
@@ -14,10 +15,13 @@ export function mayDownload(kind: DownloadKind, isActiveSubscription: boolean, i
   return kind === 'trailer' || !detailPageRedirects(isActiveSubscription, isPaid);
 }
 
-/** Only HLS playlists are downloaded: they come apart into segments that can be resumed. */
+/**
+ * HLS playlists come apart into segments; a single media file is fetched in parts by range
+ * requests. Both resume where they stopped. Anything else is not offered.
+ */
 export function isDownloadableStream(url: string | null, fromHlsKey: boolean): url is string {
   if (url === null || url === '') return false;
-  if (fromHlsKey) return true;
+  if (fromHlsKey || singleFileName(url) !== null) return true;
   try {
     return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
   } catch {

@@ -6,6 +6,7 @@ import type { PlaybackArguments } from '../playback_rules';
 import type { DownloadEngine } from './download_engine';
 import { isExpired } from './download_rules';
 import { onlyProgress, ProgressRedraw } from './progress_redraw';
+import { singleFileName } from './single_file';
 
 export interface DownloadsListDeps {
   engine: Pick<
@@ -99,7 +100,8 @@ export class DownloadsListState extends ScreenLogic {
         isFreeContent: paidFilm ? 0 : 1,
         isActiveSubscription,
         isPaid: record.paid,
-        hls: true,
+        // A joined single file plays as a plain media file.
+        ...(singleFileName(record.sourceUrl) === null ? { hls: true as const } : {}),
         localCopy: true,
       });
     } finally {
