@@ -9,7 +9,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
  * frame on slow 4G at 4× CPU: 1.31–1.67 s without, 1.05–1.13 s with. V8 reads the hint only as a
  * file's first line, so it is written into the files after the build has finished them.
  */
-const compiledWhole = /^(hls|video_player|vidstack|movie_detail_screen)-[^/]*\.js$/;
+const compiledWhole = /^(hls|video_player|playback_engine|movie_detail_screen)-[^/]*\.js$/;
 
 function compileWholeHint(): Plugin {
   return {

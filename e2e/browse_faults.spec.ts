@@ -324,8 +324,9 @@ test.describe('taps and late answers', () => {
     await bottomTab(page, 'Search').click();
     const search = home(page).locator('[data-fragment="search"]');
     await search.getByRole('searchbox').fill('quiet');
-    await expect(search.getByRole('status')).toHaveText("No titles found for 'quiet'");
+    // Lists not read yet are not searched yet: nothing claims there is no such title meanwhile.
     await expect(search.getByText("Results for 'quiet'", { exact: true })).toBeVisible();
     await expect(search.locator('.kalvex-grid-tile')).toHaveCount(1);
+    await expect(search.locator('[data-layer="no-results"]')).toHaveCount(0);
   });
 });

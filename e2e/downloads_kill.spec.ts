@@ -1,6 +1,7 @@
 // The browser killed outright (its whole process group, as the system kills an app) three times
 // during the two-hour film's download: each time the app reopens, the download carries on from
-// its last stored segment, and the finished copy is the server's byte for byte.
+// its last stored segment, the finished copy is the server's byte for byte, and no half-written
+// file is left.
 
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { kill, startBrowser } from './browser_kill';
-import { downloadRows, startDownload, storedChecksums } from './downloads_support';
+import { downloadRows, startDownload, storedChecksums, storedFiles } from './downloads_support';
 import { expect, type TestHooks, test, topScreen } from './fixtures';
 import { e2eApp } from './ports';
 import { openFromFeed } from './watch_support';
@@ -37,7 +38,7 @@ async function longRow(page: Page) {
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-test('killed three times during the two-hour download, it resumes each time and ends byte-identical', async ({
+test('killed three times during the two-hour download, it resumes each time, ends byte-identical and leaves no half-written file', async ({
   backend,
   request,
 }) => {
@@ -66,6 +67,19 @@ test('killed three times during the two-hour download, it resumes each time and 
         .poll(async () => (await longRow(running.page))?.segmentsDone ?? 0, { timeout: 60_000 })
         .toBeGreaterThanOrEqual(target);
       lastSeen = (await longRow(running.page)).segmentsDone;
+      // What the browser leaves of a write a kill cuts short: its side file beside a stored segment
+      // (a kill lands between writes as often as in one, so the side file is made sure of here).
+      await running.page.evaluate(
+        async ({ id, n }) => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle(`d${id}`);
+          const side = await dir.getFileHandle(`s${n}.ts.crswap`, { create: true });
+          const writable = await side.createWritable();
+          await writable.write('half');
+          await writable.close();
+        },
+        { id: (await longRow(running.page)).id, n: lastSeen - 20 },
+      );
       await kill(running.process);
       running = await launch(profile);
       const reopened = await longRow(running.page);
@@ -96,6 +110,13 @@ test('killed three times during the two-hour download, it resumes each time and 
       .toBe('done');
     const done = await longRow(running.page);
     expect(done.segmentsDone).toBe(720);
+    // The writes each kill cut short left no half-written file behind (the browser's side files).
+    const halfWritten = Object.entries(await storedFiles(running.page)).flatMap(([folder, files]) =>
+      Object.keys(files)
+        .filter((name) => name.endsWith('.crswap'))
+        .map((name) => `${folder}/${name}`),
+    );
+    expect(halfWritten).toEqual([]);
     const stored = await storedChecksums(running.page, `d${done.id}`);
     expect(Object.keys(stored)).toHaveLength(720);
     const rendition = await running.page.evaluate(async (id) => {

@@ -8,7 +8,14 @@ import { kabir, meera, moreTab } from './account_support';
 import { bottomTab } from './browse_support';
 import { type DemoBackend, expect, openSignedIn, type TestHooks, test, topScreen } from './fixtures';
 import { arrive, pageErrors, registeredNumber, signInWith, toSignIn } from './getting_in_support';
-import { detailPage, openFromFeed } from './watch_support';
+import {
+  detailPage,
+  leavePlaybackPage,
+  openFromFeed,
+  openSeries,
+  playbackPage,
+  waitPlaying,
+} from './watch_support';
 
 /** The time-out of this run: a server that never answers fails its request within seconds. */
 const timeoutMs = 1500;
@@ -18,6 +25,13 @@ const cellDeadlineMs = timeoutMs + 6000;
 type Outcome = 'named' | 'message' | 'silent' | 'stuck';
 const counts: Record<Outcome, number> = { named: 0, message: 0, silent: 0, stuck: 0 };
 const silentCells: string[] = [];
+/** Page errors met by the tables, and the cells shown to work again once their fault was lifted. */
+const tally = { pageErrors: 0, recovered: 0 };
+
+/** The cell showed that Retry (or the same tap) works once its fault is lifted. */
+function recovered(): void {
+  tally.recovered += 1;
+}
 
 interface Shape {
   name: string;
@@ -176,7 +190,7 @@ test.describe.configure({ timeout: 180_000 });
 test.afterAll(() => {
   const total = counts.named + counts.message + counts.silent + counts.stuck;
   console.log(
-    `fault matrix: ${total} cells — named outcome ${counts.named}, message with a way on ${counts.message}, silent ${counts.silent}, stuck ${counts.stuck}`,
+    `fault matrix: ${total} cells — named outcome ${counts.named}, message with a way on ${counts.message}, silent ${counts.silent}, stuck ${counts.stuck}, page errors ${tally.pageErrors}, recovered once lifted ${tally.recovered}`,
   );
   for (const cell of silentCells) console.log(`  ${cell}`);
 });
@@ -195,6 +209,7 @@ async function table(
       expect(outcome, shape.name).not.toMatch(/silent|stuck/);
     });
   }
+  tally.pageErrors += errors.length;
   expect(errors).toEqual([]);
 }
 
@@ -234,6 +249,7 @@ test('OTP resend and "Submit": a message for every failure, the OTP kept, and th
     if (shape === droppedThrice) {
       await resend.click();
       await expect(page.locator('.kalvex-toast-success')).toBeVisible();
+      recovered();
     }
     await lift();
     return outcome;
@@ -258,6 +274,7 @@ test('OTP resend and "Submit": a message for every failure, the OTP kept, and th
     if (shape === droppedThrice) {
       await screen.getByRole('button', { name: 'Submit' }).click();
       await arrive(page, '/HomeScreen');
+      recovered();
     }
     await lift();
     return outcome;
@@ -294,6 +311,7 @@ test('registration "Sign Up": a message for every failure, the names kept, and t
     if (shape === droppedThrice) {
       await screen.getByRole('button', { name: 'Sign Up' }).click();
       await arrive(page, '/HomeScreen');
+      recovered();
     }
     await lift();
     return outcome;
@@ -334,6 +352,7 @@ test('the plans page: the failure line with Retry for every failure of its two r
         if (shape !== droppedThrice) await lift();
         await retry.click();
         await expect(planButtons.first()).toBeVisible();
+        recovered();
       }
       await lift();
       await page.goBack();
@@ -381,6 +400,7 @@ test('the More header keeps what it shows when the profile fails and fills in qu
     });
     if (shape !== droppedThrice) await lift();
     await expect(header).toContainText(name, { timeout: 15_000 });
+    recovered();
     await lift();
     await page.unroute((url) => api('users/profile')(url));
     return outcome;
@@ -416,6 +436,7 @@ test('the search tab: the failure line with Retry when the popular films fail, a
       await lift();
       await search.getByRole('button', { name: 'Retry' }).click();
       await expect(popular.first()).toBeVisible();
+      recovered();
     }
     await lift();
     await bottomTab(page, 'Home').click();
@@ -475,6 +496,7 @@ test('the watch-list heart: every failed add or removal says so, the heart keeps
         await from.click();
         await expect(to).toBeVisible();
         await expect(done(page)).toBeVisible();
+        recovered();
       }
       if (change === 'add') {
         await remove.click();
@@ -533,6 +555,7 @@ test('profile save and sign-out: a message for every failure, the typed name kep
       await profile.getByRole('button', { name: 'Save' }).click();
     }
     await expect(profile).toHaveCount(0);
+    recovered();
     await openProfile();
     return outcome;
   });
@@ -556,9 +579,177 @@ test('profile save and sign-out: a message for every failure, the typed name kep
     if (shape === droppedThrice) {
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await arrive(page, '/SignInScreen');
+      recovered();
     } else {
       await page.getByRole('button', { name: 'No', exact: true }).click();
     }
+    return outcome;
+  });
+});
+
+test('a search over the series and the short films: each list that failed says so with Retry, never "No titles found"', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  const search = home.locator('[data-fragment="search"]');
+  const found = search.locator('[data-layer="results"] [data-identifier]');
+  const nothingFound = search.locator('[data-layer="no-results"]');
+  for (const [kind, contentType, query, unread] of [
+    ['series', '2', 'Brass', 'The series could not be loaded.'],
+    ['short films', '3', 'Umbrella', 'The short films could not be loaded.'],
+  ] as const) {
+    const onlyKind = (url: URL) => api('contents')(url) && url.search === `?contentType=${contentType}`;
+    await table(page, '{"data":[{"identifier":{},"title":7,"poster":[1]}]}', async (shape) => {
+      const lift = await fault(page, onlyKind, shape);
+      const before = await newestToastId(page);
+      await bottomTab(page, 'Search').click();
+      await search.locator('input[type="search"]').fill(query);
+      // A list answered with records of the wrong types was read: finding nothing in it is true.
+      const readable = shape.name === '200 with members of the wrong types';
+      const { outcome } = await judge(page, `search ${kind}, ${shape.name}`, home, before, async () =>
+        readable ? nothingFound.isVisible() : false,
+      );
+      if (outcome === 'message') {
+        await expect(search.getByText(unread)).toBeVisible();
+        await expect(nothingFound).toHaveCount(0);
+        if (shape !== droppedThrice) await lift();
+        for (let tap = 0; tap < (shape === droppedThrice ? 3 : 1); tap++) {
+          await search.getByRole('button', { name: 'Retry' }).click();
+        }
+        await expect(found.first()).toBeVisible();
+        await expect(search.getByText(unread)).toHaveCount(0);
+        recovered();
+      }
+      await lift();
+      await search.locator('input[type="search"]').fill('');
+      await bottomTab(page, 'Home').click();
+      return outcome;
+    });
+  }
+});
+
+test('the payment page: the app says when it does not load in time, with Retry and Back, and Retry shows it', async ({
+  page,
+  backend,
+}) => {
+  // This viewer has an e-mail on file: a plan opens the payment page at once.
+  await openSignedIn(page, backend, kabir);
+  await shortTimeout(page);
+  await launchNow(page, '/SubscriptionPlanList');
+  const plans = topScreen(page, '/SubscriptionPlanList');
+  const payment = topScreen(page, '/PaymentWebview');
+  const site = payment.frameLocator('iframe');
+  const isPaymentPage = (url: URL) => url.pathname.includes('/subscription/buy/');
+  const failureLine = payment.getByText('The payment page could not be loaded.');
+  // What a frame tells the web build is its load event: a page that loads, whatever its status,
+  // is the site's own to show (its status is not visible to the app); one that never loads is not.
+  await table(page, '{"data":7}', async (shape) => {
+    const lift = await fault(page, isPaymentPage, shape);
+    const before = await newestToastId(page);
+    await plans.locator('.kalvex-plan-card button').first().click();
+    await expect(payment).toBeVisible();
+    if (shape === timedOut) await page.clock.runFor(timeoutMs);
+    const { outcome } = await judge(page, `payment page, ${shape.name}`, payment, before, async () => {
+      const loading = await payment.getByRole('status').isVisible();
+      return !loading && (await payment.locator('iframe').count()) === 1;
+    });
+    if (outcome === 'message') {
+      await expect(failureLine).toBeVisible();
+      await expect(payment.locator('iframe')).toHaveCount(0);
+      await expect(
+        payment.locator('.kalvex-load-failure').getByRole('button', { name: 'Back' }),
+      ).toBeVisible();
+    }
+    await lift();
+    if (outcome === 'message') {
+      await payment.getByRole('button', { name: 'Retry' }).click();
+      await expect(site.getByRole('button', { name: 'Pay' })).toBeVisible();
+      recovered();
+    }
+    await page.goBack();
+    await expect(payment).toHaveCount(0);
+    return outcome;
+  });
+  // Back on the failure line leaves for the plans.
+  const lift = await fault(page, isPaymentPage, timedOut);
+  await plans.locator('.kalvex-plan-card button').first().click();
+  await expect(failureLine).toBeVisible({ timeout: cellDeadlineMs });
+  await payment.locator('.kalvex-load-failure').getByRole('button', { name: 'Back' }).click();
+  await expect(payment).toHaveCount(0);
+  await expect(plans).toBeVisible();
+  await lift();
+});
+
+test('a season card: a read that fails says so, nothing opens, and the same tap opens the season once it is back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const isSeason = (url: URL) => url.pathname.endsWith('/api/version1.0/contents/volumes/4011');
+  await table(page, '{"data":{"volumeDetail":{"data":7}}}', async (shape) => {
+    await openSeries(page, '401');
+    const detail = detailPage(page);
+    const season = detail.locator('[data-row="upper"] [data-identifier="4011"]');
+    const lift = await fault(page, isSeason, shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await season.click();
+      const ended = await judge(page, `season card, ${shape.name}`, detail, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('open the season'));
+      await expect(playbackPage(page)).toHaveCount(0);
+    }
+    await lift();
+    await season.click();
+    await expect(playbackPage(page)).toBeAttached();
+    recovered();
+    await page.evaluate(() =>
+      (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+    );
+    await expect(playbackPage(page)).toHaveCount(0);
+    return outcome;
+  });
+});
+
+test('an episode card: a read that fails says so, nothing opens, and the same tap plays the episode once it is back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await openSeries(page, '401');
+  const detail = detailPage(page);
+  // The season's episodes come with its trailer, after its advertisement.
+  await detail.locator('[data-row="upper"] [data-identifier="4011"]').click();
+  await page.frameLocator('.kalvex-ad-layer iframe').getByRole('button', { name: 'Close ad' }).click();
+  await waitPlaying(page, playbackPage(page));
+  await leavePlaybackPage(page);
+  const episode = detail.locator('[data-row="episodes"] [data-identifier="40111"]');
+  await expect(episode).toBeVisible();
+  await shortTimeout(page);
+  const isEpisode = (url: URL) => url.pathname.endsWith('/api/version1.0/contents/episode/40111');
+  await table(page, '{"data":{"episodeDetail":{"data":[7]}}}', async (shape) => {
+    const lift = await fault(page, isEpisode, shape);
+    const taps = shape === droppedThrice ? 3 : 1;
+    let outcome: Outcome = 'named';
+    for (let tap = 0; tap < taps; tap++) {
+      const before = await newestToastId(page);
+      await episode.click();
+      const ended = await judge(page, `episode card, ${shape.name}`, detail, before, async () => false);
+      outcome = ended.outcome;
+      expect(ended.toast).toBe(shape.actionMessage('open the episode'));
+      await expect(playbackPage(page)).toHaveCount(0);
+    }
+    await lift();
+    await episode.click();
+    await waitPlaying(page, playbackPage(page));
+    recovered();
+    await leavePlaybackPage(page);
     return outcome;
   });
 });

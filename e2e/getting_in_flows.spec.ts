@@ -89,7 +89,7 @@ test('a registered number signs in with the OTP: short and wrong OTPs are told, 
   await page.waitForURL('about:blank');
 });
 
-test('the resend control: works at once, then counts down every 2 s, ignores taps, and a resend restarts one countdown', async ({
+test('the resend control: works at once, then counts down in real seconds, ignores taps, and a resend restarts one countdown', async ({
   page,
   backend,
 }) => {
@@ -110,24 +110,32 @@ test('the resend control: works at once, then counts down every 2 s, ignores tap
   await page.clock.runFor(1900);
   await expect(resend).toHaveText('Resend OTP');
   await page.clock.runFor(100);
-  await expect(resend).toHaveText('Please wait 59 seconds');
+  await expect(resend).toHaveText('Please wait 116 seconds');
   await resend.click();
-  await page.clock.runFor(2000);
-  await expect(resend).toHaveText('Please wait 58 seconds');
+  // The label counts real seconds.
+  await page.clock.runFor(1000);
+  await expect(resend).toHaveText('Please wait 115 seconds');
   expect(await sends()).toBe(2);
 
-  await page.clock.runFor(2000 * 56);
+  await page.clock.runFor(113_000);
   await expect(resend).toHaveText('Please wait 2 seconds');
   await page.clock.runFor(2000);
   await expect(resend).toHaveText('Resend OTP');
   await page.clock.runFor(4000);
   await expect(resend).toHaveText('Resend OTP');
+  const newestToast = () =>
+    page
+      .locator('.kalvex-toast-success')
+      .evaluateAll((toasts) => Math.max(0, ...toasts.map((t) => Number((t as HTMLElement).dataset.toastId))));
+  const toastBefore = await newestToast();
   await resend.click();
   await expect.poll(sends).toBe(3);
+  // The countdown restarts once the answer is read: its toast says so.
+  await expect.poll(newestToast).toBeGreaterThan(toastBefore);
   await page.clock.runFor(2000);
-  await expect(resend).toHaveText('Please wait 59 seconds');
-  await page.clock.runFor(2000);
-  await expect(resend).toHaveText('Please wait 58 seconds');
+  await expect(resend).toHaveText('Please wait 116 seconds');
+  await page.clock.runFor(1000);
+  await expect(resend).toHaveText('Please wait 115 seconds');
 });
 
 test('the device registration carries brand, device, id, os and the push token; an error answer still opens home', async ({

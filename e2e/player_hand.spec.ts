@@ -11,7 +11,16 @@ import {
   topScreen,
   wholeDocumentFindings,
 } from './fixtures';
-import { detailPage, isFullScreen, openFromFeed, playbackPage, videoIn, waitPlaying } from './watch_support';
+import {
+  currentTime,
+  detailPage,
+  isFullScreen,
+  openFromFeed,
+  playbackPage,
+  seekTo,
+  videoIn,
+  waitPlaying,
+} from './watch_support';
 
 /** Records what the app asks of the screen's orientation; the lock is granted. */
 async function watchOrientationLocks(page: Page): Promise<void> {
@@ -47,7 +56,8 @@ function drawnPicture(video: Locator) {
  * still land on it (4: its touch area is at least that big).
  */
 function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]> {
-  return scope.locator('.kalvex-player button, .kalvex-player [role="slider"]').evaluateAll((elements) =>
+  const controls = '.kalvex-player :is(button, [role="button"], [role="switch"], input[type="range"])';
+  return scope.locator(controls).evaluateAll((elements) =>
     elements
       .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility === 'visible')
       .map((e) => {
@@ -60,7 +70,8 @@ function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]
           [-21.5, 21.5],
           [21.5, 21.5],
         ].filter(([dx, dy]) => {
-          const hit = document.elementFromPoint(x + dx, y + dy);
+          // A control drawn inside a component is found from the component's own tree.
+          const hit = (e.getRootNode() as Document | ShadowRoot).elementFromPoint(x + dx, y + dy);
           return hit !== null && (hit === e || e.contains(hit));
         });
         return { name: e.getAttribute('aria-label') ?? '', corners: corners.length };
@@ -69,11 +80,16 @@ function touchAreas(scope: Locator): Promise<{ name: string; corners: number }[]
 }
 
 function controlsShown(scope: Locator): Promise<boolean> {
-  return scope.locator('[data-media-player]').evaluate((e) => e.hasAttribute('data-controls'));
+  return scope
+    .locator('media-controller')
+    .evaluate(
+      (e) =>
+        (!e.hasAttribute('userinactive') || e.hasAttribute('mediapaused')) && !e.hasAttribute('data-arming'),
+    );
 }
 
 function openMenus(page: Page): Locator {
-  return page.locator('.vds-menu-items[data-open]');
+  return page.locator('media-settings-menu:not([hidden])');
 }
 
 async function openPlayingFilm(page: Page, backend: Parameters<typeof openSignedIn>[1]): Promise<Locator> {
@@ -165,7 +181,7 @@ test.describe('the player in the hand', () => {
     const detail = await openPlayingFilm(page, backend);
     await expect.poll(() => controlsShown(detail), { timeout: 10_000 }).toBe(false);
     // Hidden controls are out of the accessibility tree: find the button by its label.
-    const settings = detail.locator('button[aria-label="Settings"]');
+    const settings = detail.locator('[aria-label="Settings"]');
     const spot = await settings.boundingBox();
     if (!spot) throw new Error('the settings button has no box');
 
@@ -227,9 +243,9 @@ test.describe('the player in the hand', () => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
     await detail.getByRole('button', { name: 'Settings' }).tap();
-    const speed = page.locator('.vds-speed-menu');
-    await speed.getByRole('menuitem', { name: /Speed/ }).tap();
-    const items = speed.locator('.vds-menu-items').first();
+    await openMenus(page).getByRole('menuitem', { name: /Speed/ }).tap();
+    const items = page.locator('.kalvex-skin-speed');
+    const speed = items;
     await expect(items.getByRole('menuitemradio')).toHaveCount(7);
     expect(await items.getByRole('menuitemradio').allInnerTexts()).toEqual([
       '0.5x',
@@ -243,9 +259,7 @@ test.describe('the player in the hand', () => {
     // The open menu shows the current speed once, as the checked choice, and no slider whose
     // arrows would look like buttons.
     await expect(speed.getByText('Normal', { exact: true }).locator('visible=true')).toHaveCount(1);
-    await expect(
-      speed.locator('.vds-slider, .vds-menu-slider-item .vds-icon').locator('visible=true'),
-    ).toHaveCount(0);
+    await expect(speed.getByRole('slider')).toHaveCount(0);
     await expect(items.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -253,6 +267,43 @@ test.describe('the player in the hand', () => {
 
     await items.getByRole('menuitemradio', { name: '1.5x' }).tap();
     await expect.poll(() => videoIn(detail).evaluate((v) => (v as HTMLVideoElement).playbackRate)).toBe(1.5);
+  });
+
+  test('a quality picked in the menu is the one loaded; Retry starts the stream again where it was', async ({
+    page,
+    backend,
+  }) => {
+    const detail = await openPlayingFilm(page, backend);
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/media\/hls\/feature\/(\d+p)\/seg_/.exec(request.url());
+      if (match) loaded.push(match[1]);
+    });
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Settings' }).tap();
+    await openMenus(page)
+      .getByRole('menuitem', { name: /Quality/ })
+      .tap();
+    const qualities = page.locator('media-rendition-menu');
+    expect(await qualities.getByRole('menuitemradio').allInnerTexts()).toEqual(
+      expect.arrayContaining(['240p', '360p', '480p']),
+    );
+    await qualities.getByRole('menuitemradio', { name: '480p' }).tap();
+    await expect(qualities.getByRole('menuitemradio', { name: '480p' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect.poll(() => loaded.at(-1), { timeout: 15_000 }).toBe('480p');
+
+    await page.goBack();
+    await expect(openMenus(page)).toHaveCount(0);
+    await seekTo(detail, 60);
+    await expect.poll(() => currentTime(detail)).toBeGreaterThan(60);
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await detail.getByRole('button', { name: 'Settings' }).tap();
+    await openMenus(page).getByRole('menuitem', { name: 'Retry' }).tap();
+    await waitPlaying(page, detail);
+    expect(await currentTime(detail)).toBeGreaterThan(55);
   });
 
   test('every player control is named and takes taps over 44 x 44; the skip buttons skip', async ({
@@ -287,6 +338,9 @@ test.describe('the player in the hand', () => {
     );
     expect(await wholeDocumentFindings(page)).toEqual([]);
 
+    // The open menu covers the skip button: back closes it first.
+    await page.goBack();
+    await expect(openMenus(page)).toHaveCount(0);
     const before = await videoIn(detail).evaluate((v) => (v as HTMLVideoElement).currentTime);
     await detail.getByRole('button', { name: 'Forward 15 seconds' }).tap();
     await expect
@@ -300,13 +354,13 @@ test.describe('the player in the hand', () => {
   }) => {
     const detail = await openPlayingFilm(page, backend);
     await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
-    await detail.getByRole('button', { name: 'Captions' }).tap();
+    await detail.getByRole('switch', { name: 'Captions' }).tap();
     const captionsShown = () =>
-      detail.locator('.vds-captions').evaluate((e) => getComputedStyle(e).opacity === '1');
+      detail.locator('.kalvex-cues').evaluate((e) => getComputedStyle(e).opacity === '1');
     // The drawn cue's top and the room left below it, or null between cues.
     const cue = () =>
       detail.locator('.kalvex-player').evaluate((player) => {
-        const drawn = player.querySelector('[data-part="cue"]')?.getBoundingClientRect();
+        const drawn = player.querySelector('.kalvex-cue')?.getBoundingClientRect();
         const box = player.getBoundingClientRect();
         return drawn ? { inside: drawn.top >= box.top, below: box.bottom - drawn.bottom } : null;
       });

@@ -23,7 +23,7 @@ test('the detail page and the player with its settings menu open have no serious
   await waitPlaying(page, detail);
   await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
   await detail.getByRole('button', { name: 'Settings' }).tap();
-  await expect(page.locator('.vds-menu-items[data-open]')).toHaveCount(1);
+  await expect(page.locator('media-settings-menu:not([hidden])')).toHaveCount(1);
   // Read once the menu has faded in.
   await settled(page);
   expect(await wholeDocumentFindings(page)).toEqual([]);

@@ -62,7 +62,9 @@ async function textFaults(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
+      // A `<bdi>` only isolates its part of a text: the text is its holder's.
+      const el =
+        node.parentElement?.tagName === 'BDI' ? node.parentElement.parentElement : node.parentElement;
       if (!el || seen.has(el) || !node.textContent?.trim()) continue;
       if (el.closest('script, style, noscript, svg') || !shown(el)) continue;
       seen.add(el);

@@ -59,17 +59,15 @@ test.describe('what a title plays by itself', () => {
     // The player's own controls (shown on a tap) and overflow menu.
     await detail.locator('.kalvex-player').click({ position: { x: 100, y: 60 } });
     const labels = await detail
-      .locator('.kalvex-player button[aria-label]')
+      .locator('.kalvex-player :is(button, [role="button"])[aria-label]')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     for (const name of ['Back 15 seconds', 'Forward 15 seconds', 'Mute', 'Fullscreen', 'Settings']) {
       expect(labels).toContain(name);
     }
-    await detail.locator('.kalvex-player button[aria-label="Settings"]').click();
-    const menu = page.locator('.vds-menu-items').first();
+    await detail.getByRole('button', { name: 'Settings' }).click();
+    const menu = page.locator('media-settings-menu');
     for (const item of ['Speed', 'Quality', 'Captions', 'Picture-in-picture', 'Retry']) {
-      await expect(
-        menu.locator('.vds-menu-item-label').getByText(item, { exact: true }).first(),
-      ).toBeVisible();
+      await expect(menu.getByRole('menuitem', { name: item })).toBeVisible();
     }
   });
 

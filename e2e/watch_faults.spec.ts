@@ -52,7 +52,7 @@ test.describe('a title request that fails', () => {
     await openFromFeed(page, 'hindi_movie', '101');
     const detail = detailPage(page);
     await expect(detail.getByText('Video Not Found')).toBeVisible();
-    await expect(page.locator('.kalvex-toast').getByText('Video Not Found')).toBeVisible();
+    await expect(page.locator('.kalvex-toast-error').getByText('Video Not Found')).toBeVisible();
     await expect(detail.getByRole('progressbar')).toHaveCount(0);
     await page.screenshot({ path: screenshotPath('detail_not_found') });
     await detail.getByRole('button', { name: 'Retry' }).click();
@@ -127,6 +127,7 @@ test.describe('a title request that fails', () => {
       await openFromFeed(page, 'hindi_movie', identifier);
       const detail = detailPage(page);
       await expect(detail.getByText('Video Not Found')).toBeVisible();
+      await expect(page.locator('.kalvex-toast-error').getByText('Video Not Found')).toBeVisible();
       await expect(detail.getByRole('progressbar')).toHaveCount(0);
       const titleReads = (await backend.requests()).filter((r) => /contents\/\.+$/.test(r.path));
       expect(titleReads).toEqual([]);

@@ -102,6 +102,49 @@ test.describe('picking up where the viewer left off', () => {
     await expect(detailPage(page).locator('.kalvex-resume-line')).toHaveCount(0);
   });
 
+  test('"Start over" answers a finger at any moment the line is shown, whatever the controls are doing', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(150_000);
+    await openSignedIn(page, backend, subscriber);
+    const detail = detailPage(page);
+    const controlsUp = () =>
+      detail.locator('media-controller').evaluate((c) => !c.hasAttribute('userinactive'));
+    const moments: [string, () => Promise<void>][] = [
+      ['as soon as it is drawn', async () => undefined],
+      [
+        'with the controls brought up by a tap',
+        async () => {
+          await detail.locator('.kalvex-player').tap({ position: { x: 180, y: 120 } });
+          await expect.poll(controlsUp).toBe(true);
+        },
+      ],
+      [
+        'with the settings menu open over the picture',
+        async () => {
+          await detail.locator('.kalvex-player').tap({ position: { x: 180, y: 120 } });
+          await expect.poll(controlsUp).toBe(true);
+          await detail.getByRole('button', { name: 'Settings' }).tap();
+          await expect(page.locator('media-settings-menu:not([hidden])')).toHaveCount(1);
+        },
+      ],
+    ];
+    await openFromFeed(page, 'hindi_movie', film);
+    for (const [moment, before] of moments) {
+      await playPast(page, 38, 40);
+      await backToHome(page);
+      await continueRow(page).locator(`[data-identifier="${film}"]`).click();
+      await waitPlaying(page, detail);
+      const line = detail.locator('.kalvex-resume-line');
+      await expect(line, moment).toBeVisible();
+      await before();
+      await line.getByRole('button', { name: 'Start over' }).tap();
+      await expect.poll(() => currentTime(detail), { message: moment }).toBeLessThan(5);
+      await expect(line, moment).toHaveCount(0);
+    }
+  });
+
   test('another viewer on the same phone sees none of it; the first finds it again after signing back in', async ({
     page,
     backend,

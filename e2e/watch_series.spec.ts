@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, openSignedIn, screenStack, screenshotPath, test, topScreen } from './fixtures';
 import {
   detailPage,
   isFullScreen,
+  leavePlaybackPage,
   nothingPlays,
   openSeries,
   playbackPage,
@@ -177,11 +177,3 @@ test.describe('a TV series', () => {
     await expect(page.locator('[data-dialog="rewarded-ad"]')).toHaveCount(0);
   });
 });
-
-/** Back out of a full-screen playback page: the first press leaves full screen, the next the page. */
-async function leavePlaybackPage(page: Page): Promise<void> {
-  await page.goBack();
-  await expect.poll(() => isFullScreen(page)).toBe(false);
-  if ((await screenStack(page)).at(-1) === 'MovieDetailScreen3') await page.goBack();
-  await expect.poll(async () => (await screenStack(page)).at(-1)).toBe('MovieDetailScreen');
-}

@@ -1,7 +1,7 @@
 // Helpers of the watching tests: open a title the way a viewer does and read the player's state.
 
 import type { Locator, Page } from '@playwright/test';
-import { expect, topScreen } from './fixtures';
+import { expect, screenStack, topScreen } from './fixtures';
 
 export function detailPage(page: Page): Locator {
   return topScreen(page, 'MovieDetailScreen');
@@ -110,4 +110,12 @@ export async function rewriteTitle(
     change(body.data);
     await route.fulfill({ response, json: body });
   });
+}
+
+/** Back out of a full-screen playback page: the first press leaves full screen, the next the page. */
+export async function leavePlaybackPage(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => isFullScreen(page)).toBe(false);
+  if ((await screenStack(page)).at(-1) === 'MovieDetailScreen3') await page.goBack();
+  await expect.poll(async () => (await screenStack(page)).at(-1)).toBe('MovieDetailScreen');
 }

@@ -57,6 +57,11 @@ export class ApiProvider {
     Object.assign(environment, change);
   }
 
+  /** The time-out requests run with; pages of other sites load within it too. */
+  static requestTimeoutMs(): number {
+    return environment.settings.requestTimeoutMs;
+  }
+
   readonly baseUrl = environment.settings.baseUrl;
   readonly clientId = environment.settings.clientId;
   readonly clientSecret = environment.settings.clientSecret;

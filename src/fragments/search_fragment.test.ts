@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CatalogueBackend, startCatalogueBackend } from '../testing/content_fixtures';
 import { makeContent } from '../testing/fixtures';
 import { Movie } from '../utils/data_generator';
-import { findTitles, loadSearchCatalogue, resultHeading, type SearchCatalogue } from './search_fragment';
+import {
+  findTitles,
+  loadSearchCatalogue,
+  resultHeading,
+  type SearchCatalogue,
+  unreadCatalogue,
+} from './search_fragment';
 
 const popular = [
   new Movie({ identifier: '1', title: 'Café Nights', genre: 'Drama' }),
@@ -70,11 +76,14 @@ describe('the titles search reads', () => {
   });
   afterEach(() => backend.close());
 
-  async function load(): Promise<{ outcome: string; shown: SearchCatalogue | null }> {
+  async function load(
+    known: SearchCatalogue = unreadCatalogue,
+  ): Promise<{ outcome: string; shown: SearchCatalogue | null }> {
     let shown: SearchCatalogue | null = null;
     const outcome = await loadSearchCatalogue(
       backend.deps,
       () => true,
+      known,
       (catalogue) => {
         shown = catalogue;
       },
@@ -91,14 +100,27 @@ describe('the titles search reads', () => {
     expect(findTitles(shown!.searchable, 'umbrella').map((m) => m.identifier)).toEqual(['sf1']);
   });
 
-  it('a list that cannot be read leaves the others searchable; without the films the load failed', async () => {
-    backend.routes[series] = { status: 500, body: '<html></html>' };
-    const { outcome, shown } = await load();
-    expect(outcome).toBe('loaded');
-    expect(shown!.searchable.map((m) => m.identifier)).toEqual(['f1', 'sf1']);
-    backend.routes[films] = { status: 500, body: '<html></html>' };
-    expect((await load()).outcome).toBe('failed');
-  });
+  it.each([
+    ['the films', films, ['s1', 'sf1', 'f1']],
+    ['the series', series, ['f1', 'sf1']],
+    ['the short films', shortFilms, ['f1', 's1']],
+  ])(
+    'without %s the others are searchable, the load failed, and Retry asks for that list alone',
+    async (_, failing, searchable) => {
+      const answered = backend.routes[failing];
+      backend.routes[failing] = { status: 500, body: '<html></html>' };
+      const first = await load();
+      expect(first.outcome).toBe('failed');
+      expect(first.shown!.searchable.map((m) => m.identifier)).toEqual(searchable);
+      expect(first.shown!.lists.filter((list) => list === null)).toHaveLength(1);
+      backend.routes[failing] = answered;
+      const asked = backend.seen().length;
+      const again = await load(first.shown!);
+      expect(again.outcome).toBe('loaded');
+      expect(backend.seen().slice(asked)).toEqual([failing]);
+      expect(again.shown!.searchable).toHaveLength(3);
+    },
+  );
 
   it('offline, nothing is asked for', async () => {
     backend.connected = false;

@@ -50,18 +50,33 @@ export function findTitles(list: readonly Movie[], query: string): Movie[] {
   });
 }
 
-/** What search reads: the films (also the popular list), then the series and the short films. */
+/** What search reads, in this order: the films (also the popular list), the series, the short films. */
 export const searchedLists = [
   endpoints.contentsOfType(1),
   endpoints.contentsOfType(2),
   endpoints.contentsOfType(3),
 ] as const;
 
+/** What a search says for a list it could not read, by its place in `searchedLists`. */
+export const unreadListTexts = [
+  'The films could not be loaded.',
+  'The series could not be loaded.',
+  'The short films could not be loaded.',
+] as const;
+
 export interface SearchCatalogue {
+  /** Each searched list as read; null while it is not (yet, or its request failed). */
+  lists: readonly (readonly Movie[] | null)[];
   /** The films, shown while the field is empty. */
-  popular: Movie[];
+  popular: readonly Movie[];
   /** Every title a query can find, each once: films, series, short films. */
   searchable: Movie[];
+}
+
+export const unreadCatalogue: SearchCatalogue = catalogueOf(searchedLists.map(() => null));
+
+export function catalogueOf(lists: readonly (readonly Movie[] | null)[]): SearchCatalogue {
+  return { lists, popular: lists[0] ?? [], searchable: joinLists(lists) };
 }
 
 /**
@@ -83,26 +98,30 @@ export function joinLists(lists: readonly (readonly Movie[] | null)[]): Movie[] 
 }
 
 /**
- * The page's start: one connectivity check, then the three lists at once. The films are shown as
- * soon as they arrive, the other lists join the search when they have. Answers 'failed' when the
- * films could not be read.
+ * The page's start (and its Retry): one connectivity check, then every list not read yet, at once.
+ * Each joins the search as it arrives. Answers 'failed' while any list is unread, so a search
+ * never claims to have found nothing in a list it could not read.
  */
 export async function loadSearchCatalogue(
   deps: CatalogueDeps,
   alive: Alive,
+  known: SearchCatalogue,
   show: (catalogue: SearchCatalogue) => void,
 ): Promise<LoadOutcome> {
   if (!(await deps.online())) return 'offline';
   if (!alive()) return 'gone';
-  const [filmsRequest, ...otherRequests] = searchedLists.map((path) => getContentList(deps, path));
-  const films = await filmsRequest;
+  const lists = [...known.lists];
+  await Promise.all(
+    searchedLists.map(async (path, index) => {
+      if (lists[index] !== null) return;
+      const list = await getContentList(deps, path);
+      if (!alive() || list === null) return;
+      lists[index] = list;
+      show(catalogueOf(lists));
+    }),
+  );
   if (!alive()) return 'gone';
-  if (films) show({ popular: films, searchable: films });
-  const others = await Promise.all(otherRequests);
-  if (!alive()) return 'gone';
-  show({ popular: films ?? [], searchable: joinLists([films, ...others]) });
-  // The popular films are the page: without them it says so, with its Retry.
-  return films === null ? 'failed' : 'loaded';
+  return lists.includes(null) ? 'failed' : 'loaded';
 }
 
 /** The heading over the results: "Results for 'query'". */
@@ -126,17 +145,29 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<Movie[]>([]);
   const deps = props.deps ?? catalogueDeps;
-  const [catalogue, setCatalogue] = useState<SearchCatalogue>({ popular: [], searchable: [] });
+  const [catalogue, setCatalogue] = useState<SearchCatalogue>(unreadCatalogue);
+  const catalogueRef = useRef(catalogue);
+  catalogueRef.current = catalogue;
   const { status, retry } = useLoad(
-    (alive) => loadSearchCatalogue(deps, alive, setCatalogue),
+    (alive) => loadSearchCatalogue(deps, alive, catalogueRef.current, setCatalogue),
     deps.onConnectionRestored,
   );
   const popular = catalogue.popular;
-  // Without the lists there is nothing to search either: the line says why, with its Retry.
-  const unloaded =
-    status === 'failed' || status === 'offline' ? (
-      <LoadFailure onRetry={retry} text={status === 'offline' ? offlineMessage : undefined} />
-    ) : null;
+  const lineOf = (text?: string) => (
+    <LoadFailure onRetry={retry} text={status === 'offline' ? offlineMessage : text} />
+  );
+  // Offline, or without the films, there is no popular list: the line says why, with its Retry.
+  const popularUnread =
+    status === 'offline' || (status === 'failed' && catalogue.lists[0] === null) ? lineOf() : null;
+  // A query's answer names each list it could not read, each with the Retry.
+  const unreadLines =
+    status === 'offline'
+      ? [<div key="offline">{lineOf()}</div>]
+      : status === 'failed'
+        ? catalogue.lists.flatMap((list, index) =>
+            list === null ? [<div key={unreadListTexts[index]}>{lineOf(unreadListTexts[index])}</div>] : [],
+          )
+        : [];
   const searchableRef = useRef(catalogue.searchable);
   searchableRef.current = catalogue.searchable;
 
@@ -210,7 +241,7 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
         {query === '' ? (
           <section className="kalvex-search-layer" data-layer="popular">
             <div className="kalvex-feed-heading">{headingText(context, translate('popular_search'))}</div>
-            {unloaded ?? <CategoryRowList list={popular} label="popular" />}
+            {popularUnread ?? <CategoryRowList list={popular} label="popular" />}
           </section>
         ) : null}
         {results.length > 0 ? (
@@ -221,8 +252,12 @@ export function SearchFragment(props: { deps?: CatalogueDeps }): ReactElement {
             <MovieGridList list={results} label="results" />
           </section>
         ) : null}
-        {query !== '' && unloaded ? <section className="kalvex-search-layer">{unloaded}</section> : null}
-        {query !== '' && results.length === 0 && !unloaded ? (
+        {query !== '' && unreadLines.length > 0 ? (
+          <section className="kalvex-search-layer" data-layer="unread">
+            {unreadLines}
+          </section>
+        ) : null}
+        {query !== '' && results.length === 0 && status === 'done' ? (
           <section className="kalvex-search-layer kalvex-centered" data-layer="no-results" role="status">
             {text(context, noResultText(query), { isCentered: true, fontSize: 16, maxLine: 3 })}
           </section>

@@ -267,6 +267,13 @@ export interface WebPagePort {
     host: HTMLElement;
     title: string;
     onClosed: () => void;
+    /**
+     * The page has loaded, as far as the platform tells: a frame's load event, the in-app
+     * browser's page-loaded event. Neither says the status the site answered with.
+     */
+    onLoaded?: () => void;
+    /** The platform could not open the page at all. */
+    onFailed?: () => void;
   }): WebPageView;
 }
 
@@ -284,6 +291,11 @@ export interface DownloadStoragePort {
   read(folder: string, name: string): Promise<Blob | null>;
   /** Removes a folder and every file in it; nothing happens when there is none. */
   remove(folder: string): Promise<void>;
+  /**
+   * Removes what writes cut short by a kill left in a folder (the browser's side files, a device's
+   * unrenamed part files); the whole files stay. Called before a download writes again.
+   */
+  clearPartial(folder: string): Promise<void>;
   /** The plain address the player fetches a stored file from, with no request leaving the device. */
   playbackUrl(folder: string, name: string): Promise<string>;
   /** Makes the stored files and the app itself reachable with no connection; called once downloads exist. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choosePlaybackEngine, isHlsAddress, isHlsStream, playerSource } from './engine';
+import { choosePlaybackEngine, isHlsAddress, isHlsStream } from './engine';
 
 describe('playback engine', () => {
   it.each([
@@ -23,15 +23,11 @@ describe('playback engine', () => {
     ['', false],
   ])('%s is a playlist: %s', (url, expected) => {
     expect(isHlsAddress(url)).toBe(expected);
-    expect(playerSource({ url }).type).toBe(expected ? 'application/x-mpegurl' : 'video/mp4');
+    expect(isHlsStream({ url })).toBe(expected);
   });
 
   it('an address from a watchUrl.hls key is a playlist whatever its ending', () => {
     expect(isHlsStream({ url: 'http://h/stream/42', hls: true })).toBe(true);
-    expect(playerSource({ url: 'http://h/stream/42', hls: true })).toEqual({
-      src: 'http://h/stream/42',
-      type: 'application/x-mpegurl',
-    });
     expect(isHlsStream({ url: 'http://h/stream/42' })).toBe(false);
   });
 });

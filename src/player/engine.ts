@@ -31,14 +31,6 @@ export function isHlsStream(request: { url: string; hls?: boolean }): boolean {
   return request.hls === true || isHlsAddress(request.url);
 }
 
-/** The player's source: the address and the type that picks the provider. */
-export function playerSource(request: { url: string; hls?: boolean }): {
-  src: string;
-  type: 'application/x-mpegurl' | 'video/mp4';
-} {
-  return { src: request.url, type: isHlsStream(request) ? 'application/x-mpegurl' : 'video/mp4' };
-}
-
 let capabilities: { mediaSource: boolean; nativeHls: boolean } | null = null;
 
 /**

@@ -1,10 +1,33 @@
 // How the app runs hls.js, shared by the player and the benchmarks' bare page.
 
 import type HlsType from 'hls.js';
-import type { HlsConfig } from 'hls.js';
+import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { chooseStartRendition, keepBandwidth, keptBandwidth } from './start_rendition';
 
 type HlsInstance = InstanceType<typeof HlsType>;
+
+/**
+ * A broken stream stops with the failure line instead of asking again for ever: each load may be
+ * tried again a bounded number of times, a little later each time. A first byte that has not come in 6 s
+ * will not come. A segment of the largest rendition takes about 5 s on slow 4G.
+ */
+const playlistPolicy: LoaderConfig = {
+  maxTimeToFirstByteMs: 6_000,
+  maxLoadTimeMs: 10_000,
+  timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+  errorRetry: { maxNumRetry: 2, retryDelayMs: 1000, maxRetryDelayMs: 4000, backoff: 'exponential' },
+};
+
+const segmentPolicy: LoaderConfig = {
+  maxTimeToFirstByteMs: 6_000,
+  maxLoadTimeMs: 20_000,
+  // A segment that times out is asked of the next rendition down (hls.js switches), not again.
+  timeoutRetry: { maxNumRetry: 0, retryDelayMs: 0, maxRetryDelayMs: 0 },
+  errorRetry: { maxNumRetry: 2, retryDelayMs: 1000, maxRetryDelayMs: 4000, backoff: 'exponential' },
+};
+
+/** Segments that arrive but cannot be read, in a row, before the stream counts as failed. */
+export const unreadableSegmentsAllowed = 2;
 
 /**
  * The app's hls.js settings. The first fragment is fetched even before the media element's source
@@ -16,6 +39,9 @@ export function appHlsConfig(): Partial<HlsConfig> {
   return {
     lowLatencyMode: false,
     startFragPrefetch: true,
+    manifestLoadPolicy: { default: playlistPolicy },
+    playlistLoadPolicy: { default: playlistPolicy },
+    fragLoadPolicy: { default: segmentPolicy },
     ...(estimate === null ? {} : { abrEwmaDefaultEstimate: estimate }),
   };
 }

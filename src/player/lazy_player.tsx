@@ -15,7 +15,6 @@ let loading: Promise<PlayerModule> | null = null;
 export function loadPlayerModule(): Promise<PlayerModule> {
   loading ??= Promise.all([import('./video_player'), import('hls.js')]).then(
     ([player, hls]) => {
-      player.preloadPlayerParts();
       loaded = { VideoPlayer: player.VideoPlayer, Hls: hls.default };
       return loaded;
     },

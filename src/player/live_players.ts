@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { exposeEngineForTests } from './engine_test_hooks';
 import { openingsLoading } from './stream_start';
 
 // Counts what the players hold, so a leak shows as a number: mounted players, hls.js instances
@@ -49,4 +50,5 @@ export const livePlayers = {
 export function exposeLivePlayers(): void {
   if (!settings.exposeTestHooks || typeof window === 'undefined') return;
   (window as Window & { __kalvexPlayers?: () => LiveCounts }).__kalvexPlayers = () => livePlayers.counts();
+  exposeEngineForTests();
 }

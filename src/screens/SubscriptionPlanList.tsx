@@ -9,6 +9,7 @@ import { DBHelper } from '../sqlite/db_helper';
 import { keyString } from '../utils/app_localizations';
 import { appBarLayout, backArrow, button, gradientBtnOvel, showToastError } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
+import { debugLog } from '../utils/debug_log';
 import { Form, FormState, formField } from '../utils/form';
 import { overlays } from '../utils/overlay_store';
 import { useScreenLogic } from '../utils/screen_logic';
@@ -59,6 +60,7 @@ export function SubscriptionPlanList(): ReactElement {
         },
         onConnectionRestored: deps.onConnectionRestored,
         launchPayment: (args) => launchScreen(context, '/PaymentWebview', { arguments: args }),
+        debugLog,
       }),
   );
   const plans = state.subscriptionListFun();

@@ -55,17 +55,21 @@ describe('the plan list', () => {
     },
   ];
 
-  async function open(profile: unknown, options: { online?: boolean; plansStatus?: number } = {}) {
+  async function open(
+    profile: unknown,
+    options: { online?: boolean; plansStatus?: number; plans?: unknown[] } = {},
+  ) {
     backend = await startCatalogueBackend({
       'GET api/version1.0/users/profile': { body: profile },
       'GET api/version1.0/subscription-plan?country_code=IN': {
         status: options.plansStatus ?? 200,
-        body: { data: plans },
+        body: { data: options.plans ?? plans },
       },
       'GET api/version1.0/subscription-plan?country_code=': { body: { data: [] } },
     });
     const opened: PaymentArguments[] = [];
     const toasts: string[] = [];
+    const logged: string[] = [];
     let dialogs = 0;
     let closePayment: () => void = () => undefined;
     let reconnect: () => void = () => undefined;
@@ -85,6 +89,7 @@ describe('the plan list', () => {
         reconnect = listener;
         return () => undefined;
       },
+      debugLog: (line) => logged.push(line),
       launchPayment: (args) => {
         opened.push(args);
         if (paymentFails) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -98,6 +103,7 @@ describe('the plan list', () => {
       state,
       opened,
       toasts,
+      logged,
       dialogs: () => dialogs,
       closePayment: () => closePayment(),
       reconnect: () => reconnect(),
@@ -109,6 +115,25 @@ describe('the plan list', () => {
       },
     };
   }
+
+  it('leaves out the plans that lack what their button needs, in one diagnostic line', async () => {
+    const junk = [
+      null,
+      7,
+      'plan',
+      {},
+      { purchaseCurrency: null, purchaseAmount: null, validity: null, validityUnit: null },
+      { ...plans[0], identifier: '' },
+      { ...plans[0], identifier: { id: 1 } },
+      { ...plans[0], purchaseCurrency: 7 },
+      { ...plans[0], purchaseAmount: 'free' },
+      { ...plans[0], validity: [1] },
+      { ...plans[0], validityUnit: '' },
+    ];
+    const page = await open({ data: { identifier: 1001, country: 'IN' } }, { plans: [...junk, ...plans] });
+    expect(page.state.plans?.map((p) => p.identifier)).toEqual(['in-monthly', 'in-yearly']);
+    expect(page.logged).toEqual([`plans left out without their fields: ${junk.length}`]);
+  });
 
   it("without an e-mail on file: profile, then the country's plans; the dialog asks, and the typed address is passed", async () => {
     const page = await open({ data: { identifier: 1001, country: 'IN' } });

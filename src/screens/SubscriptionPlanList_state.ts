@@ -50,6 +50,30 @@ export function planButtonText(plan: Json): string {
   return `${textForm(plan.purchaseCurrency)} ${textForm(plan.purchaseAmount)} - ${textForm(plan.validity)} ${textForm(plan.validityUnit)}`;
 }
 
+const isText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+const isAmount = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+
+/** A plan the page can offer: an identifier to pay for, and every part of its button's text. */
+export function isUsablePlan(plan: unknown): plan is Json {
+  return (
+    isRecord(plan) &&
+    (isText(plan.identifier) || (typeof plan.identifier === 'number' && Number.isFinite(plan.identifier))) &&
+    isText(plan.purchaseCurrency) &&
+    isAmount(plan.purchaseAmount) &&
+    isAmount(plan.validity) &&
+    isText(plan.validityUnit)
+  );
+}
+
+/** The usable plans of a list, in its order; those left out are counted in one diagnostic line. */
+export function usablePlans(list: readonly unknown[], log: (line: string) => void): Json[] {
+  const plans = list.filter(isUsablePlan);
+  if (plans.length < list.length) log(`plans left out without their fields: ${list.length - plans.length}`);
+  return plans;
+}
+
 /** The dialog's rule: the typed address when the validator finds nothing wrong, else the message to show. */
 export function emailDialogOutcome(
   typed: string,
@@ -71,6 +95,8 @@ export interface SubscriptionPlanListDeps {
   onConnectionRestored: (listener: () => void) => () => void;
   /** Opens the payment page above this one; completes when it closes. */
   launchPayment: (args: PaymentArguments) => Promise<unknown>;
+  /** Diagnostics only. */
+  debugLog: (line: string) => void;
 }
 
 export class SubscriptionPlanListState extends ScreenLogic {
@@ -159,7 +185,7 @@ export class SubscriptionPlanListState extends ScreenLogic {
       return;
     }
     if (run.cancelled || !isRecord(answer) || !Array.isArray(answer.data)) return;
-    this.plans = answer.data.filter(isRecord);
+    this.plans = usablePlans(answer.data, this.deps.debugLog);
     this.status = 'loaded';
     this.deps.redraw();
   }

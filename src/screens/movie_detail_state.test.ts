@@ -128,7 +128,7 @@ describe('opening a title', () => {
     expect(state.showData()).toBeNull();
     expect(state.playerRequest).toBeNull();
     expect(state.titleFailure).toBe('not-found');
-    expect(seen.toasts).toEqual(['Video Not Found']);
+    expect(seen.errors).toEqual(['Video Not Found']);
     state.retryTitle();
     await settle();
     expect(state.titleFailure).toBeNull();
@@ -142,7 +142,7 @@ describe('opening a title', () => {
       const { state, seen } = await openPage(backend, new Movie({ identifier: id }));
       expect(backend.seen.filter((r) => r.startsWith('GET contents'))).toEqual([]);
       expect(state.titleFailure).toBe('not-found');
-      expect(seen.toasts).toEqual(['Video Not Found']);
+      expect(seen.errors).toEqual(['Video Not Found']);
     },
   );
 
@@ -499,6 +499,38 @@ describe('a TV series', () => {
     await filmPage.state.onPlayerAreaTap();
     expect(filmPage.backend.seen.length).toBe(before);
   });
+
+  it.each([
+    ['a season', 'contents/volumes/4011', 'Could not open the season. Please try again.'],
+    ['an episode', 'contents/episode/40111', 'Could not open the episode. Please try again.'],
+  ])(
+    'a tap on %s whose answer fails says so, opens nothing, and the same tap works once it is back',
+    async (_, path, message) => {
+      const backend = seriesBackend();
+      const { state, seen } = await openPage(backend, seriesMovie);
+      if (path.includes('episode')) await state.onUpperCardTap(state.upperList[0]);
+      const opened = seen.playback.length;
+      const tap = () =>
+        path.includes('episode')
+          ? state.onEpisodeTap(state.episodes[0])
+          : state.onUpperCardTap(state.upperList[0]);
+      for (const answer of [
+        { status: 500, body: '<html></html>' },
+        { status: 200, body: '{"data":null}' },
+        'drop',
+      ] as const) {
+        backend.on('GET', path, answer);
+        await tap();
+        expect(seen.errors.at(-1)).toBe(message);
+      }
+      expect(seen.errors).toHaveLength(3);
+      expect(seen.playback).toHaveLength(opened);
+      expect(seen.prestarted.at(-1) ?? null).toBeNull();
+      seriesBackend();
+      await tap();
+      expect(seen.playback).toHaveLength(opened + 1);
+    },
+  );
 
   it('offline, a season tap says so and asks for nothing', async () => {
     const { state, backend } = await openPage(seriesBackend(), seriesMovie);

@@ -43,6 +43,8 @@ export const removedFromWatchList = 'Removed from watch List Successfully';
 export const videoNotFound = 'Video Not Found';
 const addFailedAction = 'add the title to the watch list';
 const removeFailedAction = 'remove the title from the watch list';
+const openSeasonAction = 'open the season';
+const openEpisodeAction = 'open the episode';
 
 /** Sends a watch-list change; a 200 whose body does not decode is still a 200 (only the status counts). */
 async function sendChange(
@@ -371,7 +373,7 @@ export class MovieDetailState extends ScreenStore {
   private applyContent(answer: unknown): void {
     if (this.disposed) return;
     if (!isObject(answer) || !isObject(answer.data)) {
-      this.deps.toast(videoNotFound);
+      this.deps.toastError(videoNotFound);
       this.showFailure('not-found');
       return;
     }
@@ -446,10 +448,14 @@ export class MovieDetailState extends ScreenStore {
   /** Opens an episode's full video where the viewer left it (from the home feed's row). */
   private async playOnEpisode(item: WatchedItem): Promise<void> {
     this.resumeEpisode = null;
-    const answer = await this.safePath(() => endpoints.episode(item.episodeId), 0);
+    const { answer, error } = await this.tapRead(() => endpoints.episode(item.episodeId));
+    if (this.disposed) return;
     const episode = readPath(answer, 'data', 'episodeDetail', 'data');
     const url = episodVideoUrl(answer);
-    if (!isObject(episode) || url === null || this.disposed) return;
+    if (!isObject(episode) || url === null) {
+      await this.reportFailure(openEpisodeAction, error);
+      return;
+    }
     for (const address of hlsAddressesOf(answer)) this.hlsAddresses.add(address);
     this.isPaid = textOf(episode.paid);
     this.season = { id: item.volumeId, number: item.seasonNumber };
@@ -557,6 +563,19 @@ export class MovieDetailState extends ScreenStore {
     this.notify();
   }
 
+  /**
+   * The read behind a tap that opens something, with what went wrong if it did: a tap whose answer
+   * cannot be used says so rather than do nothing.
+   */
+  private async tapRead(path: () => string): Promise<{ answer: unknown; error: unknown }> {
+    try {
+      return { answer: await this.deps.api().getSec2(path(), 0), error: null };
+    } catch (error) {
+      this.deps.log(`a tap's read failed: ${describe(error)}`);
+      return { answer: undefined, error };
+    }
+  }
+
   /** A path with an identifier that cannot be a path segment reads nothing. */
   private async safePath(path: () => string, checkExpiry: number): Promise<unknown> {
     let built: string;
@@ -630,6 +649,10 @@ export class MovieDetailState extends ScreenStore {
   }
 
   private reportHeartFailure(action: string, error: unknown = null): Promise<void> {
+    return this.reportFailure(action, error);
+  }
+
+  private reportFailure(action: string, error: unknown = null): Promise<void> {
     return reportActionFailure(
       { checkNetConnection: () => this.deps.checkNet(), toast: { error: (m) => this.deps.toastError(m) } },
       action,
@@ -640,9 +663,13 @@ export class MovieDetailState extends ScreenStore {
   // Seasons and episodes --------------------------------------------------------------------------
 
   async getVolumesDetails(volumeId: string, withEpisodes: 0 | 1): Promise<void> {
-    const answer = await this.safePath(() => endpoints.volume(volumeId), 0);
+    const { answer, error } = await this.tapRead(() => endpoints.volume(volumeId));
+    if (this.disposed) return;
     const season = readPath(answer, 'data', 'volumeDetail', 'data');
-    if (!isObject(season) || this.disposed) return;
+    if (!isObject(season)) {
+      await this.reportFailure(openSeasonAction, error);
+      return;
+    }
     for (const url of hlsAddressesOf(answer)) this.hlsAddresses.add(url);
     this.title = detailText(season.title);
     this.description = detailText(season.description);
@@ -696,9 +723,14 @@ export class MovieDetailState extends ScreenStore {
   }
 
   async getEpisodeDetails(episodeId: string): Promise<void> {
-    const answer = await this.safePath(() => endpoints.episode(episodeId), 0);
+    const { answer, error } = await this.tapRead(() => endpoints.episode(episodeId));
+    if (this.disposed) return;
     const episode = readPath(answer, 'data', 'episodeDetail', 'data');
-    if (!isObject(episode) || this.disposed) return;
+    if (!isObject(episode)) {
+      this.prestart(null);
+      await this.reportFailure(openEpisodeAction, error);
+      return;
+    }
     for (const url of hlsAddressesOf(answer)) this.hlsAddresses.add(url);
     this.isPaid = textOf(episode.paid);
     this.title = detailText(episode.title);

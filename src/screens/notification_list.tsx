@@ -1,5 +1,5 @@
 import '../theme/subscribe.css';
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { keyString } from '../utils/app_localizations';
 import { appBarLayout, backArrow, brandGradient, lineClamp, showToast } from '../utils/app_widgets';
@@ -8,7 +8,10 @@ import { useScreenLogic } from '../utils/screen_logic';
 import { unreadMessages } from '../utils/unread_messages';
 import { finish } from '../utils/widget_extensions';
 import { VirtualColumn } from '../widgets/list_controls';
+import { LoadFailure } from '../widgets/load_failure';
 import { cardText, NotificationListState } from './notification_list_state';
+
+export const notificationsFailedText = 'The notifications could not be loaded.';
 
 /** A closed card's least height (two lines of text); one opened up, or with larger text, is taller. */
 export const notificationCardHeight = 86;
@@ -53,6 +56,10 @@ export function NotificationList(): ReactElement {
             )}
           />
         </div>
+      ) : state.failed ? (
+        <div className="kalvex-page-body kalvex-centered">
+          <LoadFailure text={notificationsFailedText} onRetry={() => state.retry()} />
+        </div>
       ) : (
         <div className="kalvex-page-body kalvex-centered">
           <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
@@ -89,7 +96,14 @@ function NotificationCard(props: {
         onClick={() => props.onTap(!props.expanded && isCut())}
       >
         <span ref={textRef} style={props.expanded ? undefined : lineClamp(2)}>
-          {props.text}
+          {props.text.split('\n').map((line, index) => (
+            // A message's lines are its own: an override character in one reorders no other.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one text, in order
+            <Fragment key={index}>
+              {index > 0 ? '\n' : null}
+              <bdi>{line}</bdi>
+            </Fragment>
+          ))}
         </span>
       </button>
     </div>

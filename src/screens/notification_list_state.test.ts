@@ -51,17 +51,26 @@ it('an empty store: "Notification not found" and the page closes', async () => {
   expect(page.state.loaded).toBe(false);
 });
 
-it('a failing read keeps the progress indicator', async () => {
+it('a failing read says so, and Retry reads again', async () => {
   await DBHelper.resetForTests();
   DBHelper.configure({
     driver: { open: () => Promise.reject(new Error('no file')) },
     keyStore: new MemoryKeyStore(),
   });
-  const page = open(() => new DBHelper());
+  let helper = new DBHelper();
+  const page = open(() => helper);
   await page.state.start();
   expect(page.state.loaded).toBe(false);
+  expect(page.state.failed).toBe(true);
   expect(page.toasts).toEqual([]);
   expect(page.closed()).toBe(0);
+  await DBHelper.resetForTests();
+  DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
+  helper = new DBHelper();
+  await helper.addNotificationMessage(new NotificationMsg(1, 'Back', 'again'));
+  await page.state.retry();
+  expect(page.state.failed).toBe(false);
+  expect(page.state.messages.map(cardText)).toEqual(['Back\nagain']);
 });
 
 it('a tap opens up a cut card and closes it again; a card shown whole stays as it is', async () => {

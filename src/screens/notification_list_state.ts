@@ -29,6 +29,8 @@ export class NotificationListState extends ScreenLogic {
   reading: Promise<NotificationMsg[]> | null = null;
   messages: NotificationMsg[] = [];
   loaded = false;
+  /** The stored messages could not be read: the page says so, with its Retry. */
+  failed = false;
   /** The cards, by place in the list, opened up to show their whole text. */
   readonly expanded = new Set<number>();
 
@@ -48,15 +50,27 @@ export class NotificationListState extends ScreenLogic {
     this.deps.redraw();
   }
 
-  /** A failing read leaves the progress indicator. */
+  /** Retry on the failure line. */
+  retry(): Promise<void> {
+    return this.loadData(this.run);
+  }
+
+  /** A failing read says so rather than spin for good. */
   async loadData(run: ScreenRun = this.run): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
+    if (this.failed) {
+      this.failed = false;
+      this.deps.redraw();
+    }
     this.reading = db.getNotificationDetails();
     let stored: NotificationMsg[];
     try {
       stored = await this.reading;
     } catch {
+      if (run.cancelled) return;
+      this.failed = true;
+      this.deps.redraw();
       return;
     }
     if (run.cancelled) return;

@@ -98,6 +98,7 @@ const rows: Row[] = [
         checkNetConnection: bed.deps.checkNetConnection,
         toast: bed.deps.toast,
         validateEMail: () => null,
+        debugLog: () => undefined,
         redraw: () => undefined,
         openEmailDialog: () => undefined,
         closeEmailDialog: () => undefined,

@@ -31,26 +31,27 @@ describe('the resend countdown', () => {
   });
 
   it.each([
-    [1, 'Please wait 59 seconds', false],
-    [2, 'Please wait 58 seconds', false],
-    [58, 'Please wait 2 seconds', false],
-    [59, 'Resend OTP', true],
+    [1, 'Resend OTP', false],
+    [2, 'Please wait 116 seconds', false],
+    [3, 'Please wait 115 seconds', false],
+    [117, 'Please wait 1 second', false],
+    [118, 'Resend OTP', true],
   ])('tick %i reads "%s"', (tick, label, done) => {
     expect(countdownStep(tick)).toEqual({ label, done });
   });
 
-  it('reads "Resend OTP" for 2 s, counts down every 2 s and is back after 118 s', () => {
+  it('reads "Resend OTP" for 2 s, then counts real seconds and is back after 118 s', () => {
     vi.useFakeTimers();
     const countdown = new ResendCountdown(() => undefined);
     countdown.startTime();
     vi.advanceTimersByTime(1999);
     expect(countdown.canResend).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(countdown.resendLabel).toBe('Please wait 59 seconds');
+    expect(countdown.resendLabel).toBe('Please wait 116 seconds');
     expect(countdown.canResend).toBe(false);
-    vi.advanceTimersByTime(2000);
-    expect(countdown.resendLabel).toBe('Please wait 58 seconds');
-    vi.advanceTimersByTime(112_000);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.resendLabel).toBe('Please wait 115 seconds');
+    vi.advanceTimersByTime(113_000);
     expect(countdown.resendLabel).toBe('Please wait 2 seconds');
     vi.advanceTimersByTime(2000);
     expect(countdown.resendLabel).toBe('Resend OTP');
@@ -68,7 +69,7 @@ describe('the resend countdown', () => {
     vi.advanceTimersByTime(1500);
     expect(countdown.resendLabel).toBe('Resend OTP');
     vi.advanceTimersByTime(500);
-    expect(countdown.resendLabel).toBe('Please wait 59 seconds');
+    expect(countdown.resendLabel).toBe('Please wait 116 seconds');
   });
 });
 
@@ -316,7 +317,7 @@ describe('VerificationState', () => {
   });
 
   it.each([
-    [otpScreen, ['Login Success', 'Server Not Responding!']],
+    [otpScreen, ['Server Not Responding!']],
     [signUpScreen, ["You've registered successfully"]],
   ])(
     'a device registration that cannot be sent still opens the home shell (%#)',
@@ -404,7 +405,8 @@ describe('VerificationState', () => {
     expect(bed.toasts).toEqual([{ kind: 'success', message: 'OTP sent again' }]);
     expect(state.countdown.running).toBe(true);
     state.countdown.getCount();
-    expect(state.resendLabel).toBe('Please wait 59 seconds');
+    state.countdown.getCount();
+    expect(state.resendLabel).toBe('Please wait 116 seconds');
     await state.sendOtp();
     expect(bed.fieldsOf('send-otp')).toHaveLength(1);
   });

@@ -39,19 +39,25 @@ export function readArguments(
 
 // Resend countdown ---------------------------------------------------------------------------------
 
-export const countdownTickMs = 2000;
+export const countdownTickMs = 1000;
 /** Digits of the OTP the backend sends. */
 export const otpLength = 6;
-const countdownFrom = 60;
+/** The control works for this long after a start, then waits until `countdownEndS`. */
+const countdownGraceS = 2;
+const countdownEndS = 118;
 
-/** The resend label after tick n, and whether the countdown ends there (the "1" is never shown). */
+/**
+ * The resend label after tick n (one a second), and whether the countdown ends there. The wait
+ * keeps its length (back to "Resend OTP" 118 s after the start) and the label counts real seconds.
+ */
 export function countdownStep(tick: number): { label: string; done: boolean } {
-  const remaining = countdownFrom - tick;
-  if (remaining <= 1) return { label: contApi.resend_OTP, done: true };
-  return { label: `Please wait ${remaining} seconds`, done: false };
+  const remaining = countdownEndS - tick;
+  if (remaining <= 0) return { label: contApi.resend_OTP, done: true };
+  if (tick < countdownGraceS) return { label: contApi.resend_OTP, done: false };
+  return { label: `Please wait ${remaining} ${remaining === 1 ? 'second' : 'seconds'}`, done: false };
 }
 
-/** The resend control's countdown: one periodic 2-second timer at most. */
+/** The resend control's countdown: one periodic timer at most. */
 export class ResendCountdown {
   resendLabel = contApi.resend_OTP;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
@@ -77,6 +83,7 @@ export class ResendCountdown {
     this.tick += 1;
     const step = countdownStep(this.tick);
     if (step.done) this.cancel();
+    if (step.label === this.resendLabel) return;
     this.resendLabel = step.label;
     this.onChange();
   }
@@ -369,9 +376,9 @@ export class VerificationState extends ScreenLogic {
       stored = true;
       let registering: Promise<void>;
       if (screen === otpScreen) {
-        registering = this.registerDevice(run);
-        deps.dialogs.hide(this.loadingKey);
-        deps.toast.success(screen.successMessage);
+        // The dialog stays while the device is registered, and one message says how it ended:
+        // "Login Success", or the registration's failure alone.
+        registering = this.registerDevice(run, screen.successMessage);
       } else {
         deps.toast.success(screen.successMessage);
         deps.dialogs.hide(this.loadingKey);
@@ -396,8 +403,11 @@ export class VerificationState extends ScreenLogic {
     return profile === 'android' ? _readAndroidBuildData(info, this.fcmToken) : _readIosDeviceInfo(info);
   }
 
-  /** Registers the device, then opens the home shell whatever the answer. */
-  async registerDevice(run: ScreenRun = this.run): Promise<void> {
+  /**
+   * Registers the device, then opens the home shell whatever the answer. `success` is said once the
+   * registration went through (or had nothing to send).
+   */
+  async registerDevice(run: ScreenRun = this.run, success: string | null = null): Promise<void> {
     let body: DeviceBody | null;
     try {
       body = await this.initPlatformState();
@@ -407,24 +417,39 @@ export class VerificationState extends ScreenLogic {
     if (!this.alive(run)) return;
     // Signed in already: without a device description the viewer still goes on.
     if (body === null) {
-      this.deps.goHome();
+      this.goHome(success);
       return;
     }
-    await this.sendDeviceInfo(body, run);
+    await this.sendDeviceInfo(body, run, success);
   }
 
-  async sendDeviceInfo(body: DeviceBody, run: ScreenRun = this.run): Promise<void> {
+  async sendDeviceInfo(
+    body: DeviceBody,
+    run: ScreenRun = this.run,
+    success: string | null = null,
+  ): Promise<void> {
     const { deps } = this;
+    let said = success;
     try {
       const token = await deps.accessToken();
       await deps.api().postSec3(endpoints.device, body, token);
     } catch (error) {
-      // An answer that is not JSON is still an answer; a lost one is said, and the viewer, signed
-      // in already, goes on all the same.
-      if (!(error instanceof SyntaxError) && this.screen.deviceFailureMessage !== null && this.alive(run)) {
-        deps.toast.error(this.screen.deviceFailureMessage);
+      // An answer that is not JSON is still an answer; a lost one is said instead of the success,
+      // and the viewer, signed in already, goes on all the same.
+      if (!(error instanceof SyntaxError) && this.screen.deviceFailureMessage !== null) {
+        said = null;
+        if (this.alive(run)) {
+          deps.dialogs.hide(this.loadingKey);
+          deps.toast.error(this.screen.deviceFailureMessage);
+        }
       }
     }
-    if (this.alive(run)) deps.goHome();
+    if (this.alive(run)) this.goHome(said);
+  }
+
+  private goHome(success: string | null): void {
+    this.deps.dialogs.hide(this.loadingKey);
+    if (success !== null) this.deps.toast.success(success);
+    this.deps.goHome();
   }
 }

@@ -8,7 +8,7 @@ import {
   useLoad,
 } from '../fragments/catalogue_requests';
 import { DBHelper } from '../sqlite/db_helper';
-import { appBarLayout, backArrow, showToast, text } from '../utils/app_widgets';
+import { appBarLayout, backArrow, showToastError, text } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMovie, type Movie, readPath } from '../utils/data_generator';
 import { offlineMessage } from '../utils/failure_messages';
@@ -47,10 +47,11 @@ export function viewAllPath(query: ViewAllQuery): string {
 }
 
 export interface ViewAllDeps extends CatalogueDeps {
+  /** An error toast. */
   toast: (message: string) => void;
 }
 
-const defaultDeps: ViewAllDeps = { ...catalogueDeps, toast: showToast };
+const defaultDeps: ViewAllDeps = { ...catalogueDeps, toast: showToastError };
 
 /**
  * `getContentList` of the view-all list: the titles on a 200 answer, none otherwise ("Video Not

@@ -79,7 +79,10 @@ function DownloadRow(props: { record: DownloadRecord; state: DownloadsListState 
       >
         <DownloadPicture record={record} />
         <span className="kalvex-download-row-text">
-          <span className="kalvex-download-row-name">{name}</span>
+          <span className="kalvex-download-row-name">
+            <bdi>{record.title}</bdi>
+            {record.kind === 'trailer' ? ' (trailer)' : null}
+          </span>
           <span className="kalvex-download-row-state">{downloadStatusText(record, Date.now())}</span>
           <DownloadProgress record={record} label={name} />
         </span>

@@ -11,13 +11,16 @@ export function placeholderAuthorization(): Record<string, string> {
 
 /**
  * Another site's page filling its box, loaded once when the view is created and closed with it.
- * `onClosed` runs when the viewer closes a device's own web view.
+ * `onClosed` runs when the viewer closes a device's own web view; `onLoaded` and `onFailed` when the
+ * platform tells of the page's load.
  */
 export function HeaderWebView(props: {
   url: string;
   headers: Record<string, string>;
   title: string;
   onClosed: () => void;
+  onLoaded?: () => void;
+  onFailed?: () => void;
   webPage?: WebPagePort;
 }): ReactElement {
   const host = useRef<HTMLDivElement>(null);
@@ -34,6 +37,8 @@ export function HeaderWebView(props: {
       title,
       host: element,
       onClosed: () => latest.current.onClosed(),
+      onLoaded: () => latest.current.onLoaded?.(),
+      onFailed: () => latest.current.onFailed?.(),
     });
     return () => view.close();
   }, []);

@@ -11,6 +11,8 @@ import { safeFileName } from '../web/offline_paths';
 // Re-downloadable media must stay out of iCloud backups, and a restored phone would get files with
 // no database rows (the database is not backed up either). Directory.Data is Documents on iOS.
 const directory = Directory.LibraryNoCloud;
+/** A file being written; renamed to its name once whole. */
+const partSuffix = '.part';
 
 function pathOf(folder: string, name?: string): string {
   return name === undefined
@@ -47,7 +49,7 @@ export const nativeDownloadStorage: DownloadStoragePort = {
   freeBytes: async () => null,
   async write(folder, name, data) {
     const final = pathOf(folder, name);
-    const part = `${final}.part`;
+    const part = `${final}${partSuffix}`;
     try {
       await Filesystem.writeFile(
         typeof data === 'string'
@@ -75,6 +77,20 @@ export const nativeDownloadStorage: DownloadStoragePort = {
       await Filesystem.rmdir({ path: pathOf(folder), directory, recursive: true });
     } catch (error) {
       if (!isMissing(error)) throw error;
+    }
+  },
+  async clearPartial(folder) {
+    let files: { name: string }[];
+    try {
+      ({ files } = await Filesystem.readdir({ path: pathOf(folder), directory }));
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    for (const file of files) {
+      if (file.name.endsWith(partSuffix)) {
+        await Filesystem.deleteFile({ path: `${pathOf(folder)}/${file.name}`, directory });
+      }
     }
   },
   // The web view's local server answers file addresses and the app's own files ship with it.

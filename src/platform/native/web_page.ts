@@ -6,7 +6,7 @@ import type { WebPagePort } from '../types';
  * the request headers with its first load. The app's web view never navigates away.
  */
 export const nativeWebPage: WebPagePort = {
-  open({ url, headers, onClosed }) {
+  open({ url, headers, onClosed, onLoaded, onFailed }) {
     let open = true;
     const closedHandle = InAppBrowser.addListener('browserClosed', () => {
       if (!open) return;
@@ -14,8 +14,17 @@ export const nativeWebPage: WebPagePort = {
       release();
       onClosed();
     });
+    // Either event tells of a page drawn in the web view; neither carries the status it came with.
+    const loaded = () => {
+      if (open) onLoaded?.();
+    };
+    const loadHandles = [
+      InAppBrowser.addListener('browserPageLoaded', loaded),
+      InAppBrowser.addListener('browserPageNavigationCompleted', loaded),
+    ];
     const release = () => {
-      closedHandle.then((h) => h.remove()).catch(() => undefined);
+      for (const handle of [closedHandle, ...loadHandles])
+        handle.then((h) => h.remove()).catch(() => undefined);
     };
     InAppBrowser.openInWebView({
       url,
@@ -30,7 +39,9 @@ export const nativeWebPage: WebPagePort = {
       if (!open) return;
       open = false;
       release();
-      onClosed();
+      // Without a way to say so the page just closes.
+      if (onFailed) onFailed();
+      else onClosed();
     });
     return {
       close() {

@@ -3,6 +3,8 @@
 
 import type { DownloadStoragePort } from '../types';
 
+const partSuffix = '.part';
+
 export class MemoryDownloadStorage implements DownloadStoragePort {
   readonly folders = new Map<string, Map<string, Blob>>();
   writes = 0;
@@ -41,6 +43,18 @@ export class MemoryDownloadStorage implements DownloadStoragePort {
 
   async remove(folder: string): Promise<void> {
     this.folders.delete(folder);
+  }
+
+  /** What a kill during a write leaves beside the whole files: a part file of `name`. */
+  leavePartial(folder: string, name: string): void {
+    const files = this.folders.get(folder) ?? new Map<string, Blob>();
+    files.set(`${name}${partSuffix}`, new Blob(['half']));
+    this.folders.set(folder, files);
+  }
+
+  async clearPartial(folder: string): Promise<void> {
+    const files = this.folders.get(folder);
+    for (const name of [...(files?.keys() ?? [])]) if (name.endsWith(partSuffix)) files?.delete(name);
   }
 
   async prepareOffline(): Promise<void> {}

@@ -68,6 +68,15 @@ export function createOpfsDownloadStorage(): DownloadStoragePort {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
       }
     },
+    async clearPartial(folder) {
+      const directory = await folderHandle(folder, false);
+      if (!directory) return;
+      const entries = directory as unknown as AsyncIterable<[string, FileSystemHandle]>;
+      const partial: string[] = [];
+      // A writable's side file: "<name>.crswap" in Chromium, never renamed over its file after a kill.
+      for await (const [name] of entries) if (name.endsWith('.crswap')) partial.push(name);
+      for (const name of partial) await directory.removeEntry(name);
+    },
     async playbackUrl(folder, name) {
       // The address means something only once the service worker answers this page.
       await registerOfflineWorker();

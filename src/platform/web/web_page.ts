@@ -5,7 +5,7 @@ import type { WebPagePort } from '../types';
  * send request headers, so the headers are dropped; the pages shown this way need none.
  */
 export const webWebPage: WebPagePort = {
-  open({ url, host, title }) {
+  open({ url, host, title, onLoaded }) {
     const frame = document.createElement('iframe');
     frame.className = 'kalvex-web-page-frame';
     frame.title = title;
@@ -17,6 +17,8 @@ export const webWebPage: WebPagePort = {
       ownOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin',
     );
     frame.referrerPolicy = 'no-referrer';
+    // Fires for whatever the frame ends up showing; a load that never ends never fires it.
+    frame.addEventListener('load', () => onLoaded?.(), { once: true });
     frame.src = url;
     host.append(frame);
     return {

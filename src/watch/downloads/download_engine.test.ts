@@ -193,6 +193,10 @@ describe('a kill during a download', () => {
     for (let n = 0; n < stopped.segmentsDone - 15; n++)
       expect(await storage.read(record.folder, `s${n}.ts`)).not.toBeNull();
 
+    // The writes the kill cut short left their part files beside the whole ones.
+    storage.leavePartial(record.folder, `s${stopped.segmentsDone}.ts`);
+    storage.leavePartial(record.folder, 'media.m3u8');
+
     const asked = demo.asked.length;
     const second = engine();
     await second.resumeInterrupted('v1');
@@ -201,6 +205,8 @@ describe('a kill during a download', () => {
     const stoppedMedia = stopped.segmentsDone - 15;
     expect(media).toHaveLength(15 - Math.max(0, stoppedMedia));
     await expectSameBytes(done.folder, '240p', 15, 'feature');
+    const names = [...(storage.folders.get(done.folder)?.keys() ?? [])];
+    expect(names.filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });
 

@@ -368,6 +368,8 @@ export class DownloadEngine {
   }
 
   private async fetchAll(record: DownloadRecord, signal: AbortSignal): Promise<void> {
+    // Writes a kill cut short left files that are no file of the copy: they go before any other write.
+    await this.deps.storage.clearPartial(record.folder);
     if (singleFileName(record.sourceUrl)) {
       await fetchSingleFile(this.singleFile, record, signal, (at) =>
         this.change(record, { segmentsDone: at.parts, bytesDone: at.bytes }),

@@ -13,7 +13,7 @@ import {
   noSpaceText,
 } from './download_control_state';
 import { DownloadEngine } from './download_engine';
-import { DownloadsListState, expiredText } from './downloads_list_state';
+import { DownloadsListState, expiredText, openFailedText } from './downloads_list_state';
 
 const now = Date.UTC(2026, 0, 10);
 let storage: MemoryDownloadStorage;
@@ -197,6 +197,21 @@ describe('the downloads list', () => {
         localCopy: true,
       },
     ]);
+  });
+
+  it('a copy whose files cannot be reached says so, and the same tap plays it once they can', async () => {
+    await downloaded();
+    const { state, opened } = list();
+    await state.start();
+    const reachable = storage.playbackUrl.bind(storage);
+    storage.playbackUrl = () => Promise.reject(new DOMException('gone', 'NotFoundError'));
+    await state.play(state.records[0]);
+    expect(opened).toEqual([]);
+    expect(state.message).toBe(openFailedText);
+    storage.playbackUrl = reachable;
+    await state.play(state.records[0]);
+    expect(opened).toHaveLength(1);
+    expect(state.message).toBeNull();
   });
 
   it('refuses an expired copy and deletes it, files and row', async () => {

@@ -25,6 +25,7 @@ export interface DownloadsListDeps {
 }
 
 export const expiredText = 'This download has expired. Delete it to free its space.';
+export const openFailedText = 'This download could not be opened. Please try again.';
 export const keepRefusedText = 'This browser may remove downloads when the device runs low on space.';
 
 export class DownloadsListState extends ScreenLogic {
@@ -93,8 +94,16 @@ export class DownloadsListState extends ScreenLogic {
       if (paidFilm && (await this.deps.online().catch(() => false))) {
         isActiveSubscription = (await this.deps.subscribed().catch(() => null)) ?? true;
       }
-      const url = await this.deps.engine.playbackUrl(record);
+      let url: string;
+      try {
+        url = await this.deps.engine.playbackUrl(record);
+      } catch {
+        // Its files could not be reached (storage, or the offline worker): the tap says so.
+        if (!this.run.cancelled) this.say(openFailedText);
+        return;
+      }
       if (this.run.cancelled) return;
+      if (this.message !== null) this.say(null);
       await this.deps.openPlayback({
         url,
         isFreeContent: paidFilm ? 0 : 1,
@@ -124,7 +133,7 @@ export class DownloadsListState extends ScreenLogic {
     await this.deps.engine.remove(record.id);
   }
 
-  private say(message: string): void {
+  private say(message: string | null): void {
     this.message = message;
     this.notify();
   }
