@@ -115,6 +115,19 @@ test.describe('downloads', () => {
     const row = offlineList.locator('li').filter({ hasText: 'Paper Boat Physics' });
     await row.locator('ion-item-sliding').evaluate((s) => (s as HTMLIonItemSlidingElement).open('end'));
     await row.getByRole('button', { name: 'Delete' }).click();
+    // Deleting asks first: "Keep" keeps the copy, "Delete" removes it and says so.
+    const question = page.getByRole('dialog', { name: 'Delete download' });
+    await expect(question).toContainText('Delete the download of “Paper Boat Physics”?');
+    await question.getByRole('button', { name: 'Keep' }).click();
+    await expect(question).toHaveCount(0);
+    expect(Object.keys(await storedFiles(page))).toHaveLength(2);
+    // The row has closed again (its options are gone) before it is opened once more.
+    const sliding = row.locator('ion-item-sliding');
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+    await sliding.evaluate((s) => (s as HTMLIonItemSlidingElement).open('end'));
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('.kalvex-toast-success')).toHaveText('Download deleted.');
     await expect(offlineList.locator('li')).toHaveCount(1);
     expect(Object.keys(await storedFiles(page))).toHaveLength(1);
     expect((await downloadRows(page)).map((r) => r.state)).toEqual(['done']);
@@ -123,6 +136,7 @@ test.describe('downloads', () => {
       .locator('ion-item-sliding')
       .evaluate((s) => (s as HTMLIonItemSlidingElement).open('end'));
     await offlineList.getByRole('button', { name: 'Delete' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
     await expect(topScreen(page, 'DownloadsScreen').getByText('Not Available')).toBeVisible();
     expect(await storedFiles(page)).toEqual({});
     expect(await downloadRows(page)).toEqual([]);

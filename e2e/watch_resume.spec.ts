@@ -239,6 +239,8 @@ test.describe('picking up where the viewer left off', () => {
     // The last episode of season 1, its full video only.
     await detail.locator('[data-row="episodes"] [data-identifier="40214"]').click();
     await waitPlaying(page, playback);
+    const heading = playback.locator('.kalvex-playback-names');
+    await expect(heading).toHaveText(/^Flatmates of Block C: Season 1\s*Episode 4: The Committee Meeting$/);
     const firstPlayer = await playback.locator('[data-player-id]').first().getAttribute('data-player-id');
     await seekTo(playback, 47);
     const card = playback.locator('.kalvex-next-episode');
@@ -257,6 +259,8 @@ test.describe('picking up where the viewer left off', () => {
     await expect(card).toHaveCount(0);
     await waitPlaying(page, playback);
     expect(await currentTime(playback)).toBeLessThan(20);
+    // The heading names what plays now: the next season and its first episode.
+    await expect(heading).toHaveText(/^Flatmates of Block C: Season 2\s*Episode 1: Lease Renewal$/);
     const asked = (await backend.requests()).map((r) => r.path);
     expect(asked).toContain('/api/version1.0/contents/402/volumes');
     expect(asked).toContain('/api/version1.0/contents/episode/40221');

@@ -151,11 +151,17 @@ function DmcaSheet(props: { onViewMore: () => void }): ReactElement {
   );
 }
 
+/** The sign-out confirmation: its question, then "No" and "Yes" side by side. */
 function LogoutSheet(props: { onNo: () => void; onYes: () => void }): ReactElement {
   return (
     <div className="kalvex-logout-sheet">
-      {gradientBtnOvel('No', props.onNo)}
-      {gradientBtnOvel('Yes', props.onYes)}
+      <p className="kalvex-logout-question">{logoutQuestion}</p>
+      <div className="kalvex-logout-answers">
+        {gradientBtnOvel('No', props.onNo)}
+        {gradientBtnOvel('Yes', props.onYes)}
+      </div>
     </div>
   );
 }
+
+const logoutQuestion = 'Do you want to sign out?';

@@ -237,10 +237,18 @@ export interface LocalNotification {
   title: string | null;
   body: string | null;
   payload: string | null;
+  /**
+   * False where the app says the same in its own toast: a platform without system notifications
+   * then shows nothing, rather than its in-app banner beside the toast.
+   */
+  inAppBanner?: false;
 }
 
-/** Where a notification was drawn: by the system, or over the app itself (the web's stand-in). */
-export type NotificationPlace = 'system' | 'in-app';
+/**
+ * Where a notification was drawn: by the system, over the app itself (the web's stand-in), or
+ * nowhere (no system notifications, and the caller asked for no stand-in).
+ */
+export type NotificationPlace = 'system' | 'in-app' | 'none';
 
 export interface LocalNotificationsPort {
   /** Sets up the channel and permission and makes `onSelect` the one tap callback (replacing any before). */

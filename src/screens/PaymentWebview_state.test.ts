@@ -95,7 +95,9 @@ describe('push messages while the payment page is open', () => {
     expect(page.homeOpened()).toBe(1);
     // The home shell first; only a success goes back to the title the paywall stopped.
     expect(page.opened).toEqual(['home', after]);
-    expect(page.notifications.shown).toEqual([{ id: 0, title: 'Kalvex', body: title, payload: 'item x' }]);
+    expect(page.notifications.shown).toEqual([
+      { id: 0, title: 'Kalvex', body: title, payload: 'item x', inAppBanner: false },
+    ]);
     expect(page.home).toEqual([]);
   });
 

@@ -74,14 +74,17 @@ export class PaymentWebviewState extends ScreenLogic {
     this.launchMainScreen();
   }
 
-  /** Notification 0 titled "Kalvex" with the outcome as its body; it is not stored. */
+  /**
+   * Notification 0 titled "Kalvex" with the outcome as its body; it is not stored. The toast says
+   * the outcome in the app, so no in-app banner repeats it.
+   */
   async _showPublicNotification(): Promise<void> {
     const { notifications } = this.deps;
     await notifications.initialize(localNotificationSettings, (payload) =>
       this.onSelectNotification(payload),
     );
     await notifications.show(
-      { id: 0, title: 'Kalvex', body: this.resultTitle, payload: 'item x' },
+      { id: 0, title: 'Kalvex', body: this.resultTitle, payload: 'item x', inAppBanner: false },
       localNotificationSettings,
     );
   }

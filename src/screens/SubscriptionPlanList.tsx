@@ -52,6 +52,7 @@ export function SubscriptionPlanList(): ReactElement {
               close();
               return true;
             },
+            'Email address',
           );
         },
         closeEmailDialog: () => {

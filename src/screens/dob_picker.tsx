@@ -32,6 +32,7 @@ export function showDatePicker(key: string, request: DatePickerRequest): Promise
         settle(null);
         return true;
       },
+      'Date of birth',
     );
   });
 }

@@ -1,5 +1,5 @@
 import '../theme/detail.css';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { preloadPlayer } from '../player/lazy_player';
@@ -7,26 +7,23 @@ import {
   appBarLayout,
   backArrow,
   gradientBtnOvel,
-  hdWidget,
   headingText,
   headingWidViewAll,
   networkImage2,
 } from '../utils/app_widgets';
 import { type BuildContext, useBackHandler, useBuildContext, useIsTopScreen } from '../utils/build_context';
 import { mcontinueList } from '../utils/continue_list';
-import type { Episodes, Movie } from '../utils/data_generator';
+import type { Movie } from '../utils/data_generator';
 import { MoreLessText } from '../utils/more_less_text';
 import { pushScreen, replaceScreen } from '../utils/widget_extensions';
 import type { DetailDeps } from '../watch/playback_deps';
 import { clockText, type WatchedItem } from '../watch/playback_positions';
 import { DownloadControl } from '../widgets/download_control';
-import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
 import { ResumeLine } from '../widgets/playback_overlays';
-import { horizontalTileSize, useScreenWidth } from '../widgets/screen_size';
-import { WatchedBar, WatchedTick } from '../widgets/watched_bar';
-import { type DetailRow, type EpisodePlace, MovieDetailState, videoNotFound } from './movie_detail_state';
-import { openMovieDetailScreen3 } from './movie_details_screen3';
+import { CardRow, EpisodesRow, RowOrFailure } from './detail_rows';
+import { MovieDetailState, videoNotFound } from './movie_detail_state';
+import { openMovieDetailScreen3, replaceMovieDetailScreen3 } from './movie_details_screen3';
 import {
   leaveFullScreenOnBack,
   PlayerBox,
@@ -40,7 +37,10 @@ import { ViewAllMovieScreen } from './view_all_movies_screen';
  * The page's collaborators. The routes read the page's own context when used, so a state made at
  * the tap (before the page has drawn) closes and replaces the page, not the list it was opened from.
  */
-function detailDeps(contextRef: { current: BuildContext }): DetailDeps {
+function detailDeps(
+  contextRef: { current: BuildContext },
+  stateRef: { current: MovieDetailState | null },
+): DetailDeps {
   const context = contextRef.current;
   return {
     ...playbackDeps(context, {
@@ -52,7 +52,17 @@ function detailDeps(contextRef: { current: BuildContext }): DetailDeps {
           <ViewAllMovieScreen title={title} />
         )).catch(() => undefined);
       },
-      openPlayback: (args) => openMovieDetailScreen3(contextRef.current, args).catch(() => undefined),
+      pushViewAll: (title) =>
+        pushScreen(contextRef.current, 'ViewAllMovieScreen', () => (
+          <ViewAllMovieScreen title={title} />
+        )).catch(() => undefined),
+      openPlayback: (args, opening) => {
+        const page = contextRef.current;
+        if (opening === 'in-place-of-season')
+          return replaceMovieDetailScreen3(page, args).catch(() => undefined);
+        const season = opening === 'with-season' ? (stateRef.current ?? undefined) : undefined;
+        return openMovieDetailScreen3(page, args, season).catch(() => undefined);
+      },
       replaceWithPlans: () => replaceWithPlans(contextRef.current),
     }),
     // The home feed's own list, shared rather than copied.
@@ -62,6 +72,12 @@ function detailDeps(contextRef: { current: BuildContext }): DetailDeps {
         if (kind !== 'none') listener();
       }),
   };
+}
+
+function newDetailState(contextRef: { current: BuildContext }): MovieDetailState {
+  const stateRef: { current: MovieDetailState | null } = { current: null };
+  stateRef.current = new MovieDetailState(detailDeps(contextRef, stateRef));
+  return stateRef.current;
 }
 
 /** A detail page's state made and opened at the tap, before its page draws. */
@@ -76,7 +92,7 @@ export interface StartedDetail {
  */
 export function startMovieDetail(context: BuildContext, movie: Movie, resume?: WatchedItem): StartedDetail {
   const contextRef = { current: context };
-  const state = new MovieDetailState(detailDeps(contextRef));
+  const state = newDetailState(contextRef);
   preloadPlayer();
   state.open(movie, resume).catch(() => undefined);
   return { state, contextRef };
@@ -105,7 +121,7 @@ export function MovieDetailScreen(props: {
   const isTop = useIsTopScreen();
   if (props.started) props.started.contextRef.current = context;
   const state = usePageState(
-    () => props.started?.state ?? new MovieDetailState(detailDeps({ current: context })),
+    () => props.started?.state ?? newDetailState({ current: context }),
     (s) => {
       preloadPlayer();
       s.open(props.movie, props.resume).catch(() => undefined);
@@ -267,6 +283,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
             <CardRow
               items={state.upperList}
               label={state.upperHeading}
+              kind={state.isTvSeries ? 'Season' : undefined}
               chosenId={state.isTvSeries ? state.chosenSeasonId : null}
               onTap={(movie) => {
                 state.onUpperCardTap(movie).catch(() => undefined);
@@ -277,35 +294,7 @@ function DetailContent(props: { state: MovieDetailState; context: BuildContext }
       )}
 
       {rowsShown && (state.showEpisodes || state.failedRows.has('episodes')) ? (
-        <section className="kalvex-detail-row" data-row="episodes">
-          <div className="kalvex-detail-heading">{headingText(context, 'Episodes')}</div>
-          <RowOrFailure state={state} row="episodes">
-            <CardRow
-              items={state.episodes}
-              label="Episodes"
-              places={state.episodePlaces}
-              onTap={(episode) => {
-                state.onEpisodeTap(episode).catch(() => undefined);
-              }}
-              overlay={(episode) => (
-                <DownloadControl
-                  compact
-                  label={`Download episode ${episode.identifier}`}
-                  target={{
-                    titleId: state.contentId,
-                    episodeId: episode.identifier,
-                    kind: 'video',
-                    title: state.title,
-                    image: episode.image,
-                    paid: false,
-                    sourceUrl: '',
-                  }}
-                  resolve={() => state.episodeDownload(episode)}
-                />
-              )}
-            />
-          </RowOrFailure>
-        </section>
+        <EpisodesRow state={state} />
       ) : null}
 
       {rowsShown && (state.relatedList.length > 0 || state.failedRows.has('related')) ? (
@@ -339,85 +328,6 @@ function DetailDownloads(props: { state: MovieDetailState }): ReactElement | nul
       ))}
     </div>
   );
-}
-
-/** A row, or its could-not-load line with "Retry" when its last load failed. */
-function RowOrFailure(props: { state: MovieDetailState; row: DetailRow; children: ReactNode }): ReactElement {
-  const { state, row } = props;
-  if (state.failedRows.has(row)) return <LoadFailure onRetry={() => state.retryRow(row)} />;
-  return <>{props.children}</>;
-}
-
-/**
- * A horizontal row of picture cards: W / 1.7 - 36 wide at 16:10, 8 apart. Only the cards near the
- * viewport exist, so a catalogue-sized row costs what a short one does.
- */
-function CardRow<T extends Movie | Episodes>(props: {
-  items: readonly T[];
-  label: string;
-  /** The card drawn as the chosen one (a series' season whose episodes are shown). */
-  chosenId?: string | null;
-  /** The viewer's places in the cards' videos, by identifier. */
-  places?: ReadonlyMap<string, EpisodePlace>;
-  onTap: (item: T) => void;
-  /** Drawn over each card, beside its button (an episode's download control). */
-  overlay?: (item: T) => ReactNode;
-}): ReactElement {
-  const context = useBuildContext();
-  const tile = horizontalTileSize(useScreenWidth());
-  return (
-    <VirtualRow
-      items={props.items}
-      itemSize={tile.width + 8}
-      height={tile.height}
-      label={props.label}
-      className="kalvex-detail-cards"
-      renderItem={(item) => {
-        const chosen = props.chosenId != null && item.identifier === props.chosenId;
-        const place = props.places?.get(item.identifier ?? '');
-        const card = (
-          <button
-            type="button"
-            className={chosen ? 'kalvex-detail-card kalvex-detail-card-chosen' : 'kalvex-detail-card'}
-            style={{ width: tile.width, height: tile.height }}
-            data-identifier={item.identifier}
-            aria-label={cardName(item) + placeName(place)}
-            aria-current={chosen ? 'true' : undefined}
-            onClick={() => props.onTap(item)}
-          >
-            {networkImage2(item.image, tile.width, { aHeight: tile.height })}
-            {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}
-            {place?.finished ? <WatchedTick /> : null}
-            {place && !place.finished ? <WatchedBar share={place.share} /> : null}
-          </button>
-        );
-        if (!props.overlay) return card;
-        return (
-          <div className="kalvex-detail-card-box" style={{ width: tile.width, height: tile.height }}>
-            {card}
-            {props.overlay(item)}
-          </div>
-        );
-      }}
-    />
-  );
-}
-
-/** What a card's name adds for a video the viewer has begun or finished. */
-function placeName(place: EpisodePlace | undefined): string {
-  if (!place) return '';
-  return place.finished ? ', watched' : `, ${Math.round(place.share * 100)}% watched`;
-}
-
-/** A card's name: its title when it has one, else what it is; the drawn "HD" is part of it. */
-function cardName(item: Movie | Episodes): string {
-  const name =
-    'title' in item && item.title && item.title !== 'null'
-      ? item.title
-      : 'title' in item
-        ? `Title ${item.identifier ?? ''}`
-        : `Episode ${item.identifier}`;
-  return item.isHD ? `${name}, HD` : name;
 }
 
 /** Replaces the current detail page with another title's (related titles). */

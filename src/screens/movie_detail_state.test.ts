@@ -592,6 +592,51 @@ describe('taps while one is under way', () => {
     expect(seen.playback[1]).toMatchObject({ url: 'http://m/feature.m3u8', hls: true });
   });
 
+  it("a tapped season's page lists its episodes; an episode tapped there takes that page's place", async () => {
+    const pages: (() => void)[] = [];
+    const playbackPage = () =>
+      new Promise((resolve) => {
+        pages.push(() => resolve(undefined));
+      });
+    const { state, seen } = await openPage(seriesBackend(), new Movie({ identifier: '401' }), {
+      playbackPage,
+    });
+    await state.onUpperCardTap(state.upperList[0]);
+    expect(seen.openings).toEqual(['with-season']);
+    expect([state.chosenSeasonId, state.episodesOf]).toEqual(['4011', '4011']);
+    // Another season tap cannot come from under the open page; an episode of its list can, once.
+    await state.onUpperCardTap(state.upperList[0]);
+    await Promise.all([state.onEpisodeTap(state.episodes[0]), state.onEpisodeTap(state.episodes[0])]);
+    expect(seen.openings).toEqual(['with-season', 'in-place-of-season']);
+    // The replaced season page ends; the episode's page is still open.
+    pages[0]?.();
+    await settle();
+    await state.onEpisodeTap(state.episodes[0]);
+    expect(seen.openings).toHaveLength(2);
+    pages[1]?.();
+    await settle();
+    await state.onEpisodeTap(state.episodes[0]);
+    expect(seen.openings).toEqual(['with-season', 'in-place-of-season', 'on-top']);
+  });
+
+  it("the seasons row's view-all opens on top of the series, once for a double tap", async () => {
+    const pages: (() => void)[] = [];
+    const playbackPage = () =>
+      new Promise((resolve) => {
+        pages.push(() => resolve(undefined));
+      });
+    const { state, seen } = await openPage(seriesBackend(), new Movie({ identifier: '401' }), {
+      playbackPage,
+    });
+    state.onUpperViewAll();
+    state.onUpperViewAll();
+    expect(seen.routes).toEqual(['view-all on top TV Series']);
+    pages[0]?.();
+    await settle();
+    state.onUpperViewAll();
+    expect(seen.routes).toHaveLength(2);
+  });
+
   it('a double tap on the heart sends one POST', async () => {
     const backend = backendFor(film()).on('POST', 'users/watch/list/101', {
       status: 200,

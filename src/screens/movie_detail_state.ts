@@ -18,7 +18,7 @@ import type { DownloadTarget } from '../watch/downloads/download_control_state';
 import { isDownloadableStream, mayDownload } from '../watch/downloads/download_rules';
 import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
 import { PlaceKeeper } from '../watch/place_keeper';
-import type { DetailDeps } from '../watch/playback_deps';
+import type { DetailDeps, PlaybackOpening } from '../watch/playback_deps';
 import { isFinished, type WatchedItem, watchedShare } from '../watch/playback_positions';
 import {
   chooseEpisodePlayback,
@@ -104,6 +104,8 @@ export class MovieDetailState extends ScreenStore {
   seriesTitle = '';
   /** The season whose card was tapped last: its card is marked and its episodes are shown. */
   chosenSeasonId: string | null = null;
+  /** The season whose episodes `episodes` holds. */
+  episodesOf: string | null = null;
   seasonTitle = '';
   /** Set while the page has no title to show and no request under way. */
   titleFailure: TitleFailure | null = null;
@@ -125,7 +127,12 @@ export class MovieDetailState extends ScreenStore {
   /** A season, episode or player-area tap under way, or a playback page opened by this page. */
   private tapBusy = false;
   private playbackOpen = false;
+  /** The open playback page lists the chosen season's episodes: a tap there opens one in its place. */
+  private seasonPageOpen = false;
+  /** Counts the playback pages opened, so a page replaced by another does not end the other's turn. */
+  private playbackRun = 0;
   private heartBusy = false;
+  private viewAllOpen = false;
   /** Addresses read from `watchUrl.hls` keys: playlists whatever their ending. */
   private readonly hlsAddresses = new Set<string>();
   private stopLifecycle: (() => void) | null = null;
@@ -676,14 +683,18 @@ export class MovieDetailState extends ScreenStore {
       const address = mediaLinkUrl(season.trailer);
       if (address !== null) {
         if (this.isTvSeries) {
-          this.openPlayback({
-            url: address,
-            isFreeContent: 1,
-            isActiveSubscription: this.isActiveSubscription,
-            isPaid: this.isPaid,
-            trailer: 'trailer',
-            ...this.playbackNames(this.deps.t('trailer')),
-          });
+          // A tapped season's page lists its episodes under the trailer.
+          this.openPlayback(
+            {
+              url: address,
+              isFreeContent: 1,
+              isActiveSubscription: this.isActiveSubscription,
+              isPaid: this.isPaid,
+              trailer: 'trailer',
+              ...this.playbackNames(this.deps.t('trailer')),
+            },
+            withEpisodes === 1 ? 'with-season' : 'on-top',
+          );
         }
         this.loadPlayer(address, 1);
       }
@@ -704,6 +715,7 @@ export class MovieDetailState extends ScreenStore {
       return;
     }
     this.episodes = episodes;
+    this.episodesOf = volumeId;
     this.episodeMode = 1;
     this.showEpisodes = true;
     this.notify();
@@ -744,14 +756,17 @@ export class MovieDetailState extends ScreenStore {
     this.episodeMode = 1;
     this.notify();
     if (choice.open.url === null) return;
-    this.openPlayback({
-      url: choice.open.url,
-      isFreeContent: choice.open.isFreeContent,
-      isActiveSubscription: this.isActiveSubscription,
-      isPaid: this.isPaid,
-      ...this.playbackNames(this.title),
-      ...(choice.open.isFreeContent === 0 ? { watched: this.episodeItem } : {}),
-    });
+    this.openPlayback(
+      {
+        url: choice.open.url,
+        isFreeContent: choice.open.isFreeContent,
+        isActiveSubscription: this.isActiveSubscription,
+        isPaid: this.isPaid,
+        ...this.playbackNames(this.title),
+        ...(choice.open.isFreeContent === 0 ? { watched: this.episodeItem } : {}),
+      },
+      this.seasonPageOpen ? 'in-place-of-season' : 'on-top',
+    );
   }
 
   /** What the playback page shows above its player: the season (else the series), then `part`. */
@@ -763,21 +778,32 @@ export class MovieDetailState extends ScreenStore {
     return names;
   }
 
-  /** One playback page at a time; the map says when its address is a playlist by its key. */
-  private openPlayback(args: PlaybackArguments): void {
-    if (this.playbackOpen || this.disposed) return;
+  /**
+   * One playback page at a time (an episode from the season's page takes that page's place); the
+   * map says when its address is a playlist by its key.
+   */
+  private openPlayback(args: PlaybackArguments, opening: PlaybackOpening = 'on-top'): void {
+    if (this.disposed) return;
+    if (this.playbackOpen && !(opening === 'in-place-of-season' && this.seasonPageOpen)) return;
     this.playbackOpen = true;
+    this.seasonPageOpen = opening === 'with-season';
+    const run = ++this.playbackRun;
     const map: PlaybackArguments = this.hlsAddresses.has(args.url) ? { ...args, hls: true } : args;
-    Promise.resolve(this.deps.routes.openPlayback(map)).finally(() => {
+    Promise.resolve(this.deps.routes.openPlayback(map, opening)).finally(() => {
+      if (run !== this.playbackRun) return;
       this.playbackOpen = false;
+      this.seasonPageOpen = false;
       // The episode cards show where the viewer got to.
       if (args.watched) void this.loadEpisodePlaces();
     });
   }
 
-  /** Runs a season, episode or player-area tap unless one is under way or a playback page is open. */
-  private async oneTapAtATime(run: () => Promise<void>): Promise<void> {
-    if (this.tapBusy || this.playbackOpen) return;
+  /**
+   * Runs a season, episode or player-area tap unless one is under way or a playback page is open;
+   * `fromSeasonPage`: the season's page may be the open one (its episode row).
+   */
+  private async oneTapAtATime(run: () => Promise<void>, fromSeasonPage = false): Promise<void> {
+    if (this.tapBusy || (this.playbackOpen && !(fromSeasonPage && this.seasonPageOpen))) return;
     this.tapBusy = true;
     try {
       await run();
@@ -805,15 +831,24 @@ export class MovieDetailState extends ScreenStore {
       const hint = streamHintOf(entry);
       if (hint) this.prestart({ url: hint.url, hls: hint.hls });
       await this.getEpisodeDetails(entry.identifier);
-    });
+    }, true);
   }
 
   onRelatedCardTap(entry: Movie): void {
     this.deps.routes.replaceWithDetail(entry);
   }
 
+  /** A series' seasons row keeps the series under its list, so back returns to it; one list at a time. */
   onUpperViewAll(): void {
-    this.deps.routes.replaceWithViewAll(this.isTvSeries ? 'TV Series' : this.deps.t('hindi_movie'));
+    if (!this.isTvSeries) {
+      this.deps.routes.replaceWithViewAll(this.deps.t('hindi_movie'));
+      return;
+    }
+    if (this.viewAllOpen) return;
+    this.viewAllOpen = true;
+    Promise.resolve(this.deps.routes.pushViewAll('TV Series')).finally(() => {
+      this.viewAllOpen = false;
+    });
   }
 
   onRelatedViewAll(): void {

@@ -32,6 +32,7 @@ const episodeAnswer = (identifier: string) => ({
     episodeDetail: {
       data: {
         identifier,
+        title: `Episode ${identifier}`,
         paid: false,
         poster: { url: `http://m/${identifier}.jpg` },
         video: makeMediaLink({ urlMain: `http://m/${identifier}.mp4` }),
@@ -50,7 +51,16 @@ function seriesBackend(): FakeBackend {
     .ok('contents/volumes/v2/episodes', {
       data: { identifier: 'v2', episodes: { data: [episodeEntry('e3')] } },
     })
-    .ok('contents/s1/volumes', { data: { volume: { data: [{ identifier: 'v1' }, { identifier: 'v2' }] } } })
+    .ok('contents/s1/volumes', {
+      data: {
+        volume: {
+          data: [
+            { identifier: 'v1', volumeDetail: { data: { title: 'Season 1' } } },
+            { identifier: 'v2', volumeDetail: { data: { title: 'Season 2' } } },
+          ],
+        },
+      },
+    })
     .ok('contents/episode/e2', episodeAnswer('e2'))
     .ok('contents/episode/e3', episodeAnswer('e3'));
 }
@@ -79,6 +89,8 @@ async function openEpisode(watched: WatchedItem) {
     isFreeContent: 0,
     isActiveSubscription: true,
     isPaid: 'false',
+    title: 'Season 1',
+    episodeName: `Episode ${watched.episodeId}`,
     watched,
   });
   await settle();
@@ -110,6 +122,7 @@ describe('the next episode', () => {
     expect(state.playerRequest).toMatchObject({ url: 'http://m/e2.mp4', kind: 0 });
     expect(state.playerRequest?.id).not.toBe(first);
     expect(state.nextIn).toBeNull();
+    expect(state.names).toEqual({ title: 'Season 1', episodeName: 'Episode e2' });
     expect((await db.getPlaybackPosition('1001', 's1', 'e1'))?.finished).toBe(1);
   });
 
@@ -119,6 +132,7 @@ describe('the next episode', () => {
     await state.onPlayNext();
     await settle();
     expect(state.playerRequest?.url).toBe('http://m/e3.mp4');
+    expect(state.names).toEqual({ title: 'Season 2', episodeName: 'Episode e3' });
     attach();
     await event('progress', 20);
     const kept = await db.getPlaybackPosition('1001', 's1', 'e3');

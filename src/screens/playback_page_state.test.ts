@@ -65,6 +65,17 @@ describe('the rewarded advertisement before a season trailer', () => {
     expect(player.calls).toEqual(['play', 'enterFullScreen']);
   });
 
+  it("on a season's page, which lists the episodes under it, the trailer plays in place after the advertisement", async () => {
+    const { deps, seen } = fakePageDeps(new FakeAds('dismiss'));
+    const state = new PlaybackPageState(deps);
+    await state.open(seasonTrailer, { inPlace: true });
+    await settle();
+    expect(seen.dialog).toEqual(['show', 'hide']);
+    expect(state.playerRequest).toMatchObject({ url: seasonTrailer.url, startFullScreen: false });
+    const { player } = drawPlayer(state);
+    expect(player.calls).toEqual(['play']);
+  });
+
   it('keeps the loading dialog up while the advertisement shows and plays nothing yet', async () => {
     const { state, seen, ads } = await openPage(seasonTrailer, 'hold');
     expect(ads.live?.shown).toBe(true);

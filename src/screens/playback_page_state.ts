@@ -42,6 +42,8 @@ export class PlaybackPageState extends ScreenStore {
   );
   /** Seconds until the next episode starts, while its card shows. */
   nextIn: number | null = null;
+  /** The heading above the player: what plays now, so the next episode brings its own name. */
+  names: PlaybackNames = {};
 
   private readonly player = new PlayerSlot((stream) => this.deps.startStream?.(stream) ?? noCancel);
   /** The advertisement from load until it closes, so a closing page can take it down. */
@@ -59,6 +61,7 @@ export class PlaybackPageState extends ScreenStore {
   /** "Cancel" on the next-episode card: this episode ends as any video does. */
   private nextCancelled = false;
   private startingNext = false;
+  private fullScreen = true;
 
   constructor(private readonly deps: PlaybackPageDeps) {
     super();
@@ -73,9 +76,12 @@ export class PlaybackPageState extends ScreenStore {
     return this.player.live;
   }
 
-  async open(args: PlaybackArguments): Promise<void> {
+  /** `inPlace`: the page shows more than its player (a season's episodes), so it stays out of full screen. */
+  async open(args: PlaybackArguments, options: { inPlace?: boolean } = {}): Promise<void> {
     if (this.opened) return;
     this.opened = true;
+    this.fullScreen = options.inPlace !== true;
+    this.names = { title: args.title, episodeName: args.episodeName };
     this.deps.wakeHold.acquire();
     if (this.deps.profile === 'android') this.deps.secureWindow().catch(() => undefined);
     const reachable = args.localCopy === true || (await this.deps.checkNet().catch(() => false));
@@ -167,10 +173,10 @@ export class PlaybackPageState extends ScreenStore {
 
   // Player ----------------------------------------------------------------------------------------
 
-  /** Creates the page's one player, in full screen. */
+  /** Creates the page's one player, in full screen unless the page shows more. */
   loadPlayer(url: string, kind: PlayKind): void {
     if (this.disposed || this.player.request || this.redirectPending === 1) return;
-    this.player.replace(url, kind, true, this.hls);
+    this.player.replace(url, kind, this.fullScreen, this.hls);
     this.isPlaying = true;
     this.notify();
   }
@@ -242,6 +248,10 @@ export class PlaybackPageState extends ScreenStore {
       if (!next || this.disposed) return;
       this.place.stop();
       this.isPaid = next.isPaid;
+      this.names = {
+        title: next.seasonName || this.names.title,
+        episodeName: next.episodeName || undefined,
+      };
       await this.playEpisode(next.item, next.url, next.hls);
     } finally {
       this.startingNext = false;
@@ -296,6 +306,12 @@ export class PlaybackPageState extends ScreenStore {
   private redraw(): void {
     if (!this.disposed) this.notify();
   }
+}
+
+/** What the page's heading names. */
+export interface PlaybackNames {
+  title?: string;
+  episodeName?: string;
 }
 
 /** The next-episode card's countdown. */

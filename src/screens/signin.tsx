@@ -43,6 +43,7 @@ export function SignInScreen(): ReactElement {
               close();
               return true;
             },
+            'Country code',
           ),
         closeCountrySheet: () => {
           overlays.closeDialog(sheetKey);

@@ -62,6 +62,7 @@ export function SplashScreen(): ReactElement {
         ),
         // Back does nothing while the dialog is open.
         () => true,
+        'Update App',
       );
     };
     return new SplashScreenState({

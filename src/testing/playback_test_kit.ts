@@ -13,7 +13,7 @@ import type {
 import type { PlayerEvent, PlayerHandle } from '../player/player_types';
 import type { DBHelper } from '../sqlite/db_helper';
 import type { Movie } from '../utils/data_generator';
-import type { DetailDeps, PlaybackPageDeps } from '../watch/playback_deps';
+import type { DetailDeps, PlaybackOpening, PlaybackPageDeps } from '../watch/playback_deps';
 import type { PlaybackArguments } from '../watch/playback_rules';
 
 export const base = 'http://backend.test/';
@@ -110,6 +110,8 @@ export interface Recorded {
   errors: string[];
   routes: string[];
   playback: PlaybackArguments[];
+  /** How each playback page was opened, in order. */
+  openings: PlaybackOpening[];
   replacedWith: Movie[];
   wake: number;
   secure: number;
@@ -123,13 +125,20 @@ export interface Recorded {
 }
 
 export function fakeDeps(
-  options: { online?: boolean; profile?: 'android' | 'ios'; shortFilms?: Movie[] } = {},
+  options: {
+    online?: boolean;
+    profile?: 'android' | 'ios';
+    shortFilms?: Movie[];
+    /** What each opened playback page answers: by default it closes at once. */
+    playbackPage?: () => Promise<unknown>;
+  } = {},
 ): { deps: DetailDeps; seen: Recorded; setOnline: (online: boolean) => void } {
   const seen: Recorded = {
     toasts: [],
     errors: [],
     routes: [],
     playback: [],
+    openings: [],
     replacedWith: [],
     wake: 0,
     secure: 0,
@@ -177,10 +186,15 @@ export function fakeDeps(
         seen.replacedWith.push(movie);
       },
       replaceWithViewAll: (title) => seen.routes.push(`view-all ${title}`),
-      openPlayback: (args) => {
+      pushViewAll: (title) => {
+        seen.routes.push(`view-all on top ${title}`);
+        return options.playbackPage?.();
+      },
+      openPlayback: (args, opening = 'on-top') => {
         seen.routes.push('playback');
         seen.playback.push(args);
-        return undefined;
+        seen.openings.push(opening);
+        return options.playbackPage?.();
       },
       replaceWithPlans: () => seen.routes.push('plans'),
     },

@@ -16,6 +16,7 @@ export class Dialogs {
         close();
         return true;
       },
+      'Loading',
     );
   }
 

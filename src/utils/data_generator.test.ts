@@ -121,21 +121,29 @@ describe('getWatchList', () => {
 });
 
 describe('seasons and episodes', () => {
-  it('converts a season and an episode', () => {
+  it('converts a season and an episode, with the names they are read by', () => {
     expect(getVolues([makeSeason()])).toEqual([
       expect.objectContaining({
         identifier: 'season-1',
+        title: 'River Song',
         image: 'http://127.0.0.1/media/images/101-poster.jpg',
       }),
     ]);
     expect(getEpisodesList([makeEpisode({ identifier: 55 })])).toEqual([
       {
         identifier: '55',
+        title: 'River Song',
         image: 'http://127.0.0.1/media/images/101-poster.jpg',
         isHD: true,
         stream: { url: 'http://127.0.0.1/media/main.mp4', kind: 1, hls: false },
       },
     ]);
+  });
+
+  it.each([null, '', '  ', 42])('leaves out a name that is %j', (title) => {
+    const detail = makeContent({ title, trailer: makeMediaLink() });
+    expect(getVolues([makeSeason({}, detail)])?.[0]?.title).toBeUndefined();
+    expect(getEpisodesList([makeEpisode({}, detail)])?.[0]?.title).toBeUndefined();
   });
 
   it('accepts an episode with a null paid and a null trailer address', () => {

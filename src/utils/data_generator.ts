@@ -29,13 +29,22 @@ export class Episodes {
   image: string;
   identifier: string;
   isHD: boolean;
+  /** The episode's name as the list gave it; absent when it gave none. */
+  title?: string;
   /** The stream the episode opens with, as the list named it. */
   stream?: StreamHint;
 
-  constructor(fields: { image: string; identifier: string; isHD?: boolean; stream?: StreamHint }) {
+  constructor(fields: {
+    image: string;
+    identifier: string;
+    isHD?: boolean;
+    title?: string;
+    stream?: StreamHint;
+  }) {
     this.image = fields.image;
     this.identifier = fields.identifier;
     this.isHD = fields.isHD ?? true;
+    if (fields.title) this.title = fields.title;
     if (fields.stream) this.stream = fields.stream;
   }
 }
@@ -278,9 +287,22 @@ export function getWatchList(list: unknown): Movie[] | null {
 /** A series' seasons. */
 export function getVolues(list: unknown): Movie[] | null {
   return convertList(list, (element) => {
-    const poster = objectAt(objectAt(objectAt(element, 'volumeDetail'), 'data'), 'poster');
-    return new Movie({ identifier: textOf(element.identifier), image: textOf(poster.url), isHD: true });
+    const detail = objectAt(objectAt(element, 'volumeDetail'), 'data');
+    const poster = objectAt(detail, 'poster');
+    const season = new Movie({
+      identifier: textOf(element.identifier),
+      image: textOf(poster.url),
+      isHD: true,
+    });
+    const title = nameOf(detail.title);
+    if (title) season.title = title;
+    return season;
   });
+}
+
+/** A name to show or say: a non-empty text, else none. */
+function nameOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
 /** A season's episodes. */
@@ -299,6 +321,7 @@ export function getEpisodesList(list: unknown): Episodes[] | null {
       image: textOf(poster.url),
       identifier: textOf(element.identifier),
       isHD: true,
+      title: nameOf(detail.title),
     });
     return noteStreamHint(episode, detail);
   });

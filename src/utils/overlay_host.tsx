@@ -26,6 +26,7 @@ export function OverlayHost({ nav }: { nav: Navigator }): ReactElement {
           className="kalvex-dialog-layer"
           role="dialog"
           aria-modal="true"
+          aria-label={dialog.label}
           data-dialog={dialog.key}
         >
           {dialog.render()}

@@ -15,6 +15,8 @@ export interface DialogEntry {
   render: () => ReactElement;
   /** What a back press does while it is on top: true when consumed. */
   onBack: () => boolean;
+  /** The name a screen reader gives the dialog. */
+  label: string;
 }
 
 type Listener = () => void;
@@ -59,11 +61,17 @@ class OverlayStore {
     }, this.toastDurationMs);
   }
 
-  openDialog(key: string, render: () => ReactElement, onBack: (close: () => void) => boolean): void {
+  /** Opens a dialog on top of the others; `label` is its accessible name. */
+  openDialog(
+    key: string,
+    render: () => ReactElement,
+    onBack: (close: () => void) => boolean,
+    label: string,
+  ): void {
     this.counter += 1;
     const id = this.counter;
     const close = () => this.closeDialogById(id);
-    this.dialogList = [...this.dialogList, { id, key, render, onBack: () => onBack(close) }];
+    this.dialogList = [...this.dialogList, { id, key, render, onBack: () => onBack(close), label }];
     this.notify();
   }
 

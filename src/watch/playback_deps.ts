@@ -14,14 +14,23 @@ export interface PageApi {
   getStatusCode(): Promise<number>;
 }
 
+/**
+ * How a playback page opens: on top of the detail page; on top, listing the chosen season's
+ * episodes under its player (a season's trailer); or in the place of that season's page (an
+ * episode tapped there), so back still goes to the series.
+ */
+export type PlaybackOpening = 'on-top' | 'with-season' | 'in-place-of-season';
+
 /** Navigation the pages perform. */
 export interface PlaybackRoutes {
   /** Closes this page and opens another title's detail page in its place. */
   replaceWithDetail(movie: Movie): void;
   /** Closes this page and opens the view-all list with the heading text in its place. */
   replaceWithViewAll(title: string): void;
-  /** Pushes the bare playback page; completes when it closes. */
-  openPlayback(args: PlaybackArguments): Promise<unknown> | undefined;
+  /** Opens the view-all list with the heading text on top: back returns to this page; completes when it closes. */
+  pushViewAll(title: string): Promise<unknown> | undefined;
+  /** Pushes the bare playback page (or puts it in the season page's place); completes when it closes. */
+  openPlayback(args: PlaybackArguments, opening?: PlaybackOpening): Promise<unknown> | undefined;
   /** Closes this page and opens the subscription plans in its place. */
   replaceWithPlans(): void;
 }

@@ -24,6 +24,7 @@ import {
 } from '../watch/downloads/download_rules';
 import { currentViewer, downloads } from '../watch/downloads/downloads';
 import type { Rendition } from '../watch/downloads/hls_plan';
+import { confirmDownloadRemoval } from './download_removal';
 import { showModalBottomSheet } from './modal_bottom_sheet';
 
 const sheetKey = 'download-sheet';
@@ -240,7 +241,11 @@ export function DownloadControl(props: {
               name={props.label.replace(/^Download /, '')}
               onPause={() => void state.pause().catch(() => undefined)}
               onResume={() => void state.resume().catch(() => undefined)}
-              onRemove={() => void state.remove().catch(() => undefined)}
+              onRemove={() =>
+                confirmDownloadRemoval(props.label.replace(/^Download /, ''), record.state === 'done', () =>
+                  state.remove(),
+                )
+              }
             />
           </div>
           <DownloadProgress record={record} label={props.label} />

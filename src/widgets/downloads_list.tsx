@@ -12,6 +12,7 @@ import { currentViewer, downloads } from '../watch/downloads/downloads';
 import { DownloadsListState, keepRefusedText } from '../watch/downloads/downloads_list_state';
 import { isActiveSubscriptionFrom, type PlaybackArguments } from '../watch/playback_rules';
 import { DownloadActions, DownloadProgress, downloadStatusText } from './download_control';
+import { confirmDownloadRemoval } from './download_removal';
 import { SlidingRow } from './sliding_row';
 
 function listState(
@@ -59,9 +60,13 @@ function DownloadPicture(props: { record: DownloadRecord }): ReactElement {
   );
 }
 
+function downloadName(record: DownloadRecord): string {
+  return record.kind === 'trailer' ? `${record.title} (trailer)` : record.title;
+}
+
 function DownloadRow(props: { record: DownloadRecord; state: DownloadsListState }): ReactElement {
   const { record, state } = props;
-  const name = record.kind === 'trailer' ? `${record.title} (trailer)` : record.title;
+  const name = downloadName(record);
   return (
     <div className="kalvex-download-row" data-download-id={record.id} data-state={record.state}>
       <button
@@ -88,7 +93,7 @@ function DownloadRow(props: { record: DownloadRecord; state: DownloadsListState 
           name={name}
           onPause={() => void state.pause(record).catch(() => undefined)}
           onResume={() => void state.resume(record).catch(() => undefined)}
-          onRemove={() => void state.remove(record).catch(() => undefined)}
+          onRemove={() => confirmDownloadRemoval(name, record.state === 'done', () => state.remove(record))}
         />
       )}
     </div>
@@ -125,7 +130,13 @@ export function DownloadsList(props: {
       <ul className="kalvex-plain-list" aria-label="downloads">
         {state.records.map((record) => (
           <li key={record.id}>
-            <SlidingRow onDelete={() => void state.remove(record).catch(() => undefined)}>
+            <SlidingRow
+              onDelete={() =>
+                confirmDownloadRemoval(downloadName(record), record.state === 'done', () =>
+                  state.remove(record),
+                )
+              }
+            >
               <DownloadRow record={record} state={state} />
             </SlidingRow>
           </li>

@@ -30,6 +30,7 @@ export function showModalBottomSheet(
       close();
       return true;
     },
+    options.label,
   );
 }
 

@@ -28,6 +28,7 @@ export function createWebLocalNotifications(): LocalNotificationsPort {
         showSystem(notification, settings, shown, select);
         return 'system';
       }
+      if (notification.inAppBanner === false) return 'none';
       showBanner(notification, select);
       return 'in-app';
     },

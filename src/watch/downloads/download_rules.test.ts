@@ -41,8 +41,16 @@ describe('download rules', () => {
     expect(planEndOf(profile)).toBe(end);
   });
 
-  it('says how far a download is in megabytes', () => {
-    expect(progressText({ bytesDone: 120_400_000, bytesTotal: 640_000_000 })).toBe('120 MB of 640 MB');
-    expect(progressText({ bytesDone: 300_000, bytesTotal: 200_000 })).toBe('0.3 MB of 0.3 MB');
-  });
+  // [case, bytes stored, files stored, files in all, bandwidth estimate, line]
+  it.each([
+    ['before any file, by the stated bandwidth', 0, 0, 100, 640_000_000, '0.0 MB of 640 MB'],
+    ['from the stored files, once there are some', 120_400_000, 30, 100, 640_000_000, '120 MB of 401 MB'],
+    ['at the real size once every file is in', 380_000_000, 100, 100, 430_000_000, '380 MB of 380 MB'],
+    ['never less than what is stored', 300_000, 0, 100, 200_000, '0.3 MB of 0.3 MB'],
+  ])(
+    'says how far a download is in megabytes: %s',
+    (_name, bytesDone, segmentsDone, segmentCount, bytesTotal, line) => {
+      expect(progressText({ bytesDone, bytesTotal, segmentsDone, segmentCount })).toBe(line);
+    },
+  );
 });

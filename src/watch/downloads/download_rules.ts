@@ -60,9 +60,23 @@ export function megabytes(bytes: number): string {
   return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
 }
 
+type Sizes = Pick<DownloadRecord, 'bytesDone' | 'bytesTotal' | 'segmentsDone' | 'segmentCount'>;
+
+/**
+ * The size the finished copy will have. The rendition's stated bandwidth is a peak, so it serves
+ * only until files are stored: from then on the stored files' sizes stand for the rest, and the
+ * last one makes it the copy's real size, the one its finished line shows.
+ */
+export function expectedBytes(record: Sizes): number {
+  const { bytesDone, segmentsDone, segmentCount } = record;
+  if (segmentsDone === 0 || segmentCount === 0) return Math.max(record.bytesTotal, bytesDone);
+  if (segmentsDone >= segmentCount) return bytesDone;
+  return Math.round((bytesDone / segmentsDone) * segmentCount);
+}
+
 /** "120 MB of 640 MB" */
-export function progressText(record: Pick<DownloadRecord, 'bytesDone' | 'bytesTotal'>): string {
-  return `${megabytes(record.bytesDone)} of ${megabytes(Math.max(record.bytesTotal, record.bytesDone))}`;
+export function progressText(record: Sizes): string {
+  return `${megabytes(record.bytesDone)} of ${megabytes(expectedBytes(record))}`;
 }
 
 /** The share done, 0 to 1, counted in files (what the row knows for certain). */
