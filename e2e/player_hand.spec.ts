@@ -88,6 +88,13 @@ function controlsShown(scope: Locator): Promise<boolean> {
     );
 }
 
+/** As a viewer does: a tap brings the controls up when they are not, and the next tap waits for them. */
+async function showControls(detail: Locator): Promise<void> {
+  if (!(await controlsShown(detail)))
+    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+  await expect.poll(() => controlsShown(detail)).toBe(true);
+}
+
 function openMenus(page: Page): Locator {
   return page.locator('media-settings-menu:not([hidden])');
 }
@@ -114,7 +121,7 @@ test.describe('the player in the hand', () => {
     expect(inline.fit).toBe('contain');
     expect(inline.ratio).toBeCloseTo(16 / 9, 1);
 
-    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await showControls(detail);
     await detail.getByRole('button', { name: 'Fullscreen' }).tap();
     await expect.poll(() => isFullScreen(page)).toBe(true);
     await expect.poll(async () => (await orientationLocks(page)).at(-1)).toBe('landscape');
@@ -215,7 +222,7 @@ test.describe('the player in the hand', () => {
       await detail.getByRole('button', { name: 'Settings' }).tap();
       await expect(openMenus(page)).toHaveCount(1);
     };
-    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await showControls(detail);
     await openSettings();
     await page.goBack();
     await expect(openMenus(page)).toHaveCount(0);
@@ -223,7 +230,7 @@ test.describe('the player in the hand', () => {
     expect(await screenStack(page)).toEqual(['/HomeScreen', 'MovieDetailScreen']);
 
     // In full screen the menu goes first, then full screen, then the page.
-    await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+    await showControls(detail);
     await detail.getByRole('button', { name: 'Fullscreen' }).tap();
     await expect.poll(() => isFullScreen(page)).toBe(true);
     // The controls are still up from the tap on "Fullscreen".

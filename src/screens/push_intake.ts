@@ -2,7 +2,7 @@
 // notification, so a notification the viewer saw is always in the list, whenever the app dies; a
 // tap on the notification opens the notification list.
 
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { isRecord } from '../account/account_common';
 import { settings } from '../config/settings';
 import { NotificationMsg } from '../models/notification_Message';
@@ -220,17 +220,14 @@ export class PushIntake {
 /** Runs the push intake while the home shell is set up; `setLastMessage` keeps the last title and body. */
 export function usePushIntake(setLastMessage: (title: string, body: string) => void): void {
   const context = useBuildContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: installed once per home shell
   useEffect(() => {
     const intake = new PushIntake({
       messaging: messagingClient(),
       notifications: platform().localNotifications,
       db: processDbHelper,
-      showLastMessage: (title, body) => {
-        setLastMessage(title ?? '', body ?? '');
-        redraw();
-      },
+      // Kept, not drawn: nothing on screen shows it, so a burst of messages redraws nothing.
+      showLastMessage: (title, body) => setLastMessage(title ?? '', body ?? ''),
       openNotificationList: () => {
         launchScreen(context, '/NotificationList').catch(() => undefined);
       },
