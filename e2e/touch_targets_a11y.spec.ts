@@ -3,7 +3,7 @@ import { feed } from './browse_support';
 import { expect, openSignedIn, test, topScreen } from './fixtures';
 import { arrive, registeredNumber, signInWith, toSignIn } from './getting_in_support';
 import { undersizedTargets } from './touch_targets';
-import { detailPage, openFromFeed } from './watch_support';
+import { detailPage, openFromFeed, waitPlaying } from './watch_support';
 
 /** The check at each screenful of a scrolling part, from its top to its end. */
 async function undersizedWhileScrolling(
@@ -59,4 +59,17 @@ test('every target of a title page around its player is at least 44 × 44', asyn
       '[data-testid="player-area"]',
     ),
   ).toEqual([]);
+});
+
+test('every control of the player, shown, is at least 44 × 44', async ({ page, backend }) => {
+  await openSignedIn(page, backend);
+  await openFromFeed(page, 'hindi_movie', '103');
+  const detail = detailPage(page);
+  await waitPlaying(page, detail);
+  const controller = detail.locator('media-controller');
+  await detail.locator('.kalvex-player').tap({ position: { x: 100, y: 60 } });
+  await expect
+    .poll(() => controller.evaluate((e) => !e.hasAttribute('userinactive') && !e.hasAttribute('data-arming')))
+    .toBe(true);
+  expect(await undersizedTargets(page, '[data-testid="player-area"]')).toEqual([]);
 });
