@@ -60,6 +60,20 @@ export const nativeBackControl: BackControlPort = {
   },
 };
 
+/** One request through the native HTTP plugin: the status, the body as text, the headers by lower-case name. */
+async function nativeTextRequest(request: Parameters<HttpPort['send']>[0]) {
+  const response = await CapacitorHttp.request({
+    method: request.method,
+    url: request.url,
+    headers: request.headers ?? {},
+    data: request.body,
+    responseType: 'text',
+  });
+  const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+  const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return { status: response.status, body, headers };
+}
+
 export const nativeHttp: HttpPort = {
   async send(request) {
     if (request.body instanceof FormData) {
@@ -72,29 +86,14 @@ export const nativeHttp: HttpPort = {
       });
       return { status: response.status, body: await response.text() };
     }
-    const response = await CapacitorHttp.request({
-      method: request.method,
-      url: request.url,
-      headers: request.headers ?? {},
-      data: request.body,
-      responseType: 'text',
-    });
-    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    return { status: response.status, body };
+    const { status, body } = await nativeTextRequest(request);
+    return { status, body };
   },
   // The native HTTP plugin hands a body over whole; the headers are what this adds.
   async stream(request) {
-    const response = await CapacitorHttp.request({
-      method: request.method,
-      url: request.url,
-      headers: request.headers ?? {},
-      data: request.body,
-      responseType: 'text',
-    });
-    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    const { status, body, headers } = await nativeTextRequest(request);
     return {
-      status: response.status,
+      status,
       header: (name) => headers.get(name.toLowerCase()) ?? null,
       chunks: (async function* () {
         if (body !== '') yield body;
