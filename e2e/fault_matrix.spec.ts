@@ -3,11 +3,28 @@
 // end, and either the outcome the screen names or a message with a way on. Once the fault is
 // lifted, Retry (or the same tap) works. The suite prints how the cells ended.
 
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { kabir, meera, moreTab } from './account_support';
 import { bottomTab } from './browse_support';
+import {
+  api,
+  cellDeadlineMs,
+  droppedThrice,
+  fault,
+  judge,
+  launchNow,
+  newErrorToast,
+  newestToastId,
+  type Outcome,
+  recovered,
+  reportMatrix,
+  shortTimeout,
+  table,
+  timedOut,
+  timeoutMs,
+} from './fault_matrix_support';
 import { type DemoBackend, expect, openSignedIn, type TestHooks, test, topScreen } from './fixtures';
-import { arrive, pageErrors, registeredNumber, signInWith, toSignIn } from './getting_in_support';
+import { arrive, registeredNumber, signInWith, toSignIn } from './getting_in_support';
 import {
   detailPage,
   leavePlaybackPage,
@@ -17,201 +34,9 @@ import {
   waitPlaying,
 } from './watch_support';
 
-/** The time-out of this run: a server that never answers fails its request within seconds. */
-const timeoutMs = 1500;
-/** The longest a cell may take to end after its tap or its opening. */
-const cellDeadlineMs = timeoutMs + 6000;
-
-type Outcome = 'named' | 'message' | 'silent' | 'stuck';
-const counts: Record<Outcome, number> = { named: 0, message: 0, silent: 0, stuck: 0 };
-const silentCells: string[] = [];
-/** Page errors met by the tables, and the cells shown to work again once their fault was lifted. */
-const tally = { pageErrors: 0, recovered: 0 };
-
-/** The cell showed that Retry (or the same tap) works once its fault is lifted. */
-function recovered(): void {
-  tally.recovered += 1;
-}
-
-interface Shape {
-  name: string;
-  /** How the server answers; `hit` counts the requests this cell met (from 1). */
-  answer(route: Route, hit: number, forward: boolean): Promise<void>;
-  /** The message a failed action shows for this shape. */
-  actionMessage(action: string): string;
-}
-
-const couldNot = (action: string) => `Could not ${action}. Please try again.`;
-
-function bodyShape(name: string, status: number, body: string, contentType = 'application/json'): Shape {
-  return {
-    name,
-    async answer(route, _hit, forward) {
-      // A 200 that cannot be read, from a server that did the work all the same.
-      if (forward && status === 200) await route.fetch();
-      await route.fulfill({ status, contentType, body });
-    },
-    actionMessage: couldNot,
-  };
-}
-
-const dropped: Shape = {
-  name: 'a dropped connection',
-  answer: (route) => route.abort('connectionreset'),
-  actionMessage: couldNot,
-};
-
-const timedOut: Shape = {
-  name: 'no answer within the time-out',
-  // Never answered: the app gives up after its time-out.
-  answer: () => new Promise<void>(() => undefined),
-  actionMessage: () => 'Server Not Responding!',
-};
-
-/** Dropped three times, then answered: the last cell of each table, so the fourth try must work. */
-const droppedThrice: Shape = {
-  name: 'dropped three times',
-  answer: (route, hit) => (hit <= 3 ? route.abort('connectionreset') : route.fallback()),
-  actionMessage: couldNot,
-};
-
-function shapes(wrongTypes: string): Shape[] {
-  return [
-    bodyShape(
-      '500 with an HTML page',
-      500,
-      '<html><body><h1>Internal Server Error</h1></body></html>',
-      'text/html',
-    ),
-    bodyShape('200 with invalid JSON', 200, '{"data": ['),
-    bodyShape('200 with null', 200, 'null'),
-    bodyShape('200 with []', 200, '[]'),
-    bodyShape('200 with {"data":null}', 200, '{"data":null}'),
-    bodyShape('200 with {"data":"x"}', 200, '{"data":"x"}'),
-    bodyShape('200 with members of the wrong types', 200, wrongTypes),
-    bodyShape('200 with a 5 MB body', 200, `{"data":${JSON.stringify('x'.repeat(5 * 1024 * 1024))}}`),
-    dropped,
-    timedOut,
-    droppedThrice,
-  ];
-}
-
-/** Answers the requests `matches` picks with `shape` until the answer is called. */
-async function fault(
-  page: Page,
-  matches: (url: URL, method: string) => boolean,
-  shape: Shape,
-  forward = false,
-): Promise<(() => Promise<void>) & { hits: () => number }> {
-  let hits = 0;
-  const handler = async (route: Route) => {
-    if (!matches(new URL(route.request().url()), route.request().method())) return route.fallback();
-    hits += 1;
-    await shape.answer(route, hits, forward).catch(() => undefined);
-  };
-  await page.route('**/*', handler);
-  return Object.assign(() => page.unroute('**/*', handler), { hits: () => hits });
-}
-
-const api = (path: string) => (url: URL) => url.pathname.endsWith(`/api/version1.0/${path}`);
-
-function newestToastId(page: Page): Promise<number> {
-  return page
-    .locator('.kalvex-toast')
-    .evaluateAll((toasts) => Math.max(0, ...toasts.map((t) => Number((t as HTMLElement).dataset.toastId))));
-}
-
-/** The error toast shown since `after`, if any. */
-async function newErrorToast(page: Page, after: number): Promise<string | null> {
-  const texts = await page
-    .locator('.kalvex-toast-error')
-    .evaluateAll(
-      (toasts, since) =>
-        toasts
-          .filter((t) => Number((t as HTMLElement).dataset.toastId) > since)
-          .map((t) => t.textContent ?? ''),
-      after,
-    );
-  return texts.at(-1) ?? null;
-}
-
-function busy(page: Page, screen: Locator): Promise<boolean> {
-  return page.getByTestId('loading-dialog').or(screen.getByRole('progressbar')).first().isVisible();
-}
-
-/**
- * How a cell ended: its named outcome, a message (a new error toast, or a failure line with its
- * Retry), or, once the deadline passed, a page still busy (stuck) or one that says nothing (silent).
- */
-async function judge(
-  page: Page,
-  cell: string,
-  screen: Locator,
-  toastsBefore: number,
-  named: () => Promise<boolean>,
-  /** Runs while the cell waits (a still page clock moves a little, so the page's own timers run). */
-  waiting: () => Promise<void> = async () => undefined,
-): Promise<{ outcome: Outcome; toast: string | null }> {
-  const deadline = Date.now() + cellDeadlineMs;
-  let outcome: Outcome | null = null;
-  let toast: string | null = null;
-  while (outcome === null && Date.now() < deadline) {
-    toast = await newErrorToast(page, toastsBefore);
-    if (await named()) outcome = 'named';
-    else if (toast !== null && !(await page.getByTestId('loading-dialog').isVisible())) outcome = 'message';
-    else if (await screen.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' }).isVisible())
-      outcome = 'message';
-    else {
-      await waiting();
-      await page.waitForTimeout(100);
-    }
-  }
-  outcome ??= (await busy(page, screen)) ? 'stuck' : 'silent';
-  if (outcome === 'silent' || outcome === 'stuck') silentCells.push(`${cell}: ${outcome}`);
-  return { outcome, toast };
-}
-
-async function shortTimeout(page: Page): Promise<void> {
-  await page.evaluate(
-    (ms) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.setRequestTimeout(ms),
-    timeoutMs,
-  );
-}
-
-function launchNow(page: Page, name: string): Promise<boolean> {
-  return page.evaluate(
-    (n) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenNow(n),
-    name,
-  );
-}
-
 test.describe.configure({ timeout: 180_000 });
 
-test.afterAll(() => {
-  const total = counts.named + counts.message + counts.silent + counts.stuck;
-  console.log(
-    `fault matrix: ${total} cells — named outcome ${counts.named}, message with a way on ${counts.message}, silent ${counts.silent}, stuck ${counts.stuck}, page errors ${tally.pageErrors}, recovered once lifted ${tally.recovered}`,
-  );
-  for (const cell of silentCells) console.log(`  ${cell}`);
-});
-
-/** Runs a table: one page, every shape in turn; `cell` acts and checks, answering the outcome. */
-async function table(
-  page: Page,
-  wrongTypes: string,
-  cell: (shape: Shape) => Promise<Outcome>,
-): Promise<void> {
-  const errors = pageErrors(page);
-  for (const shape of shapes(wrongTypes)) {
-    await test.step(shape.name, async () => {
-      const outcome = await cell(shape);
-      counts[outcome] += 1;
-      expect(outcome, shape.name).not.toMatch(/silent|stuck/);
-    });
-  }
-  tally.pageErrors += errors.length;
-  expect(errors).toEqual([]);
-}
+test.afterAll(() => reportMatrix('fault matrix'));
 
 test('OTP resend and "Submit": a message for every failure, the OTP kept, and the fourth try works', async ({
   page,
