@@ -1,5 +1,6 @@
 import '../theme/detail.css';
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { ApiProvider } from '../api/ApiProvider';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { preloadPlayer } from '../player/lazy_player';
@@ -36,6 +37,7 @@ function pageDeps(context: BuildContext): PlaybackPageDeps {
     ads: platform().ads,
     adUnitId: settings.adUnitId,
     adContentUrl: settings.adContentUrl,
+    adTimeoutMs: () => ApiProvider.requestTimeoutMs(),
     showLoading: () => Dialogs.showLoadingDialog(context, adDialogKey),
     hideLoading: () => Dialogs.hideDialog(adDialogKey),
   };
