@@ -378,6 +378,8 @@ async function framedPageTable(
       return !loading && (await screen.locator('iframe').count()) === 1;
     });
     expect(lift.hits()).toBeGreaterThan(0);
+    // A page that never comes is what the platform tells for certain.
+    if (shape === timedOut) expect(outcome).toBe('message');
     if (outcome === 'message') {
       await expect(screen.getByText(failureText)).toBeVisible();
       await expect(screen.locator('iframe')).toHaveCount(0);
