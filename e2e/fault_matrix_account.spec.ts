@@ -133,32 +133,37 @@ test('the country list: the sheet lists the countries or says it could not, with
   );
 });
 
-test('the registration check: "Login" says why it did not go on, keeps the number, and the same tap goes on once it is back', async ({
-  page,
-  backend,
-}) => {
-  const screen = await toSignIn(page, backend);
-  await page.clock.resume();
-  await shortTimeout(page);
-  const mobile = screen.getByLabel('Mobile Number');
-  await mobile.fill(registeredNumber);
-  await table(page, '{"data":[{"login":1}]}', async (shape) => {
-    const lift = await fault(page, api('users/can-login'), shape);
-    const { outcome, toast } = await tapped(page, `registration check, ${shape.name}`, screen, shape, () =>
-      screen.getByRole('button', { name: 'Login' }).click(),
-    );
-    expect(toast).toBe(somethingWentWrong);
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-    await expect(mobile).toHaveValue(registeredNumber);
-    await lift();
-    await screen.getByRole('button', { name: 'Login' }).click();
-    await arrive(page, '/OtpScreen');
-    recovered();
-    await page.goBack();
-    await arrive(page, '/SignInScreen');
-    return outcome;
+for (const [request, path, wrongTypes] of [
+  ['the registration check', 'users/can-login', '{"data":[{"login":1}]}'],
+  ['the OTP request', 'send-otp', '{"data":{"otp":{"status":"true","message":123}}}'],
+] as const) {
+  test(`${request} of "Login": it says why it did not go on, keeps the number, and the same tap goes on once it is back`, async ({
+    page,
+    backend,
+  }) => {
+    const screen = await toSignIn(page, backend);
+    await page.clock.resume();
+    await shortTimeout(page);
+    const mobile = screen.getByLabel('Mobile Number');
+    await mobile.fill(registeredNumber);
+    await table(page, wrongTypes, async (shape) => {
+      const lift = await fault(page, api(path), shape);
+      const { outcome, toast } = await tapped(page, `${request}, ${shape.name}`, screen, shape, () =>
+        screen.getByRole('button', { name: 'Login' }).click(),
+      );
+      expect(toast).toBe(somethingWentWrong);
+      await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+      await expect(mobile).toHaveValue(registeredNumber);
+      await lift();
+      await screen.getByRole('button', { name: 'Login' }).click();
+      await arrive(page, '/OtpScreen');
+      recovered();
+      await page.goBack();
+      await arrive(page, '/SignInScreen');
+      return outcome;
+    });
   });
-});
+}
 
 /** Sign-in from a signed-out app: a fresh sign-in screen with its list, the number typed, "Login". */
 async function fromSignIn(
@@ -511,4 +516,38 @@ test('the store check at start: a store page that cannot be read counts as no up
       return outcome;
     },
   );
+});
+
+test('the application token at start: "Server Not Responding!" with Retry, and Retry goes on to onboarding', async ({
+  page,
+}) => {
+  await stillClock(page);
+  const isToken = (url: URL, method: string) => method === 'POST' && url.pathname.endsWith('/oauth/token');
+  const splash = topScreen(page, '/SplashScreen');
+  const notResponding = splash.getByRole('alert').filter({ hasText: 'Server Not Responding!' });
+  const moveOn = () => page.clock.runFor(2000);
+  await page.goto('/');
+  await table(page, '{"access_token":12345,"expires_in":{"s":1},"token_type":7}', async (shape) => {
+    const lift = await fault(page, isToken, shape);
+    const before = await newestToastId(page);
+    await page.goto('/');
+    await page.waitForFunction(() => '__kalvexTest' in window);
+    const cell = `application token, ${shape.name}`;
+    // The request time-out of a start is the build's; the still clock is moved past it.
+    let { outcome } = await judge(page, cell, splash, before, () => notResponding.isVisible(), moveOn);
+    expect(lift.hits()).toBeGreaterThan(0);
+    if (shape === droppedThrice) {
+      for (let tap = 0; tap < 2; tap++) {
+        await notResponding.getByRole('button', { name: 'Retry' }).click();
+        ({ outcome } = await judge(page, cell, splash, before, () => notResponding.isVisible(), moveOn));
+      }
+    }
+    await lift();
+    await notResponding.getByRole('button', { name: 'Retry' }).click();
+    for (let step = 0; step < 40 && (await screenStack(page)).at(-1) !== '/OnBoardingScreen'; step++)
+      await moveOn();
+    await arrive(page, '/OnBoardingScreen');
+    recovered();
+    return outcome;
+  });
 });

@@ -285,6 +285,11 @@ describe('SignInScreenState', () => {
       [],
     ],
     [
+      'status 200 with a "status" that is not a yes or a no says something went wrong',
+      { status: 200, body: { data: { otp: { status: 'true', message: 123 } } } },
+      [{ kind: 'error', message: somethingWentWrongMessage }],
+    ],
+    [
       'status 200 without "otp" says something went wrong',
       { status: 200, body: { data: {} } },
       [{ kind: 'error', message: somethingWentWrongMessage }],

@@ -356,12 +356,13 @@ export class SignInScreenState extends ScreenLogic {
     const { answer, status } = outcome;
     if (status === 200) {
       const otp = otpPart(answer);
-      if (otp === null) {
+      // A status that is not a yes or a no is no answer at all.
+      if (otp === null || typeof otp.status !== 'boolean') {
         deps.toast.error(somethingWentWrongMessage);
         return;
       }
       // The backend's plain "no": nothing to say.
-      if (otp.status !== true) return;
+      if (!otp.status) return;
       const fieldText = this.countryCode.text;
       const countryNameCode = countryNameCodeFor(fieldText, this.picked, contApi.sliders);
       if (countryNameCode === null) return;
