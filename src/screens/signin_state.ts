@@ -87,10 +87,7 @@ function isCountry(entry: unknown): entry is CountryPrefix {
  * The usable country entries of a country-list answer, or null when it holds no list. An entry
  * without a prefix or a code would be a row that picks nothing: it is left out.
  */
-export function countriesOf(
-  answer: unknown,
-  log: (line: string) => void = () => undefined,
-): CountryPrefix[] | null {
+export function countriesOf(answer: unknown, log: (line: string) => void): CountryPrefix[] | null {
   if (!isRecord(answer) || !Array.isArray(answer.data)) return null;
   const countries = answer.data.filter(isCountry);
   const left = answer.data.length - countries.length;
