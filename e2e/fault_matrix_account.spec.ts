@@ -5,6 +5,7 @@
 
 import type { Locator, Page, Route } from '@playwright/test';
 import { kabir, meera, moreTab, tinyPng } from './account_support';
+import { bottomTab } from './browse_support';
 import {
   api,
   droppedThrice,
@@ -548,6 +549,67 @@ test('the application token at start: "Server Not Responding!" with Retry, and R
       await moveOn();
     await arrive(page, '/OnBoardingScreen');
     recovered();
+    return outcome;
+  });
+});
+
+test('a removal from My Files: the list keeps what the backend kept, says nothing, and "Delete" works again', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend, meera);
+  await shortTimeout(page);
+  const { accessToken } = await backend.signIn(meera);
+  const home = topScreen(page, '/HomeScreen');
+  const rows = home.getByRole('list', { name: 'watch list' }).getByRole('listitem');
+  const openList = async () => {
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__kalvexTest.launchScreenWithNewTask('/HomeScreen'),
+    );
+    await arrive(page, '/HomeScreen');
+    await bottomTab(page, 'My Files').click();
+    await expect(rows).toHaveCount(2);
+  };
+  const removeFirst = async () => {
+    await expect(home.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+    await rows
+      .first()
+      .locator('ion-item-sliding')
+      .evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
+    await rows.first().getByRole('button', { name: 'Delete' }).click();
+  };
+  const isRemoval = (url: URL, method: string) =>
+    method === 'DELETE' && url.pathname.includes('/users/watch/list/');
+  await openList();
+  await table(page, '{"data":{"identifier":[1],"removed":"x"}}', async (shape) => {
+    const title = await rows.first().locator('[data-identifier]').first().getAttribute('data-identifier');
+    // Only 200s reach the backend: it removed the entry and answered with something unreadable.
+    const lift = await fault(page, isRemoval, shape, true);
+    const removed = shape.name.startsWith('200');
+    const before = await newestToastId(page);
+    await removeFirst();
+    await expect.poll(lift.hits).toBeGreaterThan(0);
+    // Let the failed removal end (a time-out takes its time) before judging what the list shows.
+    await page.waitForTimeout(shape === timedOut ? timeoutMs + 300 : 300);
+    const { outcome } = await judge(
+      page,
+      `My Files removal, ${shape.name}`,
+      home,
+      before,
+      async () => (await rows.count()) === (removed ? 1 : 2),
+    );
+    await lift();
+    if (!removed) {
+      await removeFirst();
+      await expect(rows).toHaveCount(1);
+    }
+    recovered();
+    // The entry goes back on the list for the next cell.
+    const added = await page.request.post(`${backend.url}api/version1.0/users/watch/list/${title}`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    expect(added.status()).toBe(200);
+    await openList();
     return outcome;
   });
 });
