@@ -475,24 +475,13 @@ test('a search over the series and the short films: each list that failed says s
       const before = await newestToastId(page);
       await bottomTab(page, 'Search').click();
       await search.locator('input[type="search"]').fill(query);
-      // A list answered with records of the wrong types was read: finding nothing in it is true.
-      const readable = shape.name === '200 with members of the wrong types';
-      const { outcome } = await judge(page, `search ${kind}, ${shape.name}`, home, before, async () =>
-        readable ? nothingFound.isVisible() : false,
-      );
-      if (outcome === 'message') {
-        await expect(search.getByText(unread)).toBeVisible();
-        await expect(nothingFound).toHaveCount(0);
-        if (shape !== droppedThrice) await lift();
-        for (let tap = 0; tap < (shape === droppedThrice ? 3 : 1); tap++) {
-          await search.getByRole('button', { name: 'Retry' }).click();
-        }
-      } else {
-        // Searched again once the list is back, the query finds its title.
-        await lift();
-        await bottomTab(page, 'Home').click();
-        await bottomTab(page, 'Search').click();
-        await search.locator('input[type="search"]').fill(query);
+      // A list of nothing but records of the wrong types was not read: it cannot say "No titles found".
+      const { outcome } = await judge(page, `search ${kind}, ${shape.name}`, home, before, async () => false);
+      await expect(search.getByText(unread)).toBeVisible();
+      await expect(nothingFound).toHaveCount(0);
+      if (shape !== droppedThrice) await lift();
+      for (let tap = 0; tap < (shape === droppedThrice ? 3 : 1); tap++) {
+        await search.getByRole('button', { name: 'Retry' }).click();
       }
       await expect(found.first()).toBeVisible();
       await expect(search.getByText(unread)).toHaveCount(0);
