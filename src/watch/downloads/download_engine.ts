@@ -224,14 +224,16 @@ export class DownloadEngine {
       // Asked at the first download; the list says so when the browser refuses.
       this.deps.storage.keepFiles().catch(() => false);
       this.deps.storage.prepareOffline().catch(() => undefined);
+      let stored: StoredPlan | null = null;
       try {
-        if (plan) await this.writePlan(record, plan);
+        if (plan) stored = await this.writePlan(record, plan);
         else await this.writeFilePlan(record);
       } catch (error) {
         await this.stopWith(record, error);
         return record;
       }
-      this.run(record);
+      // The plan just stored is handed on, so the first fetch need not wait for it to be read back.
+      this.run(record, stored);
       return record;
     } finally {
       this.starting.delete(key);
@@ -313,7 +315,7 @@ export class DownloadEngine {
   private async writePlan(
     record: DownloadRecord,
     plan: { master: string; media: MediaPlan; captions: { name: string; plan: MediaPlan }[] },
-  ): Promise<void> {
+  ): Promise<StoredPlan> {
     const { storage } = this.deps;
     // Captions first: they are small, and a copy stopped part-way then has them for what it holds.
     const files = [...plan.captions.flatMap((caption) => caption.plan.files), ...plan.media.files];
@@ -325,6 +327,7 @@ export class DownloadEngine {
     await storage.write(record.folder, masterFile, plan.master);
     await this.storePicture(record);
     await this.change(record, { segmentCount: files.length });
+    return { files };
   }
 
   /** A single file plans nothing but its parts: the row counts them. */
@@ -357,9 +360,9 @@ export class DownloadEngine {
 
   // Running -----------------------------------------------------------------------------------------
 
-  private run(record: DownloadRecord): void {
+  private run(record: DownloadRecord, plan: StoredPlan | null = null): void {
     const controller = new AbortController();
-    const done = this.fetchAll(record, controller.signal)
+    const done = this.fetchAll(record, controller.signal, plan)
       .catch((error: unknown) => this.stopWith(record, error, controller.signal))
       .finally(() => {
         if (this.runners.get(record.id)?.controller === controller) this.runners.delete(record.id);
@@ -385,7 +388,11 @@ export class DownloadEngine {
     );
   }
 
-  private async fetchAll(record: DownloadRecord, signal: AbortSignal): Promise<void> {
+  private async fetchAll(
+    record: DownloadRecord,
+    signal: AbortSignal,
+    planned: StoredPlan | null,
+  ): Promise<void> {
     // Writes a kill cut short left files that are no file of the copy: they go before any other write.
     await this.deps.storage.clearPartial(record.folder);
     if (singleFileName(record.sourceUrl)) {
@@ -395,13 +402,12 @@ export class DownloadEngine {
       await this.change(record, { state: 'done', problem: null });
       return;
     }
-    let plan = await this.storedPlan(record);
+    let plan = planned ?? (await this.storedPlan(record));
     if (!plan) {
       // Killed before its plan was stored: it is planned again from the same rendition.
       const master = await this.master(record.sourceUrl, signal);
       const rendition = master.renditions.find((r) => r.label === record.rendition) ?? master.renditions[0];
-      await this.writePlan(record, await this.mediaPlan(record.sourceUrl, rendition));
-      plan = (await this.storedPlan(record))!;
+      plan = await this.writePlan(record, await this.mediaPlan(record.sourceUrl, rendition));
     }
     const { files } = plan;
     const concurrency = this.deps.concurrency ?? 4;
@@ -420,13 +426,16 @@ export class DownloadEngine {
     let pending: DownloadChange | null = null;
     let writing: Promise<void> | null = null;
     let lastUpdate = Number.NEGATIVE_INFINITY;
+    // Cuts the wait short once every file is stored, so the last count is written at once.
+    const allStored = new AbortController();
+    const waitCut = AbortSignal.any([running, allStored.signal]);
     const recordProgress = (change: DownloadChange) => {
       pending = change;
       writing ??= (async () => {
         try {
           while (pending) {
             const wait = lastUpdate + progressEveryMs - this.deps.now();
-            if (wait > 0 && !running.aborted) await pause(wait, running);
+            if (wait > 0 && !waitCut.aborted) await pause(wait, waitCut);
             const next = pending;
             pending = null;
             lastUpdate = this.deps.now();
@@ -478,7 +487,11 @@ export class DownloadEngine {
           while (storing.size >= concurrency && !running.aborted) await Promise.race(storing);
           if (++sinceSpaceCheck >= spaceCheckEvery) {
             sinceSpaceCheck = 0;
-            await this.checkSpace(record, files.length);
+            // Looked at beside the fetches, not before the next one: the answer can take a while.
+            this.checkSpace(record, files.length).catch((error: unknown) => {
+              if (!running.aborted) failure ??= error;
+              local.abort();
+            });
           }
         }
       } catch (error) {
@@ -489,7 +502,7 @@ export class DownloadEngine {
     await Promise.all(Array.from({ length: concurrency }, worker));
     // Every write settles before the runner ends, so nothing is written into a removed folder.
     while (storing.size > 0) await Promise.all(storing);
-    if (!running.aborted) lastUpdate = Number.NEGATIVE_INFINITY;
+    allStored.abort();
     while (writing) await (writing as Promise<void>).catch(() => undefined);
     if (signal.aborted) return;
     if (failure !== null) throw failure;
