@@ -86,8 +86,8 @@ async function expectSameBytes(folder: string, rendition: string, count: number,
 
 beforeEach(() => {
   DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
-  storage = new MemoryDownloadStorage();
   demo = demoFetch();
+  storage = new MemoryDownloadStorage(null, demo.fetch);
 });
 afterEach(() => DBHelper.resetForTests());
 
@@ -201,6 +201,7 @@ describe('a kill during a download', () => {
       }
       return demo.fetch(url, init);
     };
+    storage.fetchFile = dying;
     const first = engine({ concurrency: 2, fetch: dying });
     const record = await first.start(await request(feature, { titleId: '105' }));
     const stopped = await until(record.id, (row) => (row?.segmentsDone ?? 0) >= 1 && killed);
@@ -213,6 +214,7 @@ describe('a kill during a download', () => {
     storage.leavePartial(record.folder, 'media.m3u8');
 
     const asked = demo.asked.length;
+    storage.fetchFile = demo.fetch;
     const second = engine();
     await second.resumeInterrupted('v1');
     const done = await until(record.id, (row) => row?.state === 'done');

@@ -4,7 +4,7 @@
 // the row never claims more than is stored; a resume trusts the row and fetches from there on.
 
 import { type DownloadKind, DownloadRecord } from '../../models/download_record';
-import type { ConnectivityPort, DownloadStoragePort } from '../../platform/types';
+import type { ConnectivityPort, DownloadStoragePort, FetchedFile } from '../../platform/types';
 import type { DownloadChange } from '../../sqlite/db_helper';
 import {
   estimatedBytes,
@@ -106,11 +106,11 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /** Throws for an answer that is not a success: a refusal for good, or an error worth a retry. */
-function checkAnswer(response: Response, what: string): void {
-  if (response.ok) return;
-  const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
-  if (!retryable) throw new RefusedError(`${response.status} for ${what}`);
-  throw new Error(`status ${response.status}`);
+function checkStatus(status: number, what: string): void {
+  if (status >= 200 && status < 300) return;
+  const retryable = status >= 500 || status === 408 || status === 429;
+  if (!retryable) throw new RefusedError(`${status} for ${what}`);
+  throw new Error(`status ${status}`);
 }
 
 export function isStorageFull(error: unknown): boolean {
@@ -463,10 +463,10 @@ export class DownloadEngine {
       }
       recordProgress({ segmentsDone: prefix, bytesDone: prefixBytes });
     };
-    const store = (index: number, body: Blob) => {
-      const write = this.deps.storage.write(record.folder, files[index].name, body).then(
+    const store = (index: number, file: FetchedFile) => {
+      const write = file.stored.then(
         () => {
-          if (!running.aborted) stored(index, body.size);
+          if (!running.aborted) stored(index, file.bytes);
         },
         (error: unknown) => {
           if (!running.aborted) failure ??= error;
@@ -481,9 +481,9 @@ export class DownloadEngine {
       try {
         while (!running.aborted && cursor < files.length) {
           const index = cursor++;
-          const body = await this.fetchFile(files[index], running);
+          // Followed even when the download stopped meanwhile: the runner ends after its write.
+          store(index, await this.fetchFile(record.folder, files[index], running));
           if (running.aborted) return;
-          store(index, body);
           while (storing.size >= concurrency && !running.aborted) await Promise.race(storing);
           if (++sinceSpaceCheck >= spaceCheckEvery) {
             sinceSpaceCheck = 0;
@@ -520,14 +520,20 @@ export class DownloadEngine {
     }
   }
 
-  /** One file's body, fetched again after failures. */
-  private async fetchFile(file: PlannedFile, signal: AbortSignal): Promise<Blob> {
+  /**
+   * One file fetched into storage, fetched again after failures; answers once its body has
+   * arrived, with its write under way.
+   */
+  private async fetchFile(folder: string, file: PlannedFile, signal: AbortSignal): Promise<FetchedFile> {
     const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
     for (let attempt = 0; ; attempt++) {
       try {
-        const response = await this.deps.fetch(file.url, { signal: this.withTimeout(signal) });
-        checkAnswer(response, file.name);
-        return await response.blob();
+        const fetched = await this.deps.storage.fetchInto(folder, file.name, file.url, {
+          signal,
+          timeoutMs: this.deps.requestTimeoutMs,
+        });
+        checkStatus(fetched.status, file.name);
+        return fetched;
       } catch (error) {
         if (signal.aborted || error instanceof RefusedError) throw error;
         await this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
@@ -545,7 +551,7 @@ export class DownloadEngine {
       storage: this.deps.storage,
       requestTimeoutMs: this.deps.requestTimeoutMs,
       partBytes: this.partBytes,
-      checkAnswer,
+      checkAnswer: (response, what) => checkStatus(response.status, what),
       isFinal: (error) => error instanceof RefusedError || isStorageFull(error),
       waitToRetry: (attempt, signal) => {
         const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
