@@ -1,8 +1,8 @@
 // Downloads: the app downloading the demo's two-hour film (720 segments) against a plain `fetch`
-// loop of the same segments in the same page with as many requests in flight, at 1× and 4× CPU;
-// the page's main-thread time per segment for both; the
-// JavaScript heap after a forced GC at 10 % and at 90 % of the download; and tap to first frame of
-// the downloaded copy with no connection against the same tap on the same page online.
+// loop of the same segments in the same page with as many requests in flight, taking turns, at 1×
+// and 4× CPU; the page's main-thread time per segment for both; the JavaScript heap after a forced
+// GC at 10 % and at 75 % of the download; and tap to first frame of the downloaded copy with no
+// connection against the same tap on the same page online.
 // Run: npx tsx bench/downloads.bench.ts   (prints figures; sets no pass mark)
 //
 // It starts the demo backend on 127.0.0.1:18871 and serves a build with the offline service worker
@@ -98,7 +98,7 @@ interface DownloadRun {
   /** Less what the same page spends idle over the same time. */
   mainThreadNetMsPerSegment: number;
   heapAt10: number;
-  heapAt90: number;
+  heapAtLate: number;
   id: number;
   segments: number;
 }
@@ -137,12 +137,14 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<DownloadRun> {
   await sheet.getByRole('button', { name: 'Download' }).click();
   await page.locator('.kalvex-screen-top .kalvex-download-bar').waitFor({ timeout: 30_000 });
   let heapAt10 = 0;
-  let heapAt90 = 0;
+  let heapAtLate = 0;
   for (;;) {
     const done = await share(page);
     if (done < 0) break;
     if (heapAt10 === 0 && done >= 0.1) heapAt10 = await heapAfterGc(cdp);
-    if (heapAt90 === 0 && done >= 0.9) heapAt90 = await heapAfterGc(cdp);
+    // The bar moves in steps of a tenth or so (its row is written twice a second): a mark near the
+    // end would often be stepped over.
+    if (heapAtLate === 0 && done >= 0.75) heapAtLate = await heapAfterGc(cdp);
     await page.waitForTimeout(25);
   }
   const seconds = (Date.now() - started) / 1000;
@@ -156,7 +158,7 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<DownloadRun> {
     mainThreadMsPerSegment: taskMs / row.segmentCount,
     mainThreadNetMsPerSegment: (taskMs - idleMs) / row.segmentCount,
     heapAt10,
-    heapAt90,
+    heapAtLate,
     id: row.id,
     segments: row.segmentCount,
   };
@@ -270,8 +272,9 @@ async function main(): Promise<void> {
 
     const appRuns: DownloadRun[] = [];
     let segmentUrls: string[] = [];
-    // CDP's CPU throttling reaches the page, not the app's writer worker: at 4× the worker runs
-    // at full speed, as a phone's second core would.
+    // CDP's CPU throttling reaches the page, not the app's writer worker, which fetches and stores
+    // the segments: at 4× the worker runs at full speed, as a phone's second core would, while the
+    // plain loop reads its bodies on the throttled page.
     for (const cpu of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       const runsAtRate: DownloadRun[] = [];
@@ -338,8 +341,8 @@ async function main(): Promise<void> {
     reportFigure(bench, 'heap after GC at 10 % of the download', `${(last.heapAt10 / 1e6).toFixed(2)} MB`);
     reportFigure(
       bench,
-      'heap after GC at 90 % of the download',
-      `${(last.heapAt90 / 1e6).toFixed(2)} MB (${((last.heapAt90 - last.heapAt10) / 1e6).toFixed(2)} MB more)`,
+      'heap after GC at 75 % of the download',
+      `${(last.heapAtLate / 1e6).toFixed(2)} MB (${((last.heapAtLate - last.heapAt10) / 1e6).toFixed(2)} MB more)`,
       'flat',
     );
 
