@@ -39,6 +39,7 @@ export interface DownloadTable {
 export interface DownloadEngineDeps {
   table: DownloadTable;
   storage: DownloadStoragePort;
+  /** Playlists, pictures and single files; a stream's segments are fetched by `storage.fetchInto`. */
   fetch: RangeFetch;
   requestTimeoutMs: number;
   connectivity: ConnectivityPort;
