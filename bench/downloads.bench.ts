@@ -302,11 +302,12 @@ async function main(): Promise<void> {
       // Each answer waits `segmentDelayMs` on the server, so no loop can beat `concurrency` segments
       // per delay; what the loop loses to that is each request's own round trip.
       const segmentBytes = runsAtRate[0].bytes / runsAtRate[0].segments;
-      reportFigure(
-        bench,
-        `${label}: ceiling of ${concurrency} in flight at ${segmentDelayMs} ms per answer`,
-        `${((concurrency * segmentBytes) / segmentDelayMs / 1000).toFixed(1)} MB/s`,
-      );
+      if (segmentDelayMs > 0)
+        reportFigure(
+          bench,
+          `${label}: ceiling of ${concurrency} in flight at ${segmentDelayMs} ms per answer`,
+          `${((concurrency * segmentBytes) / segmentDelayMs / 1000).toFixed(1)} MB/s`,
+        );
       reportFigure(
         bench,
         `${label}: plain fetch loop, ${concurrency} in flight`,
