@@ -21,9 +21,14 @@ export async function folderHandle(
   }
 }
 
-export async function writeDownloadFile(folder: string, name: string, data: Blob | string): Promise<void> {
-  const directory = await folderHandle(folder, true);
-  const file = await directory!.getFileHandle(safeFileName(name), { create: true });
+export async function writeDownloadFile(
+  folder: string,
+  name: string,
+  data: Blob | string,
+  directory?: FileSystemDirectoryHandle,
+): Promise<void> {
+  const into = directory ?? (await folderHandle(folder, true))!;
+  const file = await into.getFileHandle(safeFileName(name), { create: true });
   const writable = await file.createWritable();
   try {
     await writable.write(data);

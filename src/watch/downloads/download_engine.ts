@@ -130,6 +130,13 @@ const defaultRetryDelaysMs = [1000, 2000, 4000, 8000, 15000, 30000];
 const progressEveryMs = 500;
 /** Free space is looked at again after this many files. */
 const spaceCheckEvery = 10;
+/**
+ * Writes under way per fetch at most. A file system write is a few round trips that pipeline
+ * well: with the server answering at once, 4 writes under way in all held the two-hour film to
+ * 21.7 MB/s against 32.1 MB/s with 16 (the downloads benchmark at 1× CPU, n = 5 and 2); 16
+ * segments' bodies are about 1 MB.
+ */
+const writesPerFetch = 4;
 
 /** Told of every change of a download; `removed` when its row and files are gone. */
 type Listener = (record: DownloadRecord, removed: boolean) => void;
@@ -453,7 +460,8 @@ export class DownloadEngine {
     };
 
     // Fetches and storage writes overlap: a fetched file is handed to the storage and the next
-    // fetch starts at once, up to `concurrency` writes under way (which bounds what waits in memory).
+    // fetch starts at once, up to `writesPerFetch` writes per fetch under way (which bounds what
+    // waits in memory).
     const storing = new Set<Promise<void>>();
     const stored = (index: number, size: number) => {
       finished.set(index, size);
@@ -485,7 +493,8 @@ export class DownloadEngine {
           // Followed even when the download stopped meanwhile: the runner ends after its write.
           store(index, await this.fetchFile(record.folder, files[index], running));
           if (running.aborted) return;
-          while (storing.size >= concurrency && !running.aborted) await Promise.race(storing);
+          while (storing.size >= concurrency * writesPerFetch && !running.aborted)
+            await Promise.race(storing);
           if (++sinceSpaceCheck >= spaceCheckEvery) {
             sinceSpaceCheck = 0;
             // Looked at beside the fetches, not before the next one: the answer can take a while.
