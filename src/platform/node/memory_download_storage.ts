@@ -7,14 +7,19 @@ import type { DownloadStoragePort, FetchedFile, FetchIntoOptions } from '../type
 const partSuffix = '.part';
 
 export class MemoryDownloadStorage implements DownloadStoragePort {
-  readonly folders = new Map<string, Map<string, Blob>>();
   writes = 0;
 
-  /** `fetchFile` is what `fetchInto` fetches with; a test may swap it to cut the network off. */
+  /** `fetchFile` is what `fetchInto` fetches with. */
   constructor(
     public quota: number | null = null,
-    public fetchFile: PlainFetch = (url, init) => fetch(url, init),
+    private readonly fetchFile: PlainFetch = (url, init) => fetch(url, init),
+    readonly folders = new Map<string, Map<string, Blob>>(),
   ) {}
+
+  /** The same files seen by another process, which fetches with `fetchFile`. */
+  withFetch(fetchFile: PlainFetch): MemoryDownloadStorage {
+    return new MemoryDownloadStorage(this.quota, fetchFile, this.folders);
+  }
 
   get usedBytes(): number {
     let used = 0;

@@ -201,8 +201,7 @@ describe('a kill during a download', () => {
       }
       return demo.fetch(url, init);
     };
-    storage.fetchFile = dying;
-    const first = engine({ concurrency: 2, fetch: dying });
+    const first = engine({ concurrency: 2, fetch: dying, storage: storage.withFetch(dying) });
     const record = await first.start(await request(feature, { titleId: '105' }));
     const stopped = await until(record.id, (row) => (row?.segmentsDone ?? 0) >= 1 && killed);
     // The row never counts a file that is not stored.
@@ -214,7 +213,6 @@ describe('a kill during a download', () => {
     storage.leavePartial(record.folder, 'media.m3u8');
 
     const asked = demo.asked.length;
-    storage.fetchFile = demo.fetch;
     const second = engine();
     await second.resumeInterrupted('v1');
     const done = await until(record.id, (row) => row?.state === 'done');
