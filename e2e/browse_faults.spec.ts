@@ -161,7 +161,7 @@ test.describe('pages the viewer does not see', () => {
     await page.clock.install();
     await openSignedIn(page, backend);
     const banner = feed(page).locator('.kalvex-banner').first();
-    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
     await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
     await page.clock.runFor(9000);
     await expect(banner).toHaveAttribute('data-banner-index', '1');
@@ -170,12 +170,12 @@ test.describe('pages the viewer does not see', () => {
     await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
     const covered = page.locator('[data-screen="/HomeScreen"] [data-fragment="feed"]');
     const carouselBefore = await covered
-      .locator('.swiper-slide-active .kalvex-carousel-item')
+      .locator('.kalvex-carousel-active .kalvex-carousel-item')
       .getAttribute('data-identifier');
     await page.clock.runFor(20_000);
     await expect(covered.locator('.kalvex-banner').first()).toHaveAttribute('data-banner-index', '1');
     expect(
-      await covered.locator('.swiper-slide-active .kalvex-carousel-item').getAttribute('data-identifier'),
+      await covered.locator('.kalvex-carousel-active .kalvex-carousel-item').getAttribute('data-identifier'),
     ).toBe(carouselBefore);
     await expect(covered).toHaveClass(/kalvex-paused/);
 
