@@ -186,6 +186,28 @@ test.describe('pages the viewer does not see', () => {
     await expect(active).not.toHaveAttribute('data-identifier', carouselBefore ?? '');
   });
 
+  test('in an app gone to the background the banner and carousel stand still, and go on when it is back', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    const banner = feed(page).locator('.kalvex-banner').first();
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    const shown = await active.getAttribute('data-identifier');
+
+    await setDocumentHidden(page, true);
+    await page.clock.runFor(10_000);
+    await expect(banner).toHaveAttribute('data-banner-index', '0');
+    expect(await active.getAttribute('data-identifier')).toBe(shown);
+
+    await setDocumentHidden(page, false);
+    await page.clock.runFor(9000);
+    await expect(banner).toHaveAttribute('data-banner-index', '1');
+    await expect(active).not.toHaveAttribute('data-identifier', shown ?? '');
+  });
+
   test('the banner changes within 400 ms: one whole picture before and after, never two side by side', async ({
     page,
     backend,
@@ -325,3 +347,14 @@ test.describe('taps and late answers', () => {
     await expect(search.locator('[data-layer="no-results"]')).toHaveCount(0);
   });
 });
+
+/** The page as the browser leaves it when the app goes to the background, or comes back. */
+function setDocumentHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

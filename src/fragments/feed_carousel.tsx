@@ -149,7 +149,9 @@ const CarouselSlides = memo(function CarouselSlides(props: {
           openMovieDetail(context, movie).catch(() => undefined);
         }}
       >
-        {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
+        {/* Every picture at once: a lazy one would load, and lay the page out again, as a turn
+            brings it near. */}
+        {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain', eager: true })}
       </button>
     </div>
   );
