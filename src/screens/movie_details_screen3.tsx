@@ -23,6 +23,8 @@ import {
 } from './playback_view';
 
 const adDialogKey = 'rewarded-ad';
+/** The longest an advertisement may keep the trailer waiting, to load or to come up. */
+const longestAdWaitMs = 12_000;
 
 function pageDeps(context: BuildContext): PlaybackPageDeps {
   return {
@@ -37,7 +39,7 @@ function pageDeps(context: BuildContext): PlaybackPageDeps {
     ads: platform().ads,
     adUnitId: settings.adUnitId,
     adContentUrl: settings.adContentUrl,
-    adTimeoutMs: () => ApiProvider.requestTimeoutMs(),
+    adTimeoutMs: () => Math.min(ApiProvider.requestTimeoutMs(), longestAdWaitMs),
     showLoading: () => Dialogs.showLoadingDialog(context, adDialogKey),
     hideLoading: () => Dialogs.hideDialog(adDialogKey),
   };
