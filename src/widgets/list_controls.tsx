@@ -8,9 +8,9 @@ import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMem
 import { hdWidget, type ImageFit, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import { tapOnRelease } from '../utils/tap_on_release';
 import { openMovieDetail } from '../watch/detail_opener';
 import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
-import { tapOnRelease } from './tap_on_release';
 import '../theme/catalogue.css';
 
 function openTitle(context: BuildContext, movie: Movie): void {

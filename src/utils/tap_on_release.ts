@@ -1,8 +1,9 @@
-// A title opens when the finger lifts, not on the click the browser sends after it: that click
-// comes a task later, after the browser has restyled the page for the press and sent the mouse
-// events a mouse would have, and on a slow phone that gap is a visible part of the wait for the
-// picture. A touch that moved, was held, or was taken by a scroll is left to the browser's own
-// click rules, and a mouse or a keyboard still opens the title through the click.
+// The controls that start a title (its tile, its play buttons, an episode card) answer when the
+// finger lifts, not on the click the browser sends after it: that click comes a task later, after
+// the browser has restyled the page for the press and sent the mouse events a mouse would have,
+// and on a slow phone that gap is a visible part of the wait for the picture. A touch that moved,
+// was held, or was taken by a scroll is left to the browser's own click rules, and a mouse or a
+// keyboard still works through the click.
 
 /** Farther than this between press and release is a drag, not a tap. */
 const slopPx = 10;
