@@ -39,6 +39,10 @@
 // counted with the page's own (its session attaches to them). The ladder runs on
 // BENCH_LADDER_PROFILES (default slow4g-1x,slow4g-4x). BENCH_RUNS runs of each (default 10),
 // interleaved in a rotating order after one warm-up round (on the first profile only).
+// CDP's CPU throttling slows the page's main thread only: the opening worker runs at the machine's
+// full speed however slow the page is made. BENCH_WORKER=off refuses the worker's script, so the
+// app fetches the opening on its (throttled) main thread, as it does wherever the worker cannot
+// load: the head start's worth without the worker's unthrottled speed.
 // It starts the demo backend on 127.0.0.1:18861 and serves the build on 127.0.0.1:18862
 // (BENCH_PORTS="backend,app" moves them).
 
@@ -640,6 +644,8 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(bench.browser);
     await context.addInitScript(installTapNotes);
+    const withoutWorker = process.env.BENCH_WORKER === 'off';
+    if (withoutWorker) await context.route('**/assets/opening.worker-*', (route) => route.abort());
     await signInThroughScreens(bench, context);
     const variants = new Set(
       (
@@ -653,7 +659,10 @@ async function main(): Promise<void> {
     const lane: Lane = { bench, context, kept: new Map(), variants };
     console.log(
       'Tap → first presented frame, production build, Chromium 390×844 with touch; estimate cleared before each tap ' +
-        '(first launch) except "kept estimate"; HTTP cache cleared before each run',
+        '(first launch) except "kept estimate"; HTTP cache cleared before each run' +
+        (withoutWorker
+          ? '; the opening worker refused (the app fetches the opening on its main thread)'
+          : ''),
     );
     const plan = [...new Set([...profiles, ...ladderProfiles])];
     for (const profile of plan) {
