@@ -40,9 +40,9 @@
 // BENCH_LADDER_PROFILES (default slow4g-1x,slow4g-4x). BENCH_RUNS runs of each (default 10),
 // interleaved in a rotating order after one warm-up round (on the first profile only).
 // CDP's CPU throttling slows the page's main thread only: the opening worker runs at the machine's
-// full speed however slow the page is made. BENCH_WORKER=off refuses the worker's script, so the
+// full speed however slow the page is made. BENCH_WORKER=off refuses to make that worker, so the
 // app fetches the opening on its (throttled) main thread, as it does wherever the worker cannot
-// load: the head start's worth without the worker's unthrottled speed.
+// start: the head start's worth without the worker's unthrottled speed.
 // It starts the demo backend on 127.0.0.1:18861 and serves the build on 127.0.0.1:18862
 // (BENCH_PORTS="backend,app" moves them).
 
@@ -59,6 +59,7 @@ import {
 } from './playback_support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
+const withoutWorker = process.env.BENCH_WORKER === 'off';
 const featureStream = 'media/hls/feature/';
 const episodeStream = 'media/hls/episode/';
 const ladderStream = 'media/hls/ladder/';
@@ -121,6 +122,22 @@ function installTapNotes(): void {
       { capture: true },
     );
   }
+}
+
+/**
+ * BENCH_WORKER=off: the opening worker cannot be made (the app then fetches openings itself); the
+ * page's other workers are made as usual. Done in the page, before its scripts: blocking the
+ * worker's script through Playwright's routing would turn the HTTP cache off, where the head start
+ * lives, and CDP's blocked addresses do not reach a worker's script.
+ */
+function refuseOpeningWorker(): void {
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (options?.name === 'stream-opening') throw new Error('the bench refuses the opening worker');
+      super(url, options);
+    }
+  };
 }
 
 function clearTapNotes(): void {
@@ -644,8 +661,7 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(bench.browser);
     await context.addInitScript(installTapNotes);
-    const withoutWorker = process.env.BENCH_WORKER === 'off';
-    if (withoutWorker) await context.route('**/assets/opening.worker-*', (route) => route.abort());
+    if (withoutWorker) await context.addInitScript(refuseOpeningWorker);
     await signInThroughScreens(bench, context);
     const variants = new Set(
       (
