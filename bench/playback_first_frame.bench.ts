@@ -39,6 +39,10 @@
 // counted with the page's own (its session attaches to them). The ladder runs on
 // BENCH_LADDER_PROFILES (default slow4g-1x,slow4g-4x). BENCH_RUNS runs of each (default 10),
 // interleaved in a rotating order after one warm-up round (on the first profile only).
+// CDP's CPU throttling slows the page's main thread only: the opening worker runs at the machine's
+// full speed however slow the page is made. BENCH_WORKER=off refuses to make that worker, so the
+// app fetches the opening on its (throttled) main thread, as it does wherever the worker cannot
+// start: the head start's worth without the worker's unthrottled speed.
 // It starts the demo backend on 127.0.0.1:18861 and serves the build on 127.0.0.1:18862
 // (BENCH_PORTS="backend,app" moves them).
 
@@ -55,6 +59,7 @@ import {
 } from './playback_support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
+const withoutWorker = process.env.BENCH_WORKER === 'off';
 const featureStream = 'media/hls/feature/';
 const episodeStream = 'media/hls/episode/';
 const ladderStream = 'media/hls/ladder/';
@@ -117,6 +122,22 @@ function installTapNotes(): void {
       { capture: true },
     );
   }
+}
+
+/**
+ * BENCH_WORKER=off: the opening worker cannot be made (the app then fetches openings itself); the
+ * page's other workers are made as usual. Done in the page, before its scripts: blocking the
+ * worker's script through Playwright's routing would turn the HTTP cache off, where the head start
+ * lives, and CDP's blocked addresses do not reach a worker's script.
+ */
+function refuseOpeningWorker(): void {
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (options?.name === 'stream-opening') throw new Error('the bench refuses the opening worker');
+      super(url, options);
+    }
+  };
 }
 
 function clearTapNotes(): void {
@@ -640,6 +661,7 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(bench.browser);
     await context.addInitScript(installTapNotes);
+    if (withoutWorker) await context.addInitScript(refuseOpeningWorker);
     await signInThroughScreens(bench, context);
     const variants = new Set(
       (
@@ -653,7 +675,10 @@ async function main(): Promise<void> {
     const lane: Lane = { bench, context, kept: new Map(), variants };
     console.log(
       'Tap → first presented frame, production build, Chromium 390×844 with touch; estimate cleared before each tap ' +
-        '(first launch) except "kept estimate"; HTTP cache cleared before each run',
+        '(first launch) except "kept estimate"; HTTP cache cleared before each run' +
+        (withoutWorker
+          ? '; the opening worker refused (the app fetches the opening on its main thread)'
+          : ''),
     );
     const plan = [...new Set([...profiles, ...ladderProfiles])];
     for (const profile of plan) {

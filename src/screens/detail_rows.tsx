@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { hdWidget, headingText, networkImage2 } from '../utils/app_widgets';
 import { useBuildContext } from '../utils/build_context';
 import type { Episodes, Movie } from '../utils/data_generator';
+import { tapOnRelease } from '../utils/tap_on_release';
 import { DownloadControl } from '../widgets/download_control';
 import { VirtualRow } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
@@ -99,7 +100,7 @@ export function CardRow<T extends Movie | Episodes>(props: {
             data-identifier={item.identifier}
             aria-label={(item.isHD ? `${name}, HD` : name) + placeName(place)}
             aria-current={chosen ? 'true' : undefined}
-            onClick={() => props.onTap(item)}
+            {...tapOnRelease(() => props.onTap(item))}
           >
             {networkImage2(item.image, tile.width, { aHeight: tile.height })}
             {item.isHD ? <span className="kalvex-detail-card-hd">{hdWidget(context)}</span> : null}

@@ -4,6 +4,7 @@ import type { BuildContext } from './build_context';
 import { DotsDecorator } from './dots_indicator/dots_decorator';
 import { overlays } from './overlay_store';
 import { isRequestableAddress } from './remote_address';
+import { tapOnRelease } from './tap_on_release';
 import { unreadBadgeText, unreadMessages } from './unread_messages';
 import { colorFromHex, cssColor, launchScreen } from './widget_extensions';
 
@@ -133,7 +134,7 @@ export function gradientBtnOvel(label: string, action: () => void): ReactElement
       type="button"
       className="kalvex-gradient-btn kalvex-gradient-btn-oval"
       style={{ background: brandGradient }}
-      onClick={action}
+      {...tapOnRelease(action)}
     >
       <span style={lineClamp(2)}>{label}</span>
     </button>

@@ -8,6 +8,7 @@ import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useMem
 import { hdWidget, type ImageFit, itemSubTitle, itemTitle, networkImage2 } from '../utils/app_widgets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import type { Movie } from '../utils/data_generator';
+import { tapOnRelease } from '../utils/tap_on_release';
 import { openMovieDetail } from '../watch/detail_opener';
 import { categoryImageSize, horizontalTileSize, useScreenWidth } from './screen_size';
 import '../theme/catalogue.css';
@@ -198,7 +199,7 @@ export const ItemHorizontalList2 = memo(function ItemHorizontalList2(props: {
           className="kalvex-title-tile kalvex-horizontal-tile"
           style={{ width: tile.width, height: tile.height }}
           data-identifier={movie.identifier}
-          onClick={() => openTitle(context, movie)}
+          {...tapOnRelease(() => openTitle(context, movie))}
         >
           {networkImage2(movie.image, tile.width, {
             aHeight: tile.height,
@@ -234,7 +235,7 @@ export function MovieGridList(props: { list: readonly Movie[]; label?: string })
               className="kalvex-title-tile kalvex-grid-tile"
               style={{ width: tileWidth, height: tileHeight }}
               data-identifier={movie.identifier}
-              onClick={() => openTitle(context, movie)}
+              {...tapOnRelease(() => openTitle(context, movie))}
             >
               {networkImage2(movie.image, tileWidth, {
                 aHeight: tileHeight,
@@ -274,7 +275,7 @@ export function AllMovieGridList2(props: { list: readonly Movie[]; label?: strin
               className="kalvex-square-tile"
               style={{ width: side - 4, height: side - 4 }}
               data-identifier={movie.identifier}
-              onClick={() => openTitle(context, movie)}
+              {...tapOnRelease(() => openTitle(context, movie))}
             >
               <span className="kalvex-title-card">
                 {networkImage2(movie.image, pictureWidth, { aHeight: pictureHeight, fit: 'contain' })}
@@ -319,7 +320,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
       type="button"
       className="kalvex-category-row"
       data-identifier={props.identifier}
-      onClick={props.onTap}
+      {...tapOnRelease(props.onTap)}
     >
       <span className="kalvex-category-card" style={{ width: picture.width, height: picture.height }}>
         {networkImage2(props.image, picture.width, { aHeight: picture.height, fit: props.fit ?? 'contain' })}
