@@ -156,6 +156,22 @@ describe('the next episode', () => {
     expect(last.state.playerRequest?.url).toBe('http://m/e3.mp4');
   });
 
+  it('a failed lookup of the next episode ends the episode without the card, and looks again on a replay', async () => {
+    const { state, event } = await openEpisode(episode('e1', 'v1', 1, 1));
+    const backend = seriesBackend();
+    backend.on('GET', 'contents/volumes/v1/episodes', 'drop', {
+      status: 200,
+      body: { data: { identifier: 'v1', episodes: { data: [episodeEntry('e1'), episodeEntry('e2')] } } },
+    });
+    const url = state.playerRequest?.url;
+    await event('progress', 52);
+    expect(state.nextIn).toBeNull();
+    await event('ended');
+    expect(state.playerRequest?.url).toBe(url);
+    await event('progress', 52);
+    expect(state.nextIn).toBe(8);
+  });
+
   it('an episode opens at its kept place', async () => {
     await db.savePlaybackPosition(
       new PlaybackPosition('1001', 's1', 'e1', 'v1', 1, 1, 'T', '', 30, 60, 0, 1),

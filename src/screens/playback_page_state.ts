@@ -249,6 +249,8 @@ export class PlaybackPageState extends ScreenStore {
     try {
       this.next ??= findNextEpisode(this.deps.api, this.watched);
       const next = await this.next;
+      // A lookup that found nothing (or failed) is made afresh the next time the end comes near.
+      if (!next) this.next = null;
       if (!next || this.disposed) return;
       this.place.stop();
       this.isPaid = next.isPaid;
