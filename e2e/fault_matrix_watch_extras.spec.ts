@@ -4,7 +4,9 @@
 // is lifted, the same path works again.
 
 import type { Locator } from '@playwright/test';
+import { bottomTab, feed } from './browse_support';
 import {
+  api,
   fault,
   judge,
   newestToastId,
@@ -12,8 +14,17 @@ import {
   reportMatrix,
   shortTimeout,
   table,
+  timeoutMs,
 } from './fault_matrix_support';
-import { expect, openSignedIn, screenStack, test } from './fixtures';
+import {
+  expect,
+  openSignedIn,
+  screenStack,
+  seedAndOpenHome,
+  type TestHooks,
+  test,
+  topScreen,
+} from './fixtures';
 import {
   detailPage,
   leavePlaybackPage,
@@ -88,4 +99,48 @@ test('the next-episode reads: the episode ends without the card when they fail, 
       return outcome;
     },
   );
+});
+
+test('the profile read of the Continue Watching row: the feed shows without the row when it fails, and the row is back on the next visit', async ({
+  page,
+  backend,
+}) => {
+  const tokens = await backend.signIn();
+  await openSignedIn(page, backend);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __kalvexPositions: { seed(count: number): Promise<void> } }
+    ).__kalvexPositions.seed(1),
+  );
+  await shortTimeout(page);
+  const row = topScreen(page, '/HomeScreen').locator('[data-row="continue_watching"]');
+  const kept = row.locator('[data-identifier="bulk-1"]');
+  await table(page, '{"data":{"identifier":{"id":7},"name":[1]}}', async (shape) => {
+    const lift = await fault(page, api('users/profile'), shape);
+    // A new session: the viewer is read afresh by the first page that needs it.
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
+      await hooks.endSession();
+    });
+    await seedAndOpenHome(page, tokens);
+    const home = topScreen(page, '/HomeScreen');
+    const before = await newestToastId(page);
+    const { outcome } = await judge(
+      page,
+      `Continue Watching profile read, ${shape.name}`,
+      home,
+      before,
+      async () => lift.hits() > 0 && (await feed(page).isVisible()) && (await row.count()) === 0,
+    );
+    // Once the read has given up, the row stays out and nothing waits.
+    await page.waitForTimeout(timeoutMs + 500);
+    await expect(row).toHaveCount(0);
+    await expect(feed(page)).toBeVisible();
+    await lift();
+    await bottomTab(page, 'Search').click();
+    await bottomTab(page, 'Home').click();
+    await expect(kept).toBeVisible();
+    recovered();
+    return outcome;
+  });
 });

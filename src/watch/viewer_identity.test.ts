@@ -34,6 +34,9 @@ describe('who is watching', () => {
   it('a profile that cannot be read names nobody, and is asked again next time', async () => {
     expect(await currentViewer(async () => Promise.reject(new Error('offline')))).toBeNull();
     expect(await currentViewer(async () => ({ data: {} }))).toBeNull();
+    for (const junk of [{ id: 7 }, [1], true]) {
+      expect(await currentViewer(async () => ({ data: { identifier: junk } }))).toBeNull();
+    }
     expect(await currentViewer(async () => ({ data: { identifier: 7 } }))).toBe('7');
   });
 });

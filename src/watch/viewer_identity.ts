@@ -16,10 +16,11 @@ function watchSessions(): void {
   });
 }
 
-/** The identifier of a profile answer; null when it names none. */
+/** The identifier of a profile answer; null when it names none (or names it with junk). */
 export function viewerOf(profile: unknown): string | null {
   const identifier = readPath(profile, 'data', 'identifier');
-  if (identifier === undefined || identifier === null) return null;
+  // Anything but a string or a number would become a viewer for the whole session.
+  if (typeof identifier !== 'string' && typeof identifier !== 'number') return null;
   const text = textOf(identifier);
   return text === '' ? null : text;
 }
