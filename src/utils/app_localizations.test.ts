@@ -172,4 +172,19 @@ describe('createAssetLoader', () => {
     expect(await load('lang/en.json')).toBe('{"save": "Save"}');
     expect(requested).toEqual(['/app/lang/en.json', '/app/lang/en.json']);
   });
+
+  it('gives up on a read that hangs after its time-out, and reads afresh the next time', async () => {
+    let hang = true;
+    const load = createAssetLoader(
+      '/app/',
+      (_url, signal) =>
+        hang
+          ? new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+          : Promise.resolve(new Response('{"save": "Save"}')),
+      () => 50,
+    );
+    await expect(load('lang/en.json')).rejects.toThrow(/timed out/);
+    hang = false;
+    expect(await load('lang/en.json')).toBe('{"save": "Save"}');
+  });
 });

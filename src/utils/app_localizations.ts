@@ -1,6 +1,8 @@
 // Text lookup by key. Each language has one JSON object in `public/lang/<code>.json`; every member
 // value is kept as text. The app always runs in English; the other tables are shipped but not chosen.
 
+import { settings } from '../config/settings';
+
 /** Reads the text of an asset, given its path inside the app's assets (for example "lang/en.json"). */
 export type AssetLoader = (path: string) => Promise<string>;
 
@@ -38,20 +40,27 @@ export function resolveLocale(_deviceLocales?: readonly LocaleLike[] | null): Su
 
 /**
  * An asset loader that fetches paths relative to `baseUrl` and keeps each text it has read.
- * A failed read is not kept, so a later load can try again.
+ * A failed read is not kept, so a later load can try again; a read that hangs fails after
+ * `timeoutMs`, so the screens waiting for the text table are never held back for good.
  */
 export function createAssetLoader(
   baseUrl: string,
-  fetchText: (url: string) => Promise<Response> = (url) => fetch(url),
+  fetchText: (url: string, signal: AbortSignal) => Promise<Response> = (url, signal) =>
+    fetch(url, { signal }),
+  timeoutMs: () => number = () => settings.requestTimeoutMs,
 ): AssetLoader {
   const texts = new Map<string, Promise<string>>();
   return (path) => {
     const known = texts.get(path);
     if (known) return known;
-    const text = fetchText(baseUrl + path).then(async (response) => {
-      if (!response.ok) throw new Error(`Asset ${path} could not be read (status ${response.status})`);
-      return response.text();
-    });
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`Asset ${path} timed out`)), timeoutMs());
+    const text = fetchText(baseUrl + path, controller.signal)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`Asset ${path} could not be read (status ${response.status})`);
+        return response.text();
+      })
+      .finally(() => clearTimeout(timer));
     texts.set(path, text);
     text.catch(() => texts.delete(path));
     return text;
