@@ -27,13 +27,6 @@ export type StreamEnd =
  */
 export const pieceChars = 64 * 1024;
 
-/**
- * Characters handled before the first tiles are shown: about a screen of records, so the first
- * rows of a long list are drawn as soon as a short list's would be, whatever the size of the piece
- * the network handed over.
- */
-export const firstPieceChars = 16 * 1024;
-
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
@@ -57,14 +50,12 @@ export async function streamList(
   let shownAny = false;
   for await (const chunk of answer.chunks) {
     if (!readable || !alive()) break;
-    for (let at = 0; at < chunk.length; ) {
+    for (let at = 0; at < chunk.length; at += pieceChars) {
       if (at > 0) await nextTask();
       if (!alive()) return null;
-      const size = shownAny ? pieceChars : firstPieceChars;
       let records: ReturnType<JsonRecordStream['push']>;
       try {
-        records = stream.push(chunk.slice(at, at + size));
-        at += size;
+        records = stream.push(chunk.slice(at, at + pieceChars));
       } catch {
         readable = false;
         break;
