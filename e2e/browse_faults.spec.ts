@@ -8,28 +8,11 @@ import { installedApp } from './getting_in_support';
 
 const contents = '/api/version1.0/contents';
 const films = `${contents}?contentType=1`;
-const comedy = `${contents}?contentType=2&genre=comedy`;
 const watchList = '/api/version1.0/users/watch/list';
 const couldNotLoad = 'The titles could not be loaded.';
 
-type Fault = { status?: number; body?: string; drop?: boolean };
-
 // The app's request time-out in the test build (the default).
 const requestTimeoutMs = 30_000;
-
-const answers: [string, Fault][] = [
-  [
-    '500 with an HTML page',
-    { status: 500, body: '<html><body><h1>Internal Server Error</h1></body></html>' },
-  ],
-  ['200 with invalid JSON', { status: 200, body: '{"data": [{"title": ' }],
-  ['200 with null', { status: 200, body: 'null' }],
-  ['200 with a list', { status: 200, body: '[]' }],
-  ['200 with data null', { status: 200, body: '{"data":null}' }],
-  ['200 with data a text', { status: 200, body: '{"data":"x"}' }],
-  ['200 with members of the wrong type', { status: 200, body: '{"data":[1,"two",[3]]}' }],
-  ['a dropped connection', { drop: true }],
-];
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -46,24 +29,6 @@ async function expectFailureShown(page: Page, fragment: string): Promise<void> {
 }
 
 test.describe('faults on the catalogue requests', () => {
-  for (const [name, fault] of answers) {
-    test(`${name}: feed, films, comedy and My Files say they could not load`, async ({ page, backend }) => {
-      const errors = watchErrors(page);
-      for (const path of [contents, films, comedy, watchList]) {
-        await backend.fault({ method: 'GET', path, ...fault, times: 0 });
-      }
-      await openSignedIn(page, backend);
-      await expectFailureShown(page, 'feed');
-      await home(page).getByRole('tab', { name: 'Movies' }).click();
-      await expectFailureShown(page, 'films');
-      await bottomTab(page, 'Comedy').click();
-      await expectFailureShown(page, 'comedy');
-      await bottomTab(page, 'My Files').click();
-      await expectFailureShown(page, 'my-files');
-      expect(errors).toEqual([]);
-    });
-  }
-
   test('no answer within the time-out: the feed and films say they could not load', async ({
     page,
     backend,

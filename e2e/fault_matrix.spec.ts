@@ -38,6 +38,30 @@ test.describe.configure({ timeout: 180_000 });
 
 test.afterAll(() => reportMatrix('fault matrix'));
 
+/** How long the resend control waits after a resend was sent. */
+const resendWaitMs = 118_000;
+
+function newSuccessToast(page: Page, after: number): Promise<boolean> {
+  return page
+    .locator('.kalvex-toast-success')
+    .evaluateAll(
+      (toasts, since) => toasts.some((t) => Number((t as HTMLElement).dataset.toastId) > since),
+      after,
+    );
+}
+
+/** Signed in after a cell's recovery: sign out and ask for an OTP for `mobile` again. */
+async function backToVerification(page: Page, mobile: string, screen: string): Promise<void> {
+  await page.evaluate(async () => {
+    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
+    await hooks.endSession();
+    hooks.launchScreenWithNewTask('/SignInScreen');
+  });
+  await arrive(page, '/SignInScreen');
+  await signInWith(page, mobile);
+  await arrive(page, screen);
+}
+
 test('OTP resend and "Submit": a message for every failure, the OTP kept, and the fourth try works', async ({
   page,
   backend,
@@ -71,12 +95,14 @@ test('OTP resend and "Submit": a message for every failure, the OTP kept, and th
       expect(ended.toast).toBe(shape.actionMessage('send the OTP'));
       await expect(resend).toHaveText('Resend OTP');
     }
-    if (shape === droppedThrice) {
-      await resend.click();
-      await expect(page.locator('.kalvex-toast-success')).toBeVisible();
-      recovered();
-    }
     await lift();
+    const before = await newestToastId(page);
+    await resend.click();
+    await expect.poll(() => newSuccessToast(page, before)).toBe(true);
+    recovered();
+    // A resend that was sent starts the wait again: let it run out for the next cell.
+    await page.clock.runFor(resendWaitMs);
+    await expect(resend).toHaveText('Resend OTP');
     return outcome;
   });
 
@@ -96,12 +122,12 @@ test('OTP resend and "Submit": a message for every failure, the OTP kept, and th
       await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
       await expect(field).toHaveValue('123456');
     }
-    if (shape === droppedThrice) {
-      await screen.getByRole('button', { name: 'Submit' }).click();
-      await arrive(page, '/HomeScreen');
-      recovered();
-    }
     await lift();
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await arrive(page, '/HomeScreen');
+    recovered();
+    await backToVerification(page, registeredNumber, '/OtpScreen');
+    await field.fill('123456');
     return outcome;
   });
 });
@@ -110,15 +136,20 @@ test('registration "Sign Up": a message for every failure, the names kept, and t
   page,
   backend,
 }) => {
+  // Each cell registers a number of its own once its fault is lifted.
+  let newNumber = 9000000077;
   await toSignIn(page, backend);
-  await signInWith(page, '9000000077');
+  await signInWith(page, String(newNumber));
   await arrive(page, '/SignUpScreen');
   await page.clock.resume();
   await shortTimeout(page);
   const screen = topScreen(page, '/SignUpScreen');
-  await screen.getByLabel('Enter first name').fill('Asha');
-  await screen.getByLabel('Enter last name').fill('Rao');
-  await screen.getByLabel('Enter 6 digit OTP code.').fill('123456');
+  const fillForm = async () => {
+    await screen.getByLabel('Enter first name').fill('Asha');
+    await screen.getByLabel('Enter last name').fill('Rao');
+    await screen.getByLabel('Enter 6 digit OTP code.').fill('123456');
+  };
+  await fillForm();
   await table(page, '{"access_token":12345,"expires_in":{"s":1},"refresh_token":[1]}', async (shape) => {
     const lift = await fault(page, api('users/register/mobile'), shape);
     const taps = shape === droppedThrice ? 3 : 1;
@@ -133,12 +164,13 @@ test('registration "Sign Up": a message for every failure, the names kept, and t
       await expect(screen.getByLabel('Enter first name')).toHaveValue('Asha');
       await expect(screen.getByLabel('Enter 6 digit OTP code.')).toHaveValue('123456');
     }
-    if (shape === droppedThrice) {
-      await screen.getByRole('button', { name: 'Sign Up' }).click();
-      await arrive(page, '/HomeScreen');
-      recovered();
-    }
     await lift();
+    await screen.getByRole('button', { name: 'Sign Up' }).click();
+    await arrive(page, '/HomeScreen');
+    recovered();
+    newNumber += 1;
+    await backToVerification(page, String(newNumber), '/SignUpScreen');
+    await fillForm();
     return outcome;
   });
 });
@@ -172,14 +204,19 @@ test('the plans page: the failure line with Retry for every failure of its two r
           await expect(retry).toBeVisible();
         }
       }
-      if (outcome === 'message') {
+      if (outcome === 'message')
         await expect(screen.getByText('The plans could not be loaded.')).toBeVisible();
-        if (shape !== droppedThrice) await lift();
-        await retry.click();
-        await expect(planButtons.first()).toBeVisible();
-        recovered();
-      }
       await lift();
+      if (outcome === 'message') {
+        await retry.click();
+      } else {
+        // The page named its outcome: opened again, it shows the plans.
+        await page.goBack();
+        await expect(screen).toHaveCount(0);
+        await launchNow(page, '/SubscriptionPlanList');
+      }
+      await expect(planButtons.first()).toBeVisible();
+      recovered();
       await page.goBack();
       await expect(screen).toHaveCount(0);
       return outcome;
@@ -253,17 +290,15 @@ test('the search tab: the failure line with Retry when the popular films fail, a
       before,
       async () => (await popular.count()) > 0,
     );
-    if (outcome === 'message') {
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) await search.getByRole('button', { name: 'Retry' }).click();
-        await expect(search.getByRole('button', { name: 'Retry' })).toBeVisible();
-      }
-      await lift();
-      await search.getByRole('button', { name: 'Retry' }).click();
-      await expect(popular.first()).toBeVisible();
-      recovered();
+    expect(outcome).toBe('message');
+    if (shape === droppedThrice) {
+      for (let tap = 0; tap < 2; tap++) await search.getByRole('button', { name: 'Retry' }).click();
+      await expect(search.getByRole('button', { name: 'Retry' })).toBeVisible();
     }
     await lift();
+    await search.getByRole('button', { name: 'Retry' }).click();
+    await expect(popular.first()).toBeVisible();
+    recovered();
     await bottomTab(page, 'Home').click();
     return outcome;
   });
@@ -284,10 +319,15 @@ test('the watch-list heart: every failed add or removal says so, the heart keeps
   const screen = await openFilm(page, backend);
   const add = screen.getByRole('button', { name: 'Add to watch list' });
   const remove = screen.getByRole('button', { name: 'Remove from watch list' });
-  const listedMessage = (page: Page) =>
-    page.locator('.kalvex-toast-success', { hasText: 'Added to watch List' });
-  const removedMessage = (page: Page) =>
-    page.locator('.kalvex-toast-success', { hasText: 'Removed from watch List' });
+  const successSince = (page: Page, text: string, after: number) =>
+    page
+      .locator('.kalvex-toast-success', { hasText: text })
+      .evaluateAll(
+        (toasts, since) => toasts.some((t) => Number((t as HTMLElement).dataset.toastId) > since),
+        after,
+      );
+  const listedMessage = (page: Page, after: number) => successSince(page, 'Added to watch List', after);
+  const removedMessage = (page: Page, after: number) => successSince(page, 'Removed from watch List', after);
   for (const [change, method, action] of [
     ['add', 'POST', 'add the title to the watch list'],
     ['remove', 'DELETE', 'remove the title from the watch list'],
@@ -317,12 +357,16 @@ test('the watch-list heart: every failed add or removal says so, the heart keeps
         }
       }
       await lift();
-      if (outcome === 'message') {
-        await from.click();
-        await expect(to).toBeVisible();
-        await expect(done(page)).toBeVisible();
-        recovered();
+      if (outcome === 'named') {
+        // The change was made: undone, the same tap makes it again.
+        await to.click();
+        await expect(from).toBeVisible();
       }
+      const before = await newestToastId(page);
+      await from.click();
+      await expect(to).toBeVisible();
+      await expect.poll(() => done(page, before)).toBe(true);
+      recovered();
       if (change === 'add') {
         await remove.click();
         await expect(add).toBeVisible();
@@ -401,13 +445,12 @@ test('profile save and sign-out: a message for every failure, the typed name kep
       expect(ended.toast).toBe(shape.actionMessage('sign out'));
     }
     await lift();
-    if (shape === droppedThrice) {
-      await page.getByRole('button', { name: 'Yes', exact: true }).click();
-      await arrive(page, '/SignInScreen');
-      recovered();
-    } else {
-      await page.getByRole('button', { name: 'No', exact: true }).click();
-    }
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await arrive(page, '/SignInScreen');
+    recovered();
+    await openSignedIn(page, backend, kabir);
+    await shortTimeout(page);
+    await moreTab(page);
     return outcome;
   });
 });
@@ -432,22 +475,17 @@ test('a search over the series and the short films: each list that failed says s
       const before = await newestToastId(page);
       await bottomTab(page, 'Search').click();
       await search.locator('input[type="search"]').fill(query);
-      // A list answered with records of the wrong types was read: finding nothing in it is true.
-      const readable = shape.name === '200 with members of the wrong types';
-      const { outcome } = await judge(page, `search ${kind}, ${shape.name}`, home, before, async () =>
-        readable ? nothingFound.isVisible() : false,
-      );
-      if (outcome === 'message') {
-        await expect(search.getByText(unread)).toBeVisible();
-        await expect(nothingFound).toHaveCount(0);
-        if (shape !== droppedThrice) await lift();
-        for (let tap = 0; tap < (shape === droppedThrice ? 3 : 1); tap++) {
-          await search.getByRole('button', { name: 'Retry' }).click();
-        }
-        await expect(found.first()).toBeVisible();
-        await expect(search.getByText(unread)).toHaveCount(0);
-        recovered();
+      // A list of nothing but records of the wrong types was not read: it cannot say "No titles found".
+      const { outcome } = await judge(page, `search ${kind}, ${shape.name}`, home, before, async () => false);
+      await expect(search.getByText(unread)).toBeVisible();
+      await expect(nothingFound).toHaveCount(0);
+      if (shape !== droppedThrice) await lift();
+      for (let tap = 0; tap < (shape === droppedThrice ? 3 : 1); tap++) {
+        await search.getByRole('button', { name: 'Retry' }).click();
       }
+      await expect(found.first()).toBeVisible();
+      await expect(search.getByText(unread)).toHaveCount(0);
+      recovered();
       await lift();
       await search.locator('input[type="search"]').fill('');
       await bottomTab(page, 'Home').click();
@@ -491,9 +529,14 @@ test('the payment page: the app says when it does not load in time, with Retry a
     await lift();
     if (outcome === 'message') {
       await payment.getByRole('button', { name: 'Retry' }).click();
-      await expect(site.getByRole('button', { name: 'Pay' })).toBeVisible();
-      recovered();
+    } else {
+      // The frame showed what the site sent: the same tap, once the site is back, shows the page.
+      await page.goBack();
+      await expect(payment).toHaveCount(0);
+      await plans.locator('.kalvex-plan-card button').first().click();
     }
+    await expect(site.getByRole('button', { name: 'Pay' })).toBeVisible();
+    recovered();
     await page.goBack();
     await expect(payment).toHaveCount(0);
     return outcome;
@@ -575,6 +618,308 @@ test('an episode card: a read that fails says so, nothing opens, and the same ta
     await waitPlaying(page, playbackPage(page));
     recovered();
     await leavePlaybackPage(page);
+    return outcome;
+  });
+});
+
+/** Leaves the home shell's shown tab and comes back to `tab`, so its page is built and loads again. */
+async function reopenTab(page: Page, tab: string): Promise<void> {
+  await bottomTab(page, tab === 'More' ? 'Search' : 'More').click();
+  await bottomTab(page, tab).click();
+}
+
+const junkTitles = '{"data":[{"identifier":{},"title":7,"mobileThumb":[1]}]}';
+
+test('the home feed: every failed read says so with Retry over the kept rows, and Retry shows the fresh feed', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  const shown = home.locator('[data-fragment="feed"]');
+  const rows = shown.locator('[data-row="hindi_movie"] [data-identifier]');
+  await expect(rows.first()).toBeVisible();
+  const isFeed = (url: URL) => api('contents')(url) && url.search === '';
+  await table(
+    page,
+    '{"bollywood":{"data":[{"identifier":{},"title":7,"mobileThumb":[1]}]}}',
+    async (shape) => {
+      const lift = await fault(page, isFeed, shape);
+      const before = await newestToastId(page);
+      await reopenTab(page, 'Home');
+      const { outcome } = await judge(page, `home feed, ${shape.name}`, home, before, async () => false);
+      // The feed kept from the last read stays: a read that failed empties no row.
+      await expect(rows.first()).toBeVisible();
+      const retry = shown.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) {
+          await retry.click();
+          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+        }
+      }
+      await lift();
+      await retry.click();
+      await expect(shown.locator('.kalvex-load-failure')).toHaveCount(0);
+      await expect(rows.first()).toBeVisible();
+      recovered();
+      return outcome;
+    },
+  );
+});
+
+test('the films, TV shows and comedy pages: every failed read says so with Retry, never an empty page, and Retry lists the titles', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  const subTab = (name: string) => () => home.getByRole('tab', { name, exact: true }).click();
+  for (const [name, query, fragment, open] of [
+    ['films', '?contentType=1', 'films', subTab('Movies')],
+    ['TV shows', '?contentType=2', 'tv-series', subTab('TV Shows')],
+    ['comedy', '?contentType=2&genre=comedy', 'comedy', async () => undefined],
+  ] as const) {
+    const shown = home.locator(`[data-fragment="${fragment}"]`);
+    const rows = shown.locator('.kalvex-category-row');
+    const isList = (url: URL) => api('contents')(url) && url.search === query;
+    await table(page, junkTitles, async (shape) => {
+      const lift = await fault(page, isList, shape);
+      const before = await newestToastId(page);
+      await reopenTab(page, fragment === 'comedy' ? 'Comedy' : 'Home');
+      await open();
+      const { outcome } = await judge(page, `${name} page, ${shape.name}`, shown, before, async () =>
+        rows.first().isVisible(),
+      );
+      expect(outcome).toBe('message');
+      await expect(rows).toHaveCount(0);
+      const retry = shown.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) {
+          await retry.click();
+          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+        }
+      }
+      await lift();
+      await retry.click();
+      await expect(rows.first()).toBeVisible();
+      await expect(shown.locator('.kalvex-load-failure')).toHaveCount(0);
+      recovered();
+      return outcome;
+    });
+  }
+});
+
+test('view-all: every failed read of a row\'s "View More" says so with Retry, and Retry shows the grid', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const heading = topScreen(page, '/HomeScreen').locator('[data-heading="hindi_movie"]');
+  const viewAll = topScreen(page, 'ViewAllMovieScreen');
+  const tiles = viewAll.locator('[data-identifier]');
+  const isBollywood = (url: URL) =>
+    api('contents')(url) && url.search === '?contentType=1&industry=bollywood';
+  await table(page, junkTitles, async (shape) => {
+    const lift = await fault(page, isBollywood, shape);
+    const before = await newestToastId(page);
+    await heading.scrollIntoViewIfNeeded();
+    await heading.getByRole('button', { name: 'View More' }).click();
+    await expect(viewAll).toBeVisible();
+    const { outcome } = await judge(page, `view-all, ${shape.name}`, viewAll, before, async () =>
+      tiles.first().isVisible(),
+    );
+    expect(outcome).toBe('message');
+    const retry = viewAll.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await expect(viewAll.getByText('Not Available')).toHaveCount(0);
+    if (shape === droppedThrice) {
+      for (let tap = 0; tap < 2; tap++) {
+        await retry.click();
+        await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+      }
+    }
+    await lift();
+    await retry.click();
+    await expect(tiles.first()).toBeVisible();
+    recovered();
+    await page.goBack();
+    await expect(viewAll).toHaveCount(0);
+    return outcome;
+  });
+});
+
+test('the title read of a film and of a series: "Video Not Found" with Retry for every failure, and Retry shows the title', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const detail = detailPage(page);
+  for (const [kind, identifier, name, open] of [
+    ['film', '102', 'Chai at Midnight', () => openFromFeed(page, 'hindi_movie', '102')],
+    ['series', '401', 'The Brass Lantern Inn', () => openSeries(page, '401')],
+  ] as const) {
+    const isTitle = (url: URL) => url.pathname.endsWith(`/api/version1.0/contents/${identifier}`);
+    // Members of the wrong types are still a title: the page shows what it can read.
+    const wrongTypes =
+      '{"data":{"title":5,"description":["x"],"contentType":"x","video":7,"trailer":{"data":3}}}';
+    await table(page, wrongTypes, async (shape) => {
+      const lift = await fault(page, isTitle, shape);
+      const before = await newestToastId(page);
+      await open();
+      const { outcome } = await judge(page, `${kind} title, ${shape.name}`, detail, before, () =>
+        detail.getByRole('heading', { name: '5' }).isVisible(),
+      );
+      const retry = detail.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+      if (outcome === 'message') {
+        // The line and the toast come together; the cell may have ended on the line first.
+        await expect.poll(() => newErrorToast(page, before)).toBe('Video Not Found');
+        await expect(retry).toBeVisible();
+        await expect(detail.getByText('Video Not Found')).toBeVisible();
+        await expect(detail.getByRole('progressbar')).toHaveCount(0);
+      }
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) {
+          await retry.click();
+          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+        }
+      }
+      await lift();
+      if (outcome === 'message') {
+        await retry.click();
+      } else {
+        // The same tap, once the fault is gone.
+        await page.goBack();
+        await open();
+      }
+      await expect(detail.getByRole('heading', { name, exact: true })).toBeVisible();
+      recovered();
+      await page.goBack();
+      await expect(detail).toHaveCount(0);
+      return outcome;
+    });
+  }
+});
+
+test("a series' season list: every failed read says so in its row with Retry, and Retry shows the seasons", async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const detail = detailPage(page);
+  const upper = detail.locator('[data-row="upper"]');
+  const season = upper.locator('[data-identifier="4011"]');
+  const isSeasons = (url: URL) => url.pathname.endsWith('/api/version1.0/contents/401/volumes');
+  await table(
+    page,
+    '{"data":{"volume":{"data":[{"identifier":{},"volumeDetail":{"data":{"title":7,"poster":{"url":[1]}}}}]}}}',
+    async (shape) => {
+      const lift = await fault(page, isSeasons, shape);
+      const before = await newestToastId(page);
+      await openSeries(page, '401');
+      const { outcome } = await judge(page, `season list, ${shape.name}`, upper, before, () =>
+        season.isVisible(),
+      );
+      expect(outcome).toBe('message');
+      await expect(upper.locator('[data-identifier]')).toHaveCount(0);
+      const retry = upper.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) {
+          await retry.click();
+          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+        }
+      }
+      await lift();
+      await retry.click();
+      await expect(season).toBeVisible();
+      recovered();
+      await page.goBack();
+      await expect(detail).toHaveCount(0);
+      return outcome;
+    },
+  );
+});
+
+test("a season's episode list: every failed read says so on the season's page with Retry, and Retry lists the episodes", async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const playback = playbackPage(page);
+  const episodes = playback.locator('[data-row="episodes"]');
+  const isEpisodes = (url: URL) => url.pathname.endsWith('/api/version1.0/contents/volumes/4011/episodes');
+  await table(
+    page,
+    '{"data":{"episodes":{"data":[{"identifier":{},"episodeDetail":{"data":{"title":7,"poster":{"url":[1]}}}}]}}}',
+    async (shape) => {
+      await openSeries(page, '401');
+      const lift = await fault(page, isEpisodes, shape);
+      const before = await newestToastId(page);
+      await detailPage(page).locator('[data-row="upper"] [data-identifier="4011"]').click();
+      await page.frameLocator('.kalvex-ad-layer iframe').getByRole('button', { name: 'Close ad' }).click();
+      await expect(playback).toBeVisible();
+      const { outcome } = await judge(page, `episode list, ${shape.name}`, playback, before, () =>
+        episodes.locator('[data-identifier="40111"]').isVisible(),
+      );
+      expect(outcome).toBe('message');
+      await expect(episodes.locator('[data-identifier]')).toHaveCount(0);
+      const retry = episodes.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+      if (shape === droppedThrice) {
+        for (let tap = 0; tap < 2; tap++) {
+          await retry.click();
+          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+        }
+      }
+      await lift();
+      await retry.click();
+      await expect(episodes.locator('[data-identifier="40111"]')).toBeVisible();
+      recovered();
+      await page.evaluate(() =>
+        (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.launchScreenWithNewTask(
+          '/HomeScreen',
+        ),
+      );
+      await expect(playback).toHaveCount(0);
+      return outcome;
+    },
+  );
+});
+
+test('the My List page: every failed read of the watch list says so with Retry, never "Not Available", and Retry lists it', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  const home = topScreen(page, '/HomeScreen');
+  const myFiles = home.locator('[data-fragment="my-files"]');
+  const entries = myFiles.getByRole('list', { name: 'watch list' }).getByRole('listitem');
+  const isWatchList = (url: URL, method: string) => method === 'GET' && api('users/watch/list')(url);
+  await table(page, '{"data":[{"identifier":{},"content":7}]}', async (shape) => {
+    const lift = await fault(page, isWatchList, shape);
+    const before = await newestToastId(page);
+    await reopenTab(page, 'My Files');
+    const { outcome } = await judge(page, `My List, ${shape.name}`, myFiles, before, () =>
+      entries.first().isVisible(),
+    );
+    expect(outcome).toBe('message');
+    await expect(myFiles.getByText('Not Available')).toHaveCount(0);
+    const retry = myFiles.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
+    if (shape === droppedThrice) {
+      for (let tap = 0; tap < 2; tap++) {
+        await retry.click();
+        await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+      }
+    }
+    await lift();
+    await retry.click();
+    await expect(entries.first()).toBeVisible();
+    recovered();
     return outcome;
   });
 });

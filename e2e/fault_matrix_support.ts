@@ -83,6 +83,12 @@ export function shapes(wrongTypes: string): Shape[] {
     bodyShape('200 with {"data":"x"}', 200, '{"data":"x"}'),
     bodyShape('200 with members of the wrong types', 200, wrongTypes),
     bodyShape('200 with a 5 MB body', 200, `{"data":${JSON.stringify('x'.repeat(5 * 1024 * 1024))}}`),
+    bodyShape(
+      '401 with an HTML page',
+      401,
+      '<html><body><h1>401 Authorization Required</h1></body></html>',
+      'text/html',
+    ),
     dropped,
     timedOut,
     droppedThrice,

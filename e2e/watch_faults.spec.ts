@@ -63,36 +63,6 @@ test.describe('a title request that fails', () => {
     expect(errors).toEqual([]);
   });
 
-  test('every bad answer ends in "Video Not Found" with no spinner and no page error', async ({
-    page,
-    backend,
-    request,
-  }) => {
-    const errors = watchErrors(page);
-    await openSignedIn(page, backend);
-    for (const [name, fault] of badAnswers) {
-      await backend.fault({ method: 'GET', path: `${api}contents/102`, times: 1, ...fault });
-      await openFromFeed(page, 'hindi_movie', '102');
-      const detail = detailPage(page);
-      await expect(detail.getByText('Video Not Found'), name).toBeVisible();
-      await expect(detail.getByRole('progressbar'), name).toHaveCount(0);
-      await page.goBack();
-      await expect(topScreen(page, '/HomeScreen')).toBeVisible();
-      await clearFaults(request, backend.url);
-    }
-    // Members of the wrong types: the page shows what it can read and plays nothing.
-    await backend.fault({
-      method: 'GET',
-      path: `${api}contents/102`,
-      status: 200,
-      body: '{"data":{"title":5,"description":["x"],"contentType":"x","video":7,"trailer":{"data":3}}}',
-      times: 1,
-    });
-    await openFromFeed(page, 'hindi_movie', '102');
-    await expect(detailPage(page).getByRole('heading', { name: '5' })).toBeVisible();
-    expect(errors).toEqual([]);
-  });
-
   test('no answer within the time-out: "Video Not Found", nothing spins, back works', async ({
     page,
     backend,

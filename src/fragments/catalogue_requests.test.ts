@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { processDbHelper } from '../sqlite/process_db_helper';
 import { type CatalogueBackend, makeHomeDocument, startCatalogueBackend } from '../testing/content_fixtures';
 import { makeContent, makeWatchEntry } from '../testing/fixtures';
-import { startListPage } from './catalogue_requests';
+import { getContentList, startListPage } from './catalogue_requests';
 import { startMyFiles } from './my_files_fragment';
 import { startFeed } from './sub_home_fragment';
 
@@ -83,5 +83,23 @@ describe('a list load that fails says so', () => {
     backend.connected = false;
     for (const load of Object.values(loaders)) expect(await load()).toBe('offline');
     expect(backend.seen()).toEqual([]);
+  });
+});
+
+describe('getContentList', () => {
+  const junk = { identifier: {}, title: 7, mobileThumb: [1] };
+
+  it('leaves out records that are no tile, and reads a list of nothing but them as not read', async () => {
+    const backend = await startCatalogueBackend({
+      [films]: { body: { data: [makeContent(), junk] } },
+      'GET api/version1.0/contents?contentType=2': { body: { data: [junk] } },
+    });
+    try {
+      const read = await getContentList(backend.deps, 'api/version1.0/contents?contentType=1');
+      expect(read?.map((movie) => movie.identifier)).toEqual(['101']);
+      expect(await getContentList(backend.deps, 'api/version1.0/contents?contentType=2')).toBeNull();
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { processDbHelper } from '../sqlite/process_db_helper';
 import { getMyListMovie2, type Movie, readPath } from '../utils/data_generator';
 import { debugLog } from '../utils/debug_log';
 import { ScreenLogic, type ScreenRun, useScreenLogic } from '../utils/screen_logic';
+import { tileFault, usableRecords } from '../utils/tile_records';
 import { checkNetConnection } from '../utils/UtilClass';
 import { type StreamEnd, streamList } from './catalogue_stream';
 
@@ -55,11 +56,14 @@ export async function fetchList<T>(
 
 /**
  * `getContentList` of the films, TV-series and comedy pages (and the popular search list): the
- * converted titles, or null when nothing could be read. Never throws: failures are silent here.
+ * converted titles (records that are no tile left out), or null when nothing could be read. Never
+ * throws: failures are silent here.
  */
 export async function getContentList(deps: CatalogueDeps, path: string): Promise<Movie[] | null> {
   try {
-    return await fetchList(deps, path, 1, getMyListMovie2);
+    return await fetchList(deps, path, 1, (list) =>
+      getMyListMovie2(usableRecords(list, (record) => tileFault('title', record), deps.debugLog, path)),
+    );
   } catch (error) {
     deps.debugLog(`list request failed: ${error instanceof Error ? error.name : 'unknown'}`);
     return null;

@@ -14,6 +14,7 @@ import {
 } from '../utils/data_generator';
 import { reportActionFailure } from '../utils/failure_messages';
 import { ScreenStore } from '../utils/screen_store';
+import { cardFault, usableRecords } from '../utils/tile_records';
 import type { DownloadTarget } from '../watch/downloads/download_control_state';
 import { isDownloadableStream, mayDownload } from '../watch/downloads/download_rules';
 import { rememberPaywallReturn, takePaywallReturn } from '../watch/paywall_return';
@@ -523,7 +524,16 @@ export class MovieDetailState extends ScreenStore {
     if (this.disposed) return;
     const data = readPath(answer, 'data');
     // A series answered without seasons keeps its row as it is; a failed or unreadable answer says so.
-    const seasons = hasKey(data, 'volume') ? getVolues(readPath(data, 'volume', 'data')) : undefined;
+    const seasons = hasKey(data, 'volume')
+      ? getVolues(
+          usableRecords(
+            readPath(data, 'volume', 'data'),
+            cardFault,
+            (line) => this.deps.log(line),
+            'seasons',
+          ),
+        )
+      : undefined;
     if (seasons === undefined && isObject(data)) return;
     if (!seasons) {
       this.failedRows.set('upper', () => this.webSeriesVolumeList(seriesId));
@@ -707,7 +717,16 @@ export class MovieDetailState extends ScreenStore {
     const answer = await this.safePath(() => endpoints.episodesOf(volumeId), 0);
     if (this.disposed) return;
     const data = readPath(answer, 'data');
-    const episodes = hasKey(data, 'episodes') ? getEpisodesList(readPath(data, 'episodes', 'data')) : null;
+    const episodes = hasKey(data, 'episodes')
+      ? getEpisodesList(
+          usableRecords(
+            readPath(data, 'episodes', 'data'),
+            cardFault,
+            (line) => this.deps.log(line),
+            'episodes',
+          ),
+        )
+      : null;
     if (!episodes) {
       // The season's episodes could not be read: the row says so, with its retry.
       this.failedRows.set('episodes', () => this.getEpisodeList(volumeId));

@@ -12,6 +12,7 @@ import { appBarLayout, backArrow, showToastError, text } from '../utils/app_widg
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { getMovie, type Movie, readPath } from '../utils/data_generator';
 import { offlineMessage } from '../utils/failure_messages';
+import { tileFault, usableRecords } from '../utils/tile_records';
 import { pushScreen } from '../utils/widget_extensions';
 import { AllMovieGridList2 } from '../widgets/list_controls';
 import { LoadFailure } from '../widgets/load_failure';
@@ -71,7 +72,14 @@ export async function getContentList(
       deps.toast('Video Not Found');
       return null;
     }
-    return getMovie(readPath(answer, 'data'));
+    return getMovie(
+      usableRecords(
+        readPath(answer, 'data'),
+        (record) => tileFault('title', record),
+        deps.debugLog,
+        'view-all',
+      ),
+    );
   } catch (error) {
     deps.debugLog(`view-all request failed: ${error instanceof Error ? error.name : 'unknown'}`);
     return null;

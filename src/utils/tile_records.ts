@@ -33,3 +33,28 @@ export function tileFault(kind: TileKind, record: unknown): string | null {
   if (!isPicture(record.mobileThumb)) return 'no picture';
   return null;
 }
+
+/** Why `record` cannot be a card that opens something (a season, an episode), or null when it can. */
+export function cardFault(record: unknown): string | null {
+  if (!isObject(record)) return 'not a record';
+  return isIdentifier(record.identifier) ? null : 'no identifier';
+}
+
+/**
+ * The records of `list` that pass `check`, the others left out with one log line. Null when `list`
+ * is not a list, or held records and none passed: an answer of nothing but junk was not read.
+ */
+export function usableRecords(
+  list: unknown,
+  check: (record: unknown) => string | null,
+  log: (line: string) => void,
+  what: string,
+): unknown[] | null {
+  if (!Array.isArray(list)) return null;
+  const usable = list.filter((record) => check(record) === null);
+  if (usable.length < list.length) {
+    const first = list.find((record) => check(record) !== null);
+    log(`${what}: ${list.length - usable.length} records left out (first: ${check(first)})`);
+  }
+  return list.length > 0 && usable.length === 0 ? null : usable;
+}
