@@ -1,8 +1,8 @@
 // Downloads: the app downloading the demo's two-hour film (720 segments) against a plain `fetch`
-// loop of the same segments in the same page with as many requests in flight, at 1× and 4× CPU;
-// the page's main-thread time per segment for both; the
-// JavaScript heap after a forced GC at 10 % and at 90 % of the download; and tap to first frame of
-// the downloaded copy with no connection against the same tap on the same page online.
+// loop of the same segments in the same page with as many requests in flight, taking turns, at 1×
+// and 4× CPU; the page's main-thread time per segment for both; the JavaScript heap after a forced
+// GC at 10 % and at 75 % of the download; and tap to first frame of the downloaded copy with no
+// connection against the same tap on the same page online.
 // Run: npx tsx bench/downloads.bench.ts   (prints figures; sets no pass mark)
 //
 // It starts the demo backend on 127.0.0.1:18871 and serves a build with the offline service worker
@@ -98,7 +98,7 @@ interface DownloadRun {
   /** Less what the same page spends idle over the same time. */
   mainThreadNetMsPerSegment: number;
   heapAt10: number;
-  heapAt90: number;
+  heapAtLate: number;
   id: number;
   segments: number;
 }
@@ -137,12 +137,14 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<DownloadRun> {
   await sheet.getByRole('button', { name: 'Download' }).click();
   await page.locator('.kalvex-screen-top .kalvex-download-bar').waitFor({ timeout: 30_000 });
   let heapAt10 = 0;
-  let heapAt90 = 0;
+  let heapAtLate = 0;
   for (;;) {
     const done = await share(page);
     if (done < 0) break;
     if (heapAt10 === 0 && done >= 0.1) heapAt10 = await heapAfterGc(cdp);
-    if (heapAt90 === 0 && done >= 0.9) heapAt90 = await heapAfterGc(cdp);
+    // The bar moves in steps of a tenth or so (its row is written twice a second): a mark near the
+    // end would often be stepped over.
+    if (heapAtLate === 0 && done >= 0.75) heapAtLate = await heapAfterGc(cdp);
     await page.waitForTimeout(25);
   }
   const seconds = (Date.now() - started) / 1000;
@@ -156,7 +158,7 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<DownloadRun> {
     mainThreadMsPerSegment: taskMs / row.segmentCount,
     mainThreadNetMsPerSegment: (taskMs - idleMs) / row.segmentCount,
     heapAt10,
-    heapAt90,
+    heapAtLate,
     id: row.id,
     segments: row.segmentCount,
   };
@@ -165,15 +167,18 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<DownloadRun> {
 /** The app's files at once per download: the plain loop keeps as many requests in flight. */
 const concurrency = 4;
 
+interface LoopRun {
+  seconds: number;
+  bytes: number;
+  mainThreadMsPerSegment: number;
+}
+
 /**
- * The same segments fetched by plain `fetch`, `concurrency` at a time, bodies read and dropped;
- * with the page's main-thread time per segment over the loop.
+ * The same segments fetched by plain `fetch` on the same page, `concurrency` at a time, each body
+ * read whole and dropped: what the network gives a page that stores nothing, with the page's
+ * main-thread time per segment over the loop.
  */
-async function plainFetch(
-  page: Page,
-  cdp: CDPSession,
-  urls: string[],
-): Promise<{ seconds: number; bytes: number; mainThreadMsPerSegment: number }> {
+async function plainFetch(page: Page, cdp: CDPSession, urls: string[]): Promise<LoopRun> {
   const taskBefore = await metric(cdp, 'TaskDuration');
   const result = await page.evaluate(
     async ({ list, inFlight }) => {
@@ -183,7 +188,10 @@ async function plainFetch(
       const worker = async () => {
         while (next < list.length) {
           const url = list[next++];
-          bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
+          // Read before adding: `bytes += await …` would add to the total as it was before the await
+          // and lose the other requests' bytes, counting a quarter of them with four in flight.
+          const size = (await (await fetch(url)).arrayBuffer()).byteLength;
+          bytes += size;
         }
       };
       await Promise.all(Array.from({ length: inFlight }, worker));
@@ -195,11 +203,19 @@ async function plainFetch(
   return { ...result, mainThreadMsPerSegment: taskMs / urls.length };
 }
 
+/** Median and quartiles, at `digits` decimals. */
+function spreadOf(values: number[], digits: number): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `${median(values).toFixed(digits)} (p25 ${at(0.25).toFixed(digits)}, p75 ${at(0.75).toFixed(digits)})`;
+}
+
 async function removeDownload(page: Page): Promise<void> {
   await page
     .locator(top('MovieDetailScreen'))
     .getByRole('button', { name: /^Delete / })
     .click();
+  await page.locator('.kalvex-removal-dialog').getByRole('button', { name: 'Delete', exact: true }).click();
   await page.locator(top('MovieDetailScreen')).getByRole('button', { name: 'Download film' }).waitFor();
 }
 
@@ -255,41 +271,78 @@ async function main(): Promise<void> {
     await openLongTitle(page);
 
     const appRuns: DownloadRun[] = [];
-    const downloadRunsCount = Math.max(1, Math.min(runs, 2));
-    const mb = (bytesPerSecond: number) => `${(bytesPerSecond / 1_000_000).toFixed(1)} MB/s`;
-    // CDP's CPU throttling reaches the page, not the app's writer worker: at 4× the worker runs
-    // at full speed, as a phone's second core would.
+    let segmentUrls: string[] = [];
+    // CDP's CPU throttling reaches the page, not the app's writer worker, which fetches and stores
+    // the segments: at 4× the worker runs at full speed, as a phone's second core would, while the
+    // plain loop reads its bodies on the throttled page.
     for (const cpu of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       const runsAtRate: DownloadRun[] = [];
-      const loopRuns: Awaited<ReturnType<typeof plainFetch>>[] = [];
-      for (let n = 0; n < downloadRunsCount; n++) {
+      const loopRuns: LoopRun[] = [];
+      // App and loop take turns, each going first every other time, so a load that comes and goes
+      // on the machine falls on both alike.
+      for (let n = 0; n < runs; n++) {
+        const loopFirst = n % 2 === 1 && segmentUrls.length > 0;
+        if (loopFirst) loopRuns.push(await plainFetch(page, cdp, segmentUrls));
         const run = await appDownload(page, cdp);
         runsAtRate.push(run);
-        loopRuns.push(await plainFetch(page, cdp, await plannedSegments(page, run.id)));
-        if (n < downloadRunsCount - 1 || cpu === 1) await removeDownload(page);
+        if (segmentUrls.length === 0) segmentUrls = await plannedSegments(page, run.id);
+        if (!loopFirst) loopRuns.push(await plainFetch(page, cdp, segmentUrls));
+        if (n < runs - 1 || cpu === 1) await removeDownload(page);
       }
       appRuns.push(...runsAtRate);
-      const appRate = median(runsAtRate.map((r) => r.bytes / r.seconds));
-      const fetchRate = median(loopRuns.map((r) => r.bytes / r.seconds));
-      reportFigure(bench, `${cpu}× CPU: app download of ${runsAtRate[0].segments} segments`, mb(appRate));
-      reportFigure(bench, `${cpu}× CPU: plain fetch loop, ${concurrency} in flight`, mb(fetchRate));
+      const appRates = runsAtRate.map((r) => r.bytes / r.seconds / 1e6);
+      const loopRates = loopRuns.map((r) => r.bytes / r.seconds / 1e6);
+      const label = `${cpu}× CPU, n = ${runs}`;
       reportFigure(
         bench,
-        `${cpu}× CPU: download throughput / plain fetch loop`,
-        `${(appRate / fetchRate).toFixed(2)}×`,
+        `${label}: app download of ${runsAtRate[0].segments} segments`,
+        `${spreadOf(appRates, 1)} MB/s`,
+      );
+      // Each answer waits `segmentDelayMs` on the server, so no loop can beat `concurrency` segments
+      // per delay; what the loop loses to that is each request's own round trip.
+      const segmentBytes = runsAtRate[0].bytes / runsAtRate[0].segments;
+      if (segmentDelayMs > 0)
+        reportFigure(
+          bench,
+          `${label}: ceiling of ${concurrency} in flight at ${segmentDelayMs} ms per answer`,
+          `${((concurrency * segmentBytes) / segmentDelayMs / 1000).toFixed(1)} MB/s`,
+        );
+      reportFigure(
+        bench,
+        `${label}: plain fetch loop, ${concurrency} in flight`,
+        `${spreadOf(loopRates, 1)} MB/s`,
+      );
+      reportFigure(
+        bench,
+        `${label}: download throughput / plain fetch loop (medians)`,
+        `${(median(appRates) / median(loopRates)).toFixed(2)}×`,
         '≥ 0.9×',
       );
       reportFigure(
         bench,
-        `${cpu}× CPU: main-thread time per segment, app / plain loop`,
-        `${median(runsAtRate.map((r) => r.mainThreadMsPerSegment)).toFixed(2)} ms / ${median(loopRuns.map((r) => r.mainThreadMsPerSegment)).toFixed(2)} ms`,
+        `${label}: main-thread time per segment, app`,
+        `${spreadOf(
+          runsAtRate.map((r) => r.mainThreadMsPerSegment),
+          2,
+        )} ms`,
         '≤ the loop’s',
       );
       reportFigure(
         bench,
-        `${cpu}× CPU: main-thread time per segment written, less the idle page`,
-        `${median(runsAtRate.map((r) => r.mainThreadNetMsPerSegment)).toFixed(2)} ms`,
+        `${label}: main-thread time per segment, plain loop`,
+        `${spreadOf(
+          loopRuns.map((r) => r.mainThreadMsPerSegment),
+          2,
+        )} ms`,
+      );
+      reportFigure(
+        bench,
+        `${label}: main-thread time per segment written, app less the idle page`,
+        `${spreadOf(
+          runsAtRate.map((r) => r.mainThreadNetMsPerSegment),
+          2,
+        )} ms`,
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -297,8 +350,8 @@ async function main(): Promise<void> {
     reportFigure(bench, 'heap after GC at 10 % of the download', `${(last.heapAt10 / 1e6).toFixed(2)} MB`);
     reportFigure(
       bench,
-      'heap after GC at 90 % of the download',
-      `${(last.heapAt90 / 1e6).toFixed(2)} MB (${((last.heapAt90 - last.heapAt10) / 1e6).toFixed(2)} MB more)`,
+      'heap after GC at 75 % of the download',
+      `${(last.heapAtLate / 1e6).toFixed(2)} MB (${((last.heapAtLate - last.heapAt10) / 1e6).toFixed(2)} MB more)`,
       'flat',
     );
 

@@ -1,13 +1,16 @@
 // What an idle app costs, beside the bare hls.js page: animation-frame callbacks and main-thread
 // work (CDP's TaskDuration) in 5 s with nothing touched, on the signed-in home feed (after its idle
-// prefetch has loaded the player) and on a title's detail page with its player paused; and the input
-// delay of a tap (from each event's timeStamp to its first listener, one the bench installs before any page script: pointerdown and click) on a feed
-// tile against the bare page's play button, at 1× and 4× CPU.
+// prefetch has loaded the player) and on a title's detail page with its player paused (as the skin
+// leaves it, and with the skin taken out: the most that hiding the controls could save); and the
+// input delay of a tap (from each event's timeStamp to its first listener, one the bench installs
+// before any page script: pointerdown and click) on a feed tile against the bare page's play
+// button, at 1× and 4× CPU. Both targets are scrolled into view and left to settle before the tap,
+// as a viewer reads a row before tapping it.
 // Run: npx tsx bench/playback_idle.bench.ts   (prints figures; sets no pass mark)
 // BENCH_RUNS runs of each (default 5), interleaved.
 // It starts the demo backend on 127.0.0.1:18891 and serves a production build on 127.0.0.1:18892.
 
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { reportFigure } from './bench_kit';
 import {
   type Bench,
@@ -64,6 +67,14 @@ async function quiet(page: Page, cdp: CDPSession): Promise<{ frames: number; ms:
   return { frames, ms };
 }
 
+/** Brings the target into view and lets the page settle, then taps it. */
+async function settledTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  await idle(page);
+  await fingerTap(target);
+}
+
 async function delaysOf(page: Page): Promise<Record<string, number>> {
   await page.waitForTimeout(300);
   const delays = await page.evaluate(
@@ -95,7 +106,8 @@ async function main(): Promise<void> {
         const feed = await quiet(page, cdp);
         note(`feed ${cpu}x: frames per 5 s`, feed.frames);
         note(`feed ${cpu}x: main-thread ms per 5 s`, feed.ms);
-        await fingerTap(
+        await settledTap(
+          page,
           page.locator(`${top('/HomeScreen')} [data-row="hindi_movie"] [data-identifier="103"]`).first(),
         );
         const feedDelays = await delaysOf(page);
@@ -118,6 +130,10 @@ async function main(): Promise<void> {
         const paused = await quiet(page, cdp);
         note(`detail paused ${cpu}x: frames per 5 s`, paused.frames);
         note(`detail paused ${cpu}x: main-thread ms per 5 s`, paused.ms);
+        await page.addStyleTag({ content: `${top('MovieDetailScreen')} .kalvex-skin { display: none; }` });
+        const skinless = await quiet(page, cdp);
+        note(`detail paused, skin out ${cpu}x: frames per 5 s`, skinless.frames);
+        note(`detail paused, skin out ${cpu}x: main-thread ms per 5 s`, skinless.ms);
         await page.close();
 
         // The bare page: idle, then its play button.
@@ -131,7 +147,7 @@ async function main(): Promise<void> {
         const bareQuiet = await quiet(bare, bareCdp);
         note(`bare ${cpu}x: frames per 5 s`, bareQuiet.frames);
         note(`bare ${cpu}x: main-thread ms per 5 s`, bareQuiet.ms);
-        await fingerTap(bare.locator('#play'));
+        await settledTap(bare, bare.locator('#play'));
         const bareDelays = await delaysOf(bare);
         note(`bare tap ${cpu}x: pointerdown delay ms`, bareDelays.pointerdown ?? Number.NaN);
         note(`bare tap ${cpu}x: click delay ms`, bareDelays.click ?? Number.NaN);

@@ -218,7 +218,7 @@ test.describe('the home feed', () => {
     await tile.click();
     await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
     await page.goBack();
-    await feed(page).locator('.swiper-slide-active .kalvex-carousel-item').click();
+    await feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item').click();
     await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
   });
   test('the carousel turns every 4 seconds while the feed is shown, and stands still beneath another tab', async ({
@@ -227,7 +227,7 @@ test.describe('the home feed', () => {
   }) => {
     await page.clock.install();
     await openSignedIn(page, backend);
-    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
     const first = await active.getAttribute('data-identifier');
     await page.clock.runFor(3000);
     await expect(active).toHaveAttribute('data-identifier', first!);
@@ -248,7 +248,7 @@ test.describe('the home feed', () => {
     // A still clock keeps the carousel from turning on its own.
     await page.clock.install();
     await openSignedIn(page, backend);
-    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
     const first = await active.getAttribute('data-identifier');
     await dragLeft(page, feed(page).locator('.kalvex-carousel'));
     await expect(active).not.toHaveAttribute('data-identifier', first!);

@@ -126,7 +126,7 @@ test.describe('pages the viewer does not see', () => {
     await page.clock.install();
     await openSignedIn(page, backend);
     const banner = feed(page).locator('.kalvex-banner').first();
-    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
     await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
     await page.clock.runFor(9000);
     await expect(banner).toHaveAttribute('data-banner-index', '1');
@@ -135,12 +135,12 @@ test.describe('pages the viewer does not see', () => {
     await expect(topScreen(page, 'MovieDetailScreen')).toBeVisible();
     const covered = page.locator('[data-screen="/HomeScreen"] [data-fragment="feed"]');
     const carouselBefore = await covered
-      .locator('.swiper-slide-active .kalvex-carousel-item')
+      .locator('.kalvex-carousel-active .kalvex-carousel-item')
       .getAttribute('data-identifier');
     await page.clock.runFor(20_000);
     await expect(covered.locator('.kalvex-banner').first()).toHaveAttribute('data-banner-index', '1');
     expect(
-      await covered.locator('.swiper-slide-active .kalvex-carousel-item').getAttribute('data-identifier'),
+      await covered.locator('.kalvex-carousel-active .kalvex-carousel-item').getAttribute('data-identifier'),
     ).toBe(carouselBefore);
     await expect(covered).toHaveClass(/kalvex-paused/);
 
@@ -149,6 +149,28 @@ test.describe('pages the viewer does not see', () => {
     await page.clock.runFor(9000);
     await expect(banner).toHaveAttribute('data-banner-index', '2');
     await expect(active).not.toHaveAttribute('data-identifier', carouselBefore ?? '');
+  });
+
+  test('in an app gone to the background the banner and carousel stand still, and go on when it is back', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, backend);
+    const banner = feed(page).locator('.kalvex-banner').first();
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
+    await expect(feed(page).locator('[data-row="hindi_movie"]')).toBeVisible();
+    const shown = await active.getAttribute('data-identifier');
+
+    await setDocumentHidden(page, true);
+    await page.clock.runFor(10_000);
+    await expect(banner).toHaveAttribute('data-banner-index', '0');
+    expect(await active.getAttribute('data-identifier')).toBe(shown);
+
+    await setDocumentHidden(page, false);
+    await page.clock.runFor(9000);
+    await expect(banner).toHaveAttribute('data-banner-index', '1');
+    await expect(active).not.toHaveAttribute('data-identifier', shown ?? '');
   });
 
   test('the banner changes within 400 ms: one whole picture before and after, never two side by side', async ({
@@ -290,3 +312,14 @@ test.describe('taps and late answers', () => {
     await expect(search.locator('[data-layer="no-results"]')).toHaveCount(0);
   });
 });
+
+/** The page as the browser leaves it when the app goes to the background, or comes back. */
+function setDocumentHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -84,7 +84,7 @@ test.describe('touch', () => {
     // A still clock keeps the carousel from turning on its own.
     await page.clock.install();
     await openSignedIn(page, backend);
-    const active = feed(page).locator('.swiper-slide-active .kalvex-carousel-item');
+    const active = feed(page).locator('.kalvex-carousel-active .kalvex-carousel-item');
     const first = await active.getAttribute('data-identifier');
     await touchDrag(page, feed(page).locator('.kalvex-carousel'), -220, 0);
     await expect(active).not.toHaveAttribute('data-identifier', first ?? '');

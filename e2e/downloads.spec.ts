@@ -227,7 +227,9 @@ test.describe('downloads', () => {
     );
     expect(await downloadRows(page)).toHaveLength(1);
 
-    // Room for it at the start, then the store fills up part-way.
+    // Room for it at the start, then the store fills up part-way; each segment takes a server's
+    // think time, so the film is still downloading when the store fills.
+    await backend.fault({ method: 'GET', path: '/media/hls/long/*', delayMs: 50, times: 0 });
     await setFreeSpace(page, 200_000_000);
     await startDownload(page, 'Download film');
     await expect(long.getByText(/MB of .*MB/)).toBeVisible();

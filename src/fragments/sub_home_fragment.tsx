@@ -1,23 +1,13 @@
-import {
-  memo,
-  type ReactElement,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { UrlLauncherPort } from '../platform/types';
-import { headingText, headingWidViewAll, networkImage2 } from '../utils/app_widgets';
+import { useAppResumed } from '../utils/app_resumed';
+import { headingText, headingWidViewAll } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
 import { type BuildContext, useBuildContext } from '../utils/build_context';
 import { mcontinueList } from '../utils/continue_list';
 import type { Movie } from '../utils/data_generator';
-import { openMovieDetail } from '../watch/detail_opener';
 import { openViewAllPage } from '../watch/title_pages';
 import { ItemHorizontalList2 } from '../widgets/list_controls';
 import { LoadFailure, offlineLoadText } from '../widgets/load_failure';
@@ -42,9 +32,9 @@ import {
   startBannerTimer,
   stopBannerTimer,
 } from './feed_banner';
+import { Carousel } from './feed_carousel';
 import { emptyRows, type FeedOutcome, type FeedRows, feedLoad } from './feed_source';
 import { usePageShown } from './sub_tabs';
-import 'swiper/css';
 import '../theme/catalogue.css';
 
 /** The feed's lists, one per category (the short films live in `mcontinueList`). */
@@ -89,86 +79,6 @@ export async function _launchURL(launcher: UrlLauncherPort, url: string = settin
 
 // View ----------------------------------------------------------------------------------------------
 
-const carouselCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
-
-/** How long a featured title stays before the next one slides in. */
-const carouselDelayMs = 4000;
-
-/** The featured titles; it turns on its own only while `playing`, and holds while touched. */
-function Carousel(props: { sliders: readonly Movie[]; playing: boolean }): ReactElement {
-  const swiper = useRef<SwiperClass | null>(null);
-  const { playing, sliders } = props;
-  // A plain timer turns the slides. The carousel's own autoplay asks for an animation frame every
-  // frame while it waits, which holds up every tap on the page (about 8 ms) and spends battery.
-  useEffect(() => {
-    const instance = swiper.current;
-    if (!playing || !instance || sliders.length < 2) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (!instance.destroyed) instance.slideNext();
-      }, carouselDelayMs);
-    };
-    const hold = () => clearTimeout(timer);
-    instance.on('touchStart', hold);
-    instance.on('touchEnd', wait);
-    instance.on('slideChangeTransitionEnd', wait);
-    wait();
-    return () => {
-      clearTimeout(timer);
-      instance.off('touchStart', hold);
-      instance.off('touchEnd', wait);
-      instance.off('slideChangeTransitionEnd', wait);
-    };
-  }, [playing, sliders]);
-  return (
-    <div className="kalvex-carousel kalvex-no-page-swipe" style={{ aspectRatio: '16 / 9' }}>
-      <CarouselSlides sliders={props.sliders} swiper={swiper} />
-    </div>
-  );
-}
-
-/** The slides redraw for new sliders only, not when the carousel pauses or resumes. */
-const CarouselSlides = memo(function CarouselSlides(props: {
-  sliders: readonly Movie[];
-  swiper: RefObject<SwiperClass | null>;
-}): ReactElement {
-  const context = useBuildContext();
-  const count = props.sliders.length;
-  return (
-    <Swiper
-      nested
-      loop={count > 1}
-      centeredSlides
-      // One slide as wide as the screen: a wider one would cut its picture at both edges.
-      slidesPerView={1}
-      speed={800}
-      onSwiper={(instance) => {
-        props.swiper.current = instance;
-      }}
-      style={{ ['--swiper-wrapper-transition-timing-function' as string]: carouselCurve, height: '100%' }}
-    >
-      {props.sliders.map((movie, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: two sliders may show the same title
-        <SwiperSlide key={index} className="kalvex-carousel-slide">
-          <button
-            type="button"
-            className="kalvex-carousel-item"
-            data-identifier={movie.identifier}
-            aria-label={`Featured title ${index + 1} of ${count}`}
-            onClick={() => {
-              openMovieDetail(context, movie).catch(() => undefined);
-            }}
-          >
-            {networkImage2(movie.image, '100%', { aHeight: '100%', fit: 'contain' })}
-          </button>
-        </SwiperSlide>
-      ))}
-    </Swiper>
-  );
-});
-
 interface SwitcherEntry {
   id: number;
   index: number;
@@ -183,12 +93,13 @@ let switcherIds = 0;
  * it and goes once the new one is opaque: the change is over in 300 ms, and at no moment are two
  * pictures side by side or cut into each other.
  */
-function animatedSwitcher(state: BannerState, onTap: () => void): ReactElement {
-  return <AnimatedSwitcher state={state} onTap={onTap} />;
+function animatedSwitcher(onTap: () => void): ReactElement {
+  return <AnimatedSwitcher onTap={onTap} />;
 }
 
-function AnimatedSwitcher(props: { state: BannerState; onTap: () => void }): ReactElement {
-  const { state } = props;
+/** Only the banners follow the banner's state: a turn redraws nothing else of the feed. */
+function AnimatedSwitcher(props: { onTap: () => void }): ReactElement {
+  const state = useBanner();
   const [entries, setEntries] = useState<SwitcherEntry[]>(() => [
     { id: ++switcherIds, index: state.index, fadeIn: false },
   ]);
@@ -272,7 +183,7 @@ function feedRow(context: BuildContext, key: string, list: readonly Movie[], vie
 
 /**
  * Runs the banner timer while the feed is shown once its load has ended; a page covered by another
- * screen, or on another sub-tab, holds it.
+ * screen, on another sub-tab, or in an app gone to the background holds it.
  */
 function useBannerTimer(wanted: boolean, shown: boolean): void {
   useEffect(() => {
@@ -296,13 +207,15 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
   const context = useBuildContext();
   const [lists, setLists] = useState<FeedLists>(emptyRows);
   const [timerWanted, setTimerWanted] = useState(false);
-  const banner = useBanner();
   const ready = useFirstFrameDone();
+  // Nothing turns while the viewer cannot see it: another tab or screen over it, the app away.
+  const resumed = useAppResumed();
   const shown = usePageShown();
+  const turning = shown && resumed;
   const { status, retry } = useLoad((alive) =>
     startFeed(deps, { alive, show: setLists, startTimer: () => setTimerWanted(true) }),
   );
-  useBannerTimer(timerWanted, shown);
+  useBannerTimer(timerWanted, turning);
   useReloadOnReconnect(deps, status, retry);
 
   if (!ready) return <div className={pageClass(shown)}>{progressCircle()}</div>;
@@ -311,15 +224,15 @@ export function HomeCategoryFragment(props: { deps?: CatalogueDeps }): ReactElem
     <div className={pageClass(shown)} data-fragment="feed" data-status={status}>
       <div className="kalvex-page-body kalvex-feed">
         <ContinueWatchingRow />
-        {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} playing={shown} /> : null}
-        {animatedSwitcher(banner, onBannerTap)}
+        {lists.sliders.length > 0 ? <Carousel sliders={lists.sliders} playing={turning} /> : null}
+        {animatedSwitcher(onBannerTap)}
         {status === 'failed' ? <LoadFailure onRetry={retry} /> : null}
         {status === 'offline' ? <LoadFailure text={offlineLoadText} onRetry={retry} /> : null}
         {status === 'retrying' ? progressCircle() : null}
         {feedRow(context, 'upcoming', lists.upcoming, false)}
         {feedRow(context, 'short_movie', mcontinueList, true)}
         {feedRow(context, 'hindi_movie', lists.bollywood, true)}
-        {secondBannerShown(lists) ? animatedSwitcher(banner, onBannerTap) : null}
+        {secondBannerShown(lists) ? animatedSwitcher(onBannerTap) : null}
         {feedRow(context, 'south_movie', lists.south, true)}
         {feedRow(context, 'Hollywood_movie', lists.hollywood, true)}
       </div>

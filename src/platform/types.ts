@@ -288,6 +288,22 @@ export interface WebPagePort {
   }): WebPageView;
 }
 
+/** A file fetched straight into download storage. */
+export interface FetchedFile {
+  /** The answer's status; nothing is written for one that is not a success. */
+  status: number;
+  /** The body's size; 0 when nothing is written. */
+  bytes: number;
+  /** Settles once the file is stored (at once when nothing is written); rejects as `write` would. */
+  stored: Promise<void>;
+}
+
+export interface FetchIntoOptions {
+  signal: AbortSignal;
+  /** The request fails with a "TimeoutError" when its body has not arrived by then. */
+  timeoutMs: number;
+}
+
 /**
  * Files of downloaded titles, one folder per download. A write that does not fit rejects with an
  * error named "QuotaExceededError"; a write is whole or absent after a kill.
@@ -298,6 +314,13 @@ export interface DownloadStoragePort {
   /** Bytes the app may still store; null when the platform cannot tell. */
   freeBytes(): Promise<number | null>;
   write(folder: string, name: string, data: Blob | string): Promise<void>;
+  /**
+   * Fetches `url` and writes a successful answer's body as the file, as `write` would. Answers
+   * once the body has arrived, before it is stored, so the next fetch need not wait for the write;
+   * rejects when no answer arrives (network failure, time-out, `signal`). The web build does both
+   * in a worker: the page never handles the bytes.
+   */
+  fetchInto(folder: string, name: string, url: string, options: FetchIntoOptions): Promise<FetchedFile>;
   /** The stored file; null when there is none. */
   read(folder: string, name: string): Promise<Blob | null>;
   /** Removes a folder and every file in it; nothing happens when there is none. */

@@ -213,7 +213,7 @@ export function networkImage(
 export function networkImage2(
   address: string | null | undefined,
   width: number | string,
-  options: { aHeight?: number | string; fit?: ImageFit; alt?: string } = {},
+  options: { aHeight?: number | string; fit?: ImageFit; alt?: string; eager?: boolean } = {},
 ): ReactElement {
   return (
     <NetworkImage
@@ -222,6 +222,7 @@ export function networkImage2(
       height={options.aHeight}
       fit={options.fit ?? 'cover'}
       alt={options.alt ?? ''}
+      eager={options.eager ?? false}
     />
   );
 }
@@ -232,6 +233,7 @@ function NetworkImage(props: {
   height?: number | string;
   fit: ImageFit;
   alt: string;
+  eager: boolean;
 }): ReactElement {
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   // An address of another scheme than the web's is never requested: the error icon stands in.
@@ -260,7 +262,7 @@ function NetworkImage(props: {
           key={props.address}
           src={props.address ?? undefined}
           alt={props.alt}
-          loading="lazy"
+          loading={props.eager ? 'eager' : 'lazy'}
           decoding="async"
           style={{ objectFit: props.fit }}
           onError={() => setFailedAddress(props.address ?? null)}

@@ -5,6 +5,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { fetchThenWrite } from '../fetch_into';
 import type { DownloadStoragePort } from '../types';
 import { safeFileName } from '../web/offline_paths';
 
@@ -62,6 +63,15 @@ export const nativeDownloadStorage: DownloadStoragePort = {
       throw asStorageError(error);
     }
   },
+  fetchInto: (folder, name, url, options) =>
+    fetchThenWrite(
+      (address, init) => fetch(address, init),
+      nativeDownloadStorage.write,
+      folder,
+      name,
+      url,
+      options,
+    ),
   async read(folder, name) {
     try {
       const { uri } = await Filesystem.getUri({ path: pathOf(folder, name), directory });

@@ -1,15 +1,25 @@
 // Test storage for downloads: files kept in memory, with an optional quota that makes a write
 // that does not fit fail the way the browser's does.
 
-import type { DownloadStoragePort } from '../types';
+import { fetchThenWrite, type PlainFetch } from '../fetch_into';
+import type { DownloadStoragePort, FetchedFile, FetchIntoOptions } from '../types';
 
 const partSuffix = '.part';
 
 export class MemoryDownloadStorage implements DownloadStoragePort {
-  readonly folders = new Map<string, Map<string, Blob>>();
   writes = 0;
 
-  constructor(public quota: number | null = null) {}
+  /** `fetchFile` is what `fetchInto` fetches with. */
+  constructor(
+    public quota: number | null = null,
+    private readonly fetchFile: PlainFetch = (url, init) => fetch(url, init),
+    readonly folders = new Map<string, Map<string, Blob>>(),
+  ) {}
+
+  /** The same files seen by another process, which fetches with `fetchFile`. */
+  withFetch(fetchFile: PlainFetch): MemoryDownloadStorage {
+    return new MemoryDownloadStorage(this.quota, fetchFile, this.folders);
+  }
 
   get usedBytes(): number {
     let used = 0;
@@ -35,6 +45,10 @@ export class MemoryDownloadStorage implements DownloadStoragePort {
     files.set(name, blob);
     this.folders.set(folder, files);
     this.writes++;
+  }
+
+  fetchInto(folder: string, name: string, url: string, options: FetchIntoOptions): Promise<FetchedFile> {
+    return fetchThenWrite(this.fetchFile, (...file) => this.write(...file), folder, name, url, options);
   }
 
   async read(folder: string, name: string): Promise<Blob | null> {

@@ -27,6 +27,7 @@ export function createOpfsDownloadStorage(): DownloadStoragePort {
       return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
     },
     write: (folder, name, data) => writer.write(folder, name, data),
+    fetchInto: (folder, name, url, options) => writer.fetchInto(folder, name, url, options),
     async read(folder, name) {
       const directory = await folderHandle(folder, false);
       if (!directory) return null;

@@ -21,9 +21,14 @@ export async function folderHandle(
   }
 }
 
-export async function writeDownloadFile(folder: string, name: string, data: Blob | string): Promise<void> {
-  const directory = await folderHandle(folder, true);
-  const file = await directory!.getFileHandle(safeFileName(name), { create: true });
+export async function writeDownloadFile(
+  folder: string,
+  name: string,
+  data: Blob | string,
+  directory?: FileSystemDirectoryHandle,
+): Promise<void> {
+  const into = directory ?? (await folderHandle(folder, true))!;
+  const file = await into.getFileHandle(safeFileName(name), { create: true });
   const writable = await file.createWritable();
   try {
     await writable.write(data);
@@ -34,15 +39,49 @@ export async function writeDownloadFile(folder: string, name: string, data: Blob
   }
 }
 
+/** A file to write as it is given. */
 export interface WriteRequest {
+  kind: 'write';
   id: number;
   folder: string;
   name: string;
   data: Blob | string;
 }
 
-/** A write's end; a failure keeps its name, so "QuotaExceededError" still reads as a full store. */
+/** A file to fetch and write, so its bytes never pass through the page. */
+export interface FetchRequest {
+  kind: 'fetch';
+  id: number;
+  folder: string;
+  name: string;
+  url: string;
+  timeoutMs: number;
+}
+
+/** Stops a fetch whose body has not arrived; a write under way still ends with its WriteDone. */
+export interface AbortRequest {
+  kind: 'abort';
+  id: number;
+}
+
+export type WorkerRequest = WriteRequest | FetchRequest | AbortRequest;
+
+/** A fetch's answer has arrived: nothing was written for a status that is not a success. */
+export interface FetchAnswered {
+  kind: 'fetched';
+  id: number;
+  status: number;
+  bytes: number;
+}
+
+/**
+ * A request's end: the file is stored, or the request failed. A failure keeps its name, so
+ * "QuotaExceededError" still reads as a full store and "TimeoutError" as a time-out.
+ */
 export interface WriteDone {
+  kind: 'done';
   id: number;
   error?: { name: string; message: string };
 }
+
+export type WorkerAnswer = FetchAnswered | WriteDone;

@@ -1,8 +1,16 @@
-// The page's side of the writer worker. The worker starts with the first write and ends once no
-// write has been asked for a while, so a page that downloads nothing never loads it. Where it
-// cannot start or fails, the writes are made on the page, as they always could be.
+// The page's side of the writer worker. The worker starts with the first request and ends once none
+// has been asked for a while, so a page that downloads nothing never loads it. Where it cannot
+// start or fails, the fetches and writes are made on the page, as they always could be.
 
-import { type WriteDone, type WriteRequest, writeDownloadFile } from './opfs_write';
+import { fetchThenWrite, type PlainFetch } from '../fetch_into';
+import type { FetchedFile, FetchIntoOptions } from '../types';
+import {
+  type FetchRequest,
+  type WorkerAnswer,
+  type WorkerRequest,
+  type WriteRequest,
+  writeDownloadFile,
+} from './opfs_write';
 
 function startWorker(): Worker {
   return new Worker(new URL('./opfs_write.worker.ts', import.meta.url), {
@@ -11,7 +19,9 @@ function startWorker(): Worker {
   });
 }
 
-/** How long the worker stays with nothing to write: a download's next file is never that far off. */
+const pageFetch: PlainFetch = (url, init) => fetch(url, init);
+
+/** How long the worker stays with nothing to do: a download's next file is never that far off. */
 const idleEndMs = 5000;
 
 interface OpenWrite {
@@ -20,6 +30,21 @@ interface OpenWrite {
   reject(error: unknown): void;
 }
 
+interface OpenFetch {
+  request: FetchRequest;
+  options: FetchIntoOptions;
+  /** Whether the answer has been handed on; from then on only `stored` is left to settle. */
+  answered: boolean;
+  resolve(file: FetchedFile): void;
+  reject(error: unknown): void;
+  stored: Promise<void>;
+  storedDone(): void;
+  storedFailed(error: unknown): void;
+  stopFollowingAbort(): void;
+}
+
+type Open = { kind: 'write'; write: OpenWrite } | { kind: 'fetch'; fetch: OpenFetch };
+
 function failureOf(error: { name: string; message: string }): Error {
   return new DOMException(error.message, error.name);
 }
@@ -27,7 +52,7 @@ function failureOf(error: { name: string; message: string }): Error {
 export class OpfsWriter {
   private worker: Worker | null = null;
   private broken = false;
-  private readonly open = new Map<number, OpenWrite>();
+  private readonly open = new Map<number, Open>();
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -38,9 +63,50 @@ export class OpfsWriter {
     if (!worker) return writeDownloadFile(folder, name, data);
     clearTimeout(this.idleTimer);
     return new Promise((resolve, reject) => {
-      const request: WriteRequest = { id: this.nextId++, folder, name, data };
-      this.open.set(request.id, { request, resolve, reject });
-      worker.postMessage(request);
+      const request: WriteRequest = { kind: 'write', id: this.nextId++, folder, name, data };
+      this.open.set(request.id, { kind: 'write', write: { request, resolve, reject } });
+      worker.postMessage(request satisfies WorkerRequest);
+    });
+  }
+
+  fetchInto(folder: string, name: string, url: string, options: FetchIntoOptions): Promise<FetchedFile> {
+    const worker = this.ensureWorker();
+    if (!worker) return fetchThenWrite(pageFetch, writeDownloadFile, folder, name, url, options);
+    if (options.signal.aborted) return Promise.reject(options.signal.reason);
+    clearTimeout(this.idleTimer);
+    return new Promise((resolve, reject) => {
+      const request: FetchRequest = {
+        kind: 'fetch',
+        id: this.nextId++,
+        folder,
+        name,
+        url,
+        timeoutMs: options.timeoutMs,
+      };
+      let storedDone = () => {};
+      let storedFailed: (error: unknown) => void = () => {};
+      const stored = new Promise<void>((done, fail) => {
+        storedDone = done;
+        storedFailed = fail;
+      });
+      // Whoever holds the answer hears of a failed write; it is not left unhandled before they look.
+      stored.catch(() => undefined);
+      // The worker still answers an aborted fetch, so nothing is written after its caller stopped.
+      const abort = () => this.worker?.postMessage({ kind: 'abort', id: request.id } satisfies WorkerRequest);
+      options.signal.addEventListener('abort', abort, { once: true });
+      const pending: OpenFetch = {
+        request,
+        options,
+        answered: false,
+        resolve,
+        reject,
+        stored,
+        storedDone,
+        storedFailed,
+        stopFollowingAbort: () => options.signal.removeEventListener('abort', abort),
+      };
+      this.open.set(request.id, { kind: 'fetch', fetch: pending });
+      worker.postMessage(request satisfies WorkerRequest);
     });
   }
 
@@ -58,28 +124,69 @@ export class OpfsWriter {
     return this.worker;
   }
 
-  private readonly onMessage = (event: MessageEvent<WriteDone>) => {
-    const done = event.data;
-    const write = this.open.get(done.id);
-    if (!write) return;
-    this.open.delete(done.id);
-    if (done.error) write.reject(failureOf(done.error));
-    else write.resolve();
+  private readonly onMessage = (event: MessageEvent<WorkerAnswer>) => {
+    const message = event.data;
+    const open = this.open.get(message.id);
+    if (!open) return;
+    if (message.kind === 'fetched') {
+      if (open.kind !== 'fetch') return;
+      open.fetch.answered = true;
+      open.fetch.resolve({ status: message.status, bytes: message.bytes, stored: open.fetch.stored });
+      return;
+    }
+    this.open.delete(message.id);
+    const failure = message.error ? failureOf(message.error) : null;
+    if (open.kind === 'write') {
+      if (failure) open.write.reject(failure);
+      else open.write.resolve();
+    } else {
+      const pending = open.fetch;
+      pending.stopFollowingAbort();
+      if (!pending.answered) pending.reject(failure ?? new Error('The fetch ended with no answer'));
+      else if (failure) pending.storedFailed(failure);
+      else pending.storedDone();
+    }
     if (this.open.size === 0) {
       clearTimeout(this.idleTimer);
       this.idleTimer = setTimeout(() => this.stopWorker(), idleEndMs);
     }
   };
 
-  /** The worker failed to load or lost a message: what it held is written here, and all after it. */
+  /** The worker failed to load or lost a message: what it held is done here, and all after it. */
   private readonly onFailure = (event: Event) => {
     event.preventDefault();
     this.broken = true;
-    const writes = [...this.open.values()];
+    const held = [...this.open.values()];
     this.open.clear();
     this.stopWorker();
-    for (const { request, resolve, reject } of writes) {
-      writeDownloadFile(request.folder, request.name, request.data).then(resolve, reject);
+    for (const open of held) {
+      if (open.kind === 'write') {
+        const { request, resolve, reject } = open.write;
+        writeDownloadFile(request.folder, request.name, request.data).then(resolve, reject);
+        continue;
+      }
+      const { request, options, answered } = open.fetch;
+      open.fetch.stopFollowingAbort();
+      const again = fetchThenWrite(
+        pageFetch,
+        writeDownloadFile,
+        request.folder,
+        request.name,
+        request.url,
+        options,
+      );
+      if (!answered) {
+        again.then(open.fetch.resolve, open.fetch.reject);
+        continue;
+      }
+      // The body the worker held is gone with it: fetched again, it must come back a success.
+      again
+        .then((file) =>
+          file.status >= 200 && file.status < 300
+            ? file.stored
+            : Promise.reject(new Error(`status ${file.status}`)),
+        )
+        .then(open.fetch.storedDone, open.fetch.storedFailed);
     }
   };
 

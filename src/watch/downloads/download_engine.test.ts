@@ -86,8 +86,8 @@ async function expectSameBytes(folder: string, rendition: string, count: number,
 
 beforeEach(() => {
   DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
-  storage = new MemoryDownloadStorage();
   demo = demoFetch();
+  storage = new MemoryDownloadStorage(null, demo.fetch);
 });
 afterEach(() => DBHelper.resetForTests());
 
@@ -201,7 +201,7 @@ describe('a kill during a download', () => {
       }
       return demo.fetch(url, init);
     };
-    const first = engine({ concurrency: 2, fetch: dying });
+    const first = engine({ concurrency: 2, fetch: dying, storage: storage.withFetch(dying) });
     const record = await first.start(await request(feature, { titleId: '105' }));
     const stopped = await until(record.id, (row) => (row?.segmentsDone ?? 0) >= 1 && killed);
     // The row never counts a file that is not stored.

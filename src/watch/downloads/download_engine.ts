@@ -4,7 +4,7 @@
 // the row never claims more than is stored; a resume trusts the row and fetches from there on.
 
 import { type DownloadKind, DownloadRecord } from '../../models/download_record';
-import type { ConnectivityPort, DownloadStoragePort } from '../../platform/types';
+import type { ConnectivityPort, DownloadStoragePort, FetchedFile } from '../../platform/types';
 import type { DownloadChange } from '../../sqlite/db_helper';
 import {
   estimatedBytes,
@@ -39,6 +39,7 @@ export interface DownloadTable {
 export interface DownloadEngineDeps {
   table: DownloadTable;
   storage: DownloadStoragePort;
+  /** Playlists, pictures and single files; a stream's segments are fetched by `storage.fetchInto`. */
   fetch: RangeFetch;
   requestTimeoutMs: number;
   connectivity: ConnectivityPort;
@@ -106,11 +107,11 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /** Throws for an answer that is not a success: a refusal for good, or an error worth a retry. */
-function checkAnswer(response: Response, what: string): void {
-  if (response.ok) return;
-  const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
-  if (!retryable) throw new RefusedError(`${response.status} for ${what}`);
-  throw new Error(`status ${response.status}`);
+function checkStatus(status: number, what: string): void {
+  if (status >= 200 && status < 300) return;
+  const retryable = status >= 500 || status === 408 || status === 429;
+  if (!retryable) throw new RefusedError(`${status} for ${what}`);
+  throw new Error(`status ${status}`);
 }
 
 export function isStorageFull(error: unknown): boolean {
@@ -129,6 +130,13 @@ const defaultRetryDelaysMs = [1000, 2000, 4000, 8000, 15000, 30000];
 const progressEveryMs = 500;
 /** Free space is looked at again after this many files. */
 const spaceCheckEvery = 10;
+/**
+ * Writes under way per fetch at most. A file system write is a few round trips that pipeline
+ * well: with the server answering at once, 4 writes under way in all held the two-hour film to
+ * 21.7 MB/s against 32.1 MB/s with 16 (the downloads benchmark at 1× CPU, n = 5 and 2); 16
+ * segments' bodies are about 1 MB.
+ */
+const writesPerFetch = 4;
 
 /** Told of every change of a download; `removed` when its row and files are gone. */
 type Listener = (record: DownloadRecord, removed: boolean) => void;
@@ -224,14 +232,16 @@ export class DownloadEngine {
       // Asked at the first download; the list says so when the browser refuses.
       this.deps.storage.keepFiles().catch(() => false);
       this.deps.storage.prepareOffline().catch(() => undefined);
+      let stored: StoredPlan | null = null;
       try {
-        if (plan) await this.writePlan(record, plan);
+        if (plan) stored = await this.writePlan(record, plan);
         else await this.writeFilePlan(record);
       } catch (error) {
         await this.stopWith(record, error);
         return record;
       }
-      this.run(record);
+      // The plan just stored is handed on, so the first fetch need not wait for it to be read back.
+      this.run(record, stored);
       return record;
     } finally {
       this.starting.delete(key);
@@ -313,7 +323,7 @@ export class DownloadEngine {
   private async writePlan(
     record: DownloadRecord,
     plan: { master: string; media: MediaPlan; captions: { name: string; plan: MediaPlan }[] },
-  ): Promise<void> {
+  ): Promise<StoredPlan> {
     const { storage } = this.deps;
     // Captions first: they are small, and a copy stopped part-way then has them for what it holds.
     const files = [...plan.captions.flatMap((caption) => caption.plan.files), ...plan.media.files];
@@ -325,6 +335,7 @@ export class DownloadEngine {
     await storage.write(record.folder, masterFile, plan.master);
     await this.storePicture(record);
     await this.change(record, { segmentCount: files.length });
+    return { files };
   }
 
   /** A single file plans nothing but its parts: the row counts them. */
@@ -357,9 +368,9 @@ export class DownloadEngine {
 
   // Running -----------------------------------------------------------------------------------------
 
-  private run(record: DownloadRecord): void {
+  private run(record: DownloadRecord, plan: StoredPlan | null = null): void {
     const controller = new AbortController();
-    const done = this.fetchAll(record, controller.signal)
+    const done = this.fetchAll(record, controller.signal, plan)
       .catch((error: unknown) => this.stopWith(record, error, controller.signal))
       .finally(() => {
         if (this.runners.get(record.id)?.controller === controller) this.runners.delete(record.id);
@@ -385,7 +396,11 @@ export class DownloadEngine {
     );
   }
 
-  private async fetchAll(record: DownloadRecord, signal: AbortSignal): Promise<void> {
+  private async fetchAll(
+    record: DownloadRecord,
+    signal: AbortSignal,
+    planned: StoredPlan | null,
+  ): Promise<void> {
     // Writes a kill cut short left files that are no file of the copy: they go before any other write.
     await this.deps.storage.clearPartial(record.folder);
     if (singleFileName(record.sourceUrl)) {
@@ -395,13 +410,12 @@ export class DownloadEngine {
       await this.change(record, { state: 'done', problem: null });
       return;
     }
-    let plan = await this.storedPlan(record);
+    let plan = planned ?? (await this.storedPlan(record));
     if (!plan) {
       // Killed before its plan was stored: it is planned again from the same rendition.
       const master = await this.master(record.sourceUrl, signal);
       const rendition = master.renditions.find((r) => r.label === record.rendition) ?? master.renditions[0];
-      await this.writePlan(record, await this.mediaPlan(record.sourceUrl, rendition));
-      plan = (await this.storedPlan(record))!;
+      plan = await this.writePlan(record, await this.mediaPlan(record.sourceUrl, rendition));
     }
     const { files } = plan;
     const concurrency = this.deps.concurrency ?? 4;
@@ -420,13 +434,16 @@ export class DownloadEngine {
     let pending: DownloadChange | null = null;
     let writing: Promise<void> | null = null;
     let lastUpdate = Number.NEGATIVE_INFINITY;
+    // Cuts the wait short once every file is stored, so the last count is written at once.
+    const allStored = new AbortController();
+    const waitCut = AbortSignal.any([running, allStored.signal]);
     const recordProgress = (change: DownloadChange) => {
       pending = change;
       writing ??= (async () => {
         try {
           while (pending) {
             const wait = lastUpdate + progressEveryMs - this.deps.now();
-            if (wait > 0 && !running.aborted) await pause(wait, running);
+            if (wait > 0 && !waitCut.aborted) await pause(wait, waitCut);
             const next = pending;
             pending = null;
             lastUpdate = this.deps.now();
@@ -443,7 +460,8 @@ export class DownloadEngine {
     };
 
     // Fetches and storage writes overlap: a fetched file is handed to the storage and the next
-    // fetch starts at once, up to `concurrency` writes under way (which bounds what waits in memory).
+    // fetch starts at once, up to `writesPerFetch` writes per fetch under way (which bounds what
+    // waits in memory).
     const storing = new Set<Promise<void>>();
     const stored = (index: number, size: number) => {
       finished.set(index, size);
@@ -454,10 +472,10 @@ export class DownloadEngine {
       }
       recordProgress({ segmentsDone: prefix, bytesDone: prefixBytes });
     };
-    const store = (index: number, body: Blob) => {
-      const write = this.deps.storage.write(record.folder, files[index].name, body).then(
+    const store = (index: number, file: FetchedFile) => {
+      const write = file.stored.then(
         () => {
-          if (!running.aborted) stored(index, body.size);
+          if (!running.aborted) stored(index, file.bytes);
         },
         (error: unknown) => {
           if (!running.aborted) failure ??= error;
@@ -472,13 +490,18 @@ export class DownloadEngine {
       try {
         while (!running.aborted && cursor < files.length) {
           const index = cursor++;
-          const body = await this.fetchFile(files[index], running);
+          // Followed even when the download stopped meanwhile: the runner ends after its write.
+          store(index, await this.fetchFile(record.folder, files[index], running));
           if (running.aborted) return;
-          store(index, body);
-          while (storing.size >= concurrency && !running.aborted) await Promise.race(storing);
+          while (storing.size >= concurrency * writesPerFetch && !running.aborted)
+            await Promise.race(storing);
           if (++sinceSpaceCheck >= spaceCheckEvery) {
             sinceSpaceCheck = 0;
-            await this.checkSpace(record, files.length);
+            // Looked at beside the fetches, not before the next one: the answer can take a while.
+            this.checkSpace(record, files.length).catch((error: unknown) => {
+              if (!running.aborted) failure ??= error;
+              local.abort();
+            });
           }
         }
       } catch (error) {
@@ -489,7 +512,7 @@ export class DownloadEngine {
     await Promise.all(Array.from({ length: concurrency }, worker));
     // Every write settles before the runner ends, so nothing is written into a removed folder.
     while (storing.size > 0) await Promise.all(storing);
-    if (!running.aborted) lastUpdate = Number.NEGATIVE_INFINITY;
+    allStored.abort();
     while (writing) await (writing as Promise<void>).catch(() => undefined);
     if (signal.aborted) return;
     if (failure !== null) throw failure;
@@ -507,14 +530,20 @@ export class DownloadEngine {
     }
   }
 
-  /** One file's body, fetched again after failures. */
-  private async fetchFile(file: PlannedFile, signal: AbortSignal): Promise<Blob> {
+  /**
+   * One file fetched into storage, fetched again after failures; answers once its body has
+   * arrived, with its write under way.
+   */
+  private async fetchFile(folder: string, file: PlannedFile, signal: AbortSignal): Promise<FetchedFile> {
     const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
     for (let attempt = 0; ; attempt++) {
       try {
-        const response = await this.deps.fetch(file.url, { signal: this.withTimeout(signal) });
-        checkAnswer(response, file.name);
-        return await response.blob();
+        const fetched = await this.deps.storage.fetchInto(folder, file.name, file.url, {
+          signal,
+          timeoutMs: this.deps.requestTimeoutMs,
+        });
+        checkStatus(fetched.status, file.name);
+        return fetched;
       } catch (error) {
         if (signal.aborted || error instanceof RefusedError) throw error;
         await this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
@@ -532,7 +561,7 @@ export class DownloadEngine {
       storage: this.deps.storage,
       requestTimeoutMs: this.deps.requestTimeoutMs,
       partBytes: this.partBytes,
-      checkAnswer,
+      checkAnswer: (response, what) => checkStatus(response.status, what),
       isFinal: (error) => error instanceof RefusedError || isStorageFull(error),
       waitToRetry: (attempt, signal) => {
         const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;

@@ -70,12 +70,13 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 
 beforeEach(() => {
   DBHelper.configure({ driver: new NodeSqliteDriver(), keyStore: new MemoryKeyStore() });
-  storage = new MemoryDownloadStorage();
+  const demo = demoFetch();
+  storage = new MemoryDownloadStorage(null, demo.fetch);
   online = true;
   engine = new DownloadEngine({
     table: new DBHelper(),
     storage,
-    fetch: demoFetch().fetch,
+    fetch: demo.fetch,
     requestTimeoutMs: 5000,
     connectivity: { current: async () => 'wifi', onChange: () => () => undefined },
     now: () => now,
