@@ -94,7 +94,7 @@ test.describe('the home feed', () => {
     const firstTiles = (row: string) => feed(page).locator(`[data-row="${row}"] [data-identifier] img`);
     await expect(firstTiles('upcoming').first()).toBeVisible();
     const firstScreen = [
-      ...(await paths(feed(page).locator('.swiper-slide-active img'))),
+      ...(await paths(feed(page).locator('.kalvex-carousel-active img'))),
       ...(await paths(feed(page).locator('.kalvex-banner img').first())),
     ];
     for (const row of ['upcoming', 'short_movie', 'hindi_movie']) {
