@@ -233,19 +233,17 @@ test('the More header keeps what it shows when the profile fails and fills in qu
   const home = topScreen(page, '/HomeScreen');
   const header = page.getByTestId('more-header');
   let round = 0;
+  const isProfile = api('users/profile');
   await table(page, '{"data":{"name":{"first":1},"mobile":[2]}}', async (shape) => {
     round += 1;
     const name = `Meera${round}`;
     // Each round the profile answers with another name, so the header shows whether it was read again.
-    await page.route(
-      (url) => api('users/profile')(url),
-      async (route) => {
-        const response = await route.fetch();
-        const body = await response.json();
-        body.data.name.first = name;
-        await route.fulfill({ response, json: body });
-      },
-    );
+    await page.route(isProfile, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data.name.first = name;
+      await route.fulfill({ response, json: body });
+    });
     const lift = await fault(page, api('users/profile'), shape);
     const before = await newestToastId(page);
     await bottomTab(page, 'Home').click();
@@ -264,7 +262,7 @@ test('the More header keeps what it shows when the profile fails and fills in qu
     await expect(header).toContainText(name, { timeout: 15_000 });
     recovered();
     await lift();
-    await page.unroute((url) => api('users/profile')(url));
+    await page.unroute(isProfile);
     return outcome;
   });
 });

@@ -132,24 +132,13 @@ test.describe('sign-in', () => {
     expect(errors).toEqual([]);
   });
 
-  const flows: [string, string, string, (name: string) => string | null][] = [
-    [
-      'the registration check',
-      '/api/version1.0/users/can-login',
-      '{"data":[{"login":1}]}',
-      () => somethingWentWrong,
-    ],
-    [
-      'the OTP request',
-      '/api/version1.0/send-otp',
-      '{"data":{"otp":{"status":"true","message":123}}}',
-      // A "status" that is not true is the backend's plain "no": nothing is said.
-      (name) => (name === '200 with members of the wrong types' ? null : somethingWentWrong),
-    ],
+  const flows: [string, string, string][] = [
+    ['the registration check', '/api/version1.0/users/can-login', '{"data":[{"login":1}]}'],
+    ['the OTP request', '/api/version1.0/send-otp', '{"data":{"otp":{"status":"true","message":123}}}'],
   ];
 
-  for (const [request, path, wrongTypes, expected] of flows) {
-    test(`${request} answered badly: "${somethingWentWrong}" or silence, the dialog closed, the number kept`, async ({
+  for (const [request, path, wrongTypes] of flows) {
+    test(`${request} answered badly: "${somethingWentWrong}", the dialog closed, the number kept`, async ({
       page,
       backend,
     }) => {
@@ -165,13 +154,7 @@ test.describe('sign-in', () => {
           const sent = page.waitForRequest((r) => r.url().endsWith(path));
           await screen.getByRole('button', { name: 'Login' }).click();
           await outwait(page, fault, sent);
-          const message = expected(name);
-          if (message === null) {
-            await expect(loadingDialog(page)).toHaveCount(0);
-            await expect(errorToasts(page)).toHaveCount(0);
-          } else {
-            await expect(errorToasts(page).last()).toHaveText(message);
-          }
+          await expect(errorToasts(page).last()).toHaveText(somethingWentWrong);
           await clearFaults(page, backend);
           await expect(loadingDialog(page)).toHaveCount(0);
           await expect(screen.getByLabel('Mobile Number')).toHaveValue(registeredNumber);

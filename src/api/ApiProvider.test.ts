@@ -325,6 +325,20 @@ describe('the shared refresh', () => {
     expect(await new DBHelper().getAccessToken()).toBe(fresh);
   });
 
+  it('a refresh that failed on the way is tried again by the next read', async () => {
+    await signIn(expired);
+    let tokenRequests = 0;
+    await useServer((r) => {
+      if (r.url !== '/oauth/token') return { status: 200, body: '{"data":[]}' };
+      tokenRequests += 1;
+      return tokenRequests === 1 ? { status: 502, body: '' } : { status: 200, body: viewerAnswer };
+    });
+    await new ApiProvider().getSec2('api/version1.0/contents', 1);
+    await new ApiProvider().getSec2('api/version1.0/contents', 1);
+    expect(tokenPaths(server.seen)).toHaveLength(2);
+    expect(await new DBHelper().getAccessToken()).toBe(fresh);
+  });
+
   it('a refresh answered without a new refresh token keeps the one held', async () => {
     await signIn(expired);
     await useServer((r) =>

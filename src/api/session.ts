@@ -23,7 +23,8 @@ const refusals = new Set([400, 401, 403]);
 
 /**
  * A refresh that settled this recently, with the pair unchanged since, is shared instead of run
- * again: a return to the foreground and the reads it starts must not refresh twice.
+ * again: a return to the foreground and the reads it starts must not refresh twice. One that failed
+ * on the way is not shared: the viewer's Retry must try again.
  */
 export const sharedRefreshMs = 5000;
 
@@ -194,7 +195,12 @@ export class Session {
   private sharedRefresh(db: DBHelper): Promise<RefreshOutcome> {
     if (this.refreshing) return this.refreshing;
     const last = this.lastRefresh;
-    if (last && last.version === this.version && Date.now() - last.settledAt < sharedRefreshMs) {
+    if (
+      last &&
+      last.outcome !== 'failed' &&
+      last.version === this.version &&
+      Date.now() - last.settledAt < sharedRefreshMs
+    ) {
       return Promise.resolve(last.outcome);
     }
     const flight: Promise<RefreshOutcome> = this.refreshNow(db)

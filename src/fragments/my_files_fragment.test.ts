@@ -55,8 +55,11 @@ describe('the viewer list page', () => {
     expect(shown).toEqual([[]]);
   });
 
-  it('delete sends the entry identifier with the token and reloads on 200', async () => {
-    backend.routes['DELETE api/version1.0/users/watch/list/wl-7'] = { body: { data: { removed: true } } };
+  it.each([
+    ['a body', { data: { removed: true } }],
+    ['a body that is not JSON', '{"data": ['],
+  ])('delete sends the entry identifier with the token and reloads on 200 with %s', async (_case, body) => {
+    backend.routes['DELETE api/version1.0/users/watch/list/wl-7'] = { body };
     await deleteEntry(deps, 'wl-7', () => true, show);
     expect(backend.seen()).toEqual(['DELETE api/version1.0/users/watch/list/wl-7', watchList]);
     expect(backend.requests[0].headers.authorization).toBe(`Bearer ${await backend.db.getAccessToken()}`);

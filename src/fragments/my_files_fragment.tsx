@@ -63,7 +63,10 @@ export async function delwatchList_(deps: MyFilesDeps, identifier: string): Prom
     if (!db) return false;
     const token = await currentAccessToken(db);
     const api = deps.api();
-    await api.del(endpoints.watchListItem(identifier), token);
+    // The status decides: a 200 whose body does not decode still removed the entry.
+    await api.del(endpoints.watchListItem(identifier), token).catch((error: unknown) => {
+      if (!(error instanceof SyntaxError)) throw error;
+    });
     return (await api.getStatusCode()) === 200;
   } catch (error) {
     deps.debugLog(`watch list removal failed: ${error instanceof Error ? error.name : 'unknown'}`);

@@ -206,8 +206,12 @@ export interface RewardedAd {
 }
 
 export interface AdsPort {
-  /** Loads a rewarded advertisement, shown in immersive mode; rejects with the load error. */
-  loadRewarded(adUnitId: string, request: AdRequest): Promise<RewardedAd>;
+  /**
+   * Loads a rewarded advertisement, shown in immersive mode; rejects with the load error, or when
+   * it has not loaded within `timeoutMs`. Once shown, one that has not come up within `timeoutMs`
+   * fails to show: no advertisement keeps the viewer waiting longer than a request may.
+   */
+  loadRewarded(adUnitId: string, request: AdRequest, timeoutMs: number): Promise<RewardedAd>;
 }
 
 /** The one fixed set of channel and display settings every local notification uses. */

@@ -1,6 +1,5 @@
 import '../theme/subscribe.css';
-import { type ReactElement, useEffect, useReducer, useRef } from 'react';
-import { ApiProvider } from '../api/ApiProvider';
+import type { ReactElement } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { messagingClient } from '../platform/push_handlers';
@@ -11,17 +10,14 @@ import { useScreenLogic } from '../utils/screen_logic';
 import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
 import { openMovieDetail } from '../watch/detail_opener';
 import { takePaywallReturn } from '../watch/paywall_return';
-import { HeaderWebView, placeholderAuthorization } from '../widgets/header_web_view';
-import { LoadFailure } from '../widgets/load_failure';
-import { WebPageLoad } from '../widgets/web_page_load';
+import { LoadedWebPage } from '../widgets/loaded_web_page';
 import { PaymentWebviewState, paymentArgumentsOf, paymentPageAddress } from './PaymentWebview_state';
 
 export const paymentPageFailedText = 'The payment page could not be loaded.';
 const paymentPageLoadingText = 'Loading the payment page…';
 
 /**
- * The payment site for one plan; the push message that reports the outcome ends the page. A page
- * that does not load within the time-out gives way to the app's own line, with Retry and Back.
+ * The payment site for one plan; the push message that reports the outcome ends the page.
  */
 export function PaymentWebview(): ReactElement {
   const context = useBuildContext();
@@ -44,46 +40,24 @@ export function PaymentWebview(): ReactElement {
       }),
   );
 
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const loadRef = useRef<WebPageLoad | null>(null);
-  loadRef.current ??= new WebPageLoad(() => ApiProvider.requestTimeoutMs(), redraw);
-  const load = loadRef.current;
-  // Each mount is a try of its own: the page is drawn afresh and its time-out runs again.
-  useEffect(() => {
-    load.begin();
-    return () => load.dispose();
-  }, [load]);
-
   return (
     <div className="kalvex-page kalvex-web-page-screen">
       {appBarLayout(context, '', { leading: backArrow(context) })}
       <div className="kalvex-web-page-body">
-        {load.status === 'failed' ? (
-          <div className="kalvex-web-page-under">
-            <LoadFailure
-              text={paymentPageFailedText}
-              onRetry={() => load.retry()}
-              onBack={() => finish(context)}
-            />
-          </div>
-        ) : (
-          <>
-            {load.status === 'loading' ? (
+        <LoadedWebPage
+          url={address}
+          title="Payment"
+          failedText={paymentPageFailedText}
+          under={(loading) =>
+            loading ? (
               <p className="kalvex-web-page-under" role="status">
                 {paymentPageLoadingText}
               </p>
-            ) : null}
-            <HeaderWebView
-              key={load.attempt}
-              url={address}
-              headers={placeholderAuthorization()}
-              title="Payment"
-              onClosed={() => finish(context)}
-              onLoaded={() => load.loaded()}
-              onFailed={() => load.failed()}
-            />
-          </>
-        )}
+            ) : null
+          }
+          onBack={() => finish(context)}
+          onClosed={() => finish(context)}
+        />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import '../theme/detail.css';
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { ApiProvider } from '../api/ApiProvider';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { preloadPlayer } from '../player/lazy_player';
@@ -22,6 +23,8 @@ import {
 } from './playback_view';
 
 const adDialogKey = 'rewarded-ad';
+/** The longest an advertisement may keep the trailer waiting, to load or to come up. */
+const longestAdWaitMs = 12_000;
 
 function pageDeps(context: BuildContext): PlaybackPageDeps {
   return {
@@ -36,6 +39,7 @@ function pageDeps(context: BuildContext): PlaybackPageDeps {
     ads: platform().ads,
     adUnitId: settings.adUnitId,
     adContentUrl: settings.adContentUrl,
+    adTimeoutMs: () => Math.min(ApiProvider.requestTimeoutMs(), longestAdWaitMs),
     showLoading: () => Dialogs.showLoadingDialog(context, adDialogKey),
     hideLoading: () => Dialogs.hideDialog(adDialogKey),
   };

@@ -125,7 +125,11 @@ export class PlaybackPageState extends ScreenStore {
     this.dialogShown = true;
     let ad: RewardedAd;
     try {
-      ad = await this.deps.ads.loadRewarded(this.deps.adUnitId, adRequest(this.deps.adContentUrl));
+      ad = await this.deps.ads.loadRewarded(
+        this.deps.adUnitId,
+        adRequest(this.deps.adContentUrl),
+        this.deps.adTimeoutMs(),
+      );
     } catch (error) {
       this.hideDialog();
       this.deps.log(`RewardedAd failed to load: ${String(error)}`);

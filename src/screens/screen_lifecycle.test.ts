@@ -63,8 +63,8 @@ const plans = [
   },
 ];
 const countries = [
-  { countryName: 'India', phonePrefix: '+91', iso3166Alpha2Code: 'IN', flag: '' },
-  { countryName: 'United Kingdom', phonePrefix: '+44', iso3166Alpha2Code: 'GB', flag: '' },
+  { countryName: 'India', contactPrefix: '91', iso3166Alpha2Code: 'IN', flag: '' },
+  { countryName: 'United Kingdom', contactPrefix: '44', iso3166Alpha2Code: 'GB', flag: '' },
 ];
 // Catalogue records as the backend sends them (a record without its picture is no tile).
 const films = [
@@ -178,6 +178,7 @@ const rows: Row[] = [
         ...bed.deps,
         checkTokenExpire: async () => false,
         getTokenBeforeLogin: async () => undefined,
+        debugLog: () => undefined,
         launch: () => undefined,
         openCountrySheet: () => undefined,
         closeCountrySheet: () => undefined,

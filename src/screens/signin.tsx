@@ -1,20 +1,24 @@
 import { IonIcon } from '@ionic/react';
 import { phonePortrait } from 'ionicons/icons';
 import '../theme/account.css';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
 import { textForm } from '../account/account_common';
 import { useAccountDeps } from '../account/account_hooks';
 import { keyString } from '../utils/app_localizations';
 import { gradientBtnOvelFull, networkImage2, tarnTitle } from '../utils/app_widgets';
 import { assetUrl } from '../utils/assets';
 import { contApi } from '../utils/contApi';
+import { debugLog } from '../utils/debug_log';
 import { FocusNode, Form, FormState, formField } from '../utils/form';
 import { overlays } from '../utils/overlay_store';
 import { useScreenLogic } from '../utils/screen_logic';
 import { checkTokenExpire, getTokenBeforeLogin } from '../utils/UtilClass';
 import { launchScreen } from '../utils/widget_extensions';
+import { LoadFailure } from '../widgets/load_failure';
 import { useBaseStatefulState } from './BaseClass';
 import { mobileError, SignInScreenState } from './signin_state';
+
+export const countriesFailedText = 'The countries could not be loaded.';
 
 let sheetCounter = 0;
 
@@ -32,13 +36,14 @@ export function SignInScreen(): ReactElement {
         ...deps,
         checkTokenExpire,
         getTokenBeforeLogin,
+        debugLog,
         launch: (tag, args) => {
           launchScreen(context, tag, { arguments: args }).catch(() => undefined);
         },
         openCountrySheet: () =>
           overlays.openDialog(
             sheetKey,
-            () => <CountrySheet onPick={(prefix, code) => state._selectItem(prefix, code)} />,
+            () => <CountrySheet state={state} />,
             (close) => {
               close();
               return true;
@@ -108,10 +113,29 @@ export function SignInScreen(): ReactElement {
 }
 SignInScreen.tag = '/SignInScreen';
 
-/** The country list: a black sheet as tall as the screen, one row per loaded country. */
-function CountrySheet(props: {
-  onPick: (contactPrefix: string, iso3166Alpha2Code: string) => void;
-}): ReactElement {
+/**
+ * The country list: a black sheet as tall as the screen, one row per loaded country; while the list
+ * loads a spinner, and when it could not be read the failure line with Retry, never an empty sheet.
+ */
+function CountrySheet(props: { state: SignInScreenState }): ReactElement {
+  const { state } = props;
+  const status = useSyncExternalStore(state.subscribe, () => state.countryListStatus);
+  if (status !== 'loaded') {
+    return (
+      <div className="kalvex-country-sheet" data-testid="country-sheet">
+        {status === 'failed' ? (
+          <LoadFailure
+            text={countriesFailedText}
+            onRetry={() => {
+              state.retryCountries().catch(() => undefined);
+            }}
+          />
+        ) : (
+          <div className="kalvex-spinner kalvex-spinner-4" role="progressbar" aria-label="Loading" />
+        )}
+      </div>
+    );
+  }
   return (
     <div className="kalvex-country-sheet" data-testid="country-sheet">
       <ul className="kalvex-country-list">
@@ -124,7 +148,11 @@ function CountrySheet(props: {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as loaded, duplicates included
             <li key={index}>
-              <button type="button" className="kalvex-country-row" onClick={() => props.onPick(prefix, code)}>
+              <button
+                type="button"
+                className="kalvex-country-row"
+                onClick={() => state._selectItem(prefix, code)}
+              >
                 {networkImage2(flag, 30, { aHeight: 30, fit: 'contain' })}
                 <span className="kalvex-country-name">{name}</span>
                 <span className="kalvex-country-prefix">+{prefix}</span>

@@ -107,6 +107,7 @@ describe('SignInScreenState', () => {
       launch: (tag, args) => launched.push({ tag, args }),
       openCountrySheet: () => sheet.push('open'),
       closeCountrySheet: () => sheet.push('close'),
+      debugLog: () => undefined,
     });
   }
 
@@ -161,6 +162,31 @@ describe('SignInScreenState', () => {
     await state.start();
     expect(state.countryCode.text).toBe(field);
     expect(contApi.sliders).toHaveLength(loaded);
+  });
+
+  it('leaves out entries a pick cannot use; a list of none fails until Retry reads a real one', async () => {
+    const junk = [
+      1,
+      'x',
+      null,
+      { contactPrefix: {}, iso3166Alpha2Code: 'GB' },
+      { contactPrefix: '44', iso3166Alpha2Code: 7 },
+    ];
+    bed.routes.countryPrefix = () => ({ status: 200, body: { data: [...junk, countries[1]] } });
+    const state = makeState();
+    await state.start();
+    expect(contApi.sliders.map((c) => c.iso3166Alpha2Code)).toEqual(['GB']);
+    expect(state.countryListStatus).toBe('loaded');
+
+    bed.routes.countryPrefix = () => ({ status: 200, body: { data: junk } });
+    const second = makeState();
+    await second.start();
+    expect(second.countryListStatus).toBe('failed');
+    expect(contApi.sliders).toEqual([]);
+    bed.routes.countryPrefix = () => ({ status: 200, body: { data: countries } });
+    await Promise.all([second.retryCountries(), second.retryCountries()]);
+    expect(second.countryListStatus).toBe('loaded');
+    expect(bed.seen.filter((r) => r.url.includes('countryPrefix'))).toHaveLength(3);
   });
 
   it('offline it sends nothing, keeps the field empty and opens no country list', async () => {
@@ -257,6 +283,11 @@ describe('SignInScreenState', () => {
       'status 200 with "status" false says nothing',
       { status: 200, body: { data: { otp: { status: false, message: 'no' } } } },
       [],
+    ],
+    [
+      'status 200 with a "status" that is not a yes or a no says something went wrong',
+      { status: 200, body: { data: { otp: { status: 'true', message: 123 } } } },
+      [{ kind: 'error', message: somethingWentWrongMessage }],
     ],
     [
       'status 200 without "otp" says something went wrong',
@@ -372,6 +403,7 @@ describe('SignInScreenState', () => {
     const state = new SignInScreenState({
       ...bed.deps,
       checkTokenExpire,
+      debugLog: () => undefined,
       getTokenBeforeLogin,
       launch: (tag, args) => launched.push({ tag, args }),
       openCountrySheet: () => undefined,

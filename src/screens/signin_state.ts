@@ -23,6 +23,7 @@ export interface SignInDeps extends AccountDeps {
   launch: (tag: '/SignUpScreen' | '/OtpScreen', args: SignInArguments) => void;
   openCountrySheet: () => void;
   closeCountrySheet: () => void;
+  debugLog: (line: string) => void;
 }
 
 export const indiaPrefixText = '+91';
@@ -69,11 +70,33 @@ export function otpKindOf(answer: unknown): OtpKind | null {
   return 'registration' in answer.data ? 1 : 2;
 }
 
-/** The country entries of a country-list answer; only objects are kept. Null when it holds no list. */
-export function countriesOf(answer: unknown): CountryPrefix[] | null {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) return null;
-  return answer.data.filter(isRecord);
+/** A prefix or code as the backend may give it: a text or a number, not empty. */
+function isCode(value: unknown): boolean {
+  return (
+    (typeof value === 'string' && value.trim() !== '') ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
+
+/** An entry the sheet can show and a pick can use: a dialling prefix and a two-letter code. */
+function isCountry(entry: unknown): entry is CountryPrefix {
+  return isRecord(entry) && isCode(entry.contactPrefix) && typeof entry.iso3166Alpha2Code === 'string';
+}
+
+/**
+ * The usable country entries of a country-list answer, or null when it holds no list. An entry
+ * without a prefix or a code would be a row that picks nothing: it is left out.
+ */
+export function countriesOf(answer: unknown, log: (line: string) => void): CountryPrefix[] | null {
+  if (!isRecord(answer) || !Array.isArray(answer.data)) return null;
+  const countries = answer.data.filter(isCountry);
+  const left = answer.data.length - countries.length;
+  if (left > 0) log(`country list: ${left} entries without a prefix or a code left out`);
+  return countries;
+}
+
+/** How far the country list is: the sheet shows its rows only once they were read. */
+export type CountryListStatus = 'loading' | 'failed' | 'loaded';
 
 /** The backend's own words for a refusal, when it gave readable ones. */
 export function refusalMessage(answer: unknown): string | null {
@@ -100,7 +123,7 @@ export class SignInScreenState extends ScreenLogic {
   private readonly loadingKey = dialogKey('signin');
   /** A submission is under way; further taps do nothing. */
   private busy = false;
-  private countriesLoaded = false;
+  private listStatus: CountryListStatus = 'loading';
   private tokenPreparation: Promise<void> = Promise.resolve();
   /** The backend refused the application token: get a new one before the next request. */
   private tokenRefused = false;
@@ -111,6 +134,20 @@ export class SignInScreenState extends ScreenLogic {
 
   get db(): DBHelper {
     return this.deps.db;
+  }
+
+  get countryListStatus(): CountryListStatus {
+    return this.listStatus;
+  }
+
+  private get countriesLoaded(): boolean {
+    return this.listStatus === 'loaded';
+  }
+
+  private setListStatus(status: CountryListStatus): void {
+    if (this.listStatus === status) return;
+    this.listStatus = status;
+    this.notify();
   }
 
   /** Set-up: connection check, then the token preparation and the country list. */
@@ -145,20 +182,38 @@ export class SignInScreenState extends ScreenLogic {
     await this.loadCountries(run);
   }
 
-  /** The country list; true once it has loaded. The field gets "+91" unless something is typed. */
+  /**
+   * The country list; true once it has loaded. The field gets "+91" unless something is typed. A
+   * list without one usable country counts as not loaded: there is nothing to pick, so the sheet
+   * says so with Retry and "Login" asks for it again.
+   */
   private async loadCountries(run: ScreenRun): Promise<boolean> {
+    this.setListStatus('loading');
     let answer: unknown;
     try {
       answer = await this.deps.api().get(endpoints.countryPrefix);
     } catch {
+      answer = null;
+    }
+    if (run.cancelled) return false;
+    if (answer === null) {
+      this.setListStatus('failed');
       return false;
     }
-    if (answer === null || run.cancelled) return false;
-    const countries = countriesOf(answer);
+    const countries = countriesOf(answer, this.deps.debugLog);
     contApi.sliders = countries ?? [];
-    this.countriesLoaded = countries !== null;
     if (this.countryCode.text === '') this.countryCode.text = indiaPrefixText;
+    this.setListStatus(countries !== null && countries.length > 0 ? 'loaded' : 'failed');
     return this.countriesLoaded;
+  }
+
+  /** Retry in the country sheet: one load at a time. */
+  retryCountries(): Promise<void> {
+    const run = this.run;
+    if (this.listStatus !== 'failed' || run.cancelled) return Promise.resolve();
+    return run.single('countries', async () => {
+      await this.loadCountries(run);
+    });
   }
 
   /** Renews the pre-login token when it is missing or has expired. */
@@ -298,12 +353,13 @@ export class SignInScreenState extends ScreenLogic {
     const { answer, status } = outcome;
     if (status === 200) {
       const otp = otpPart(answer);
-      if (otp === null) {
+      // A status that is not a yes or a no is no answer at all.
+      if (otp === null || typeof otp.status !== 'boolean') {
         deps.toast.error(somethingWentWrongMessage);
         return;
       }
       // The backend's plain "no": nothing to say.
-      if (otp.status !== true) return;
+      if (!otp.status) return;
       const fieldText = this.countryCode.text;
       const countryNameCode = countryNameCodeFor(fieldText, this.picked, contApi.sliders);
       if (countryNameCode === null) return;

@@ -275,6 +275,7 @@ export function fakePageDeps(
       ads,
       adUnitId: 'unit-1',
       adContentUrl: 'http://backend.test/ads/content',
+      adTimeoutMs: () => 4000,
       showLoading: () => dialog.push('show'),
       hideLoading: () => dialog.push('hide'),
     },

@@ -70,6 +70,8 @@ export interface PlaybackPageDeps extends PlaybackDeps {
   ads: AdsPort;
   adUnitId: string;
   adContentUrl: string;
+  /** How long the advertisement may take to load, and to come up once shown. */
+  adTimeoutMs: () => number;
   showLoading: () => void;
   hideLoading: () => void;
 }

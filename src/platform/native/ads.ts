@@ -13,7 +13,12 @@ class AdMobRewardedAd implements RewardedAd {
   private shown = false;
   private done = false;
 
-  constructor(private readonly adId: string) {}
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly adId: string,
+    private readonly showTimeoutMs: number,
+  ) {}
 
   setCallbacks(callbacks: RewardedAdCallbacks): void {
     this.callbacks = callbacks;
@@ -24,6 +29,7 @@ class AdMobRewardedAd implements RewardedAd {
     this.handles = [
       AdMob.addListener(RewardAdPluginEvents.Showed, () => {
         this.shown = true;
+        this.clearTimer();
         if (!this.done) this.callbacks?.onShown();
       }),
       AdMob.addListener(RewardAdPluginEvents.Rewarded, (reward) => {
@@ -36,6 +42,10 @@ class AdMobRewardedAd implements RewardedAd {
         this.finish(() => this.callbacks?.onFailedToShow(error)),
       ),
     ];
+    this.timer = setTimeout(() => {
+      if (!this.shown)
+        this.finish(() => this.callbacks?.onFailedToShow(new Error('The advertisement did not come up')));
+    }, this.showTimeoutMs);
     Promise.all(this.handles)
       .then(() => AdMob.showRewardVideoAd({ adId: this.adId }))
       .catch((error: unknown) => {
@@ -55,24 +65,37 @@ class AdMobRewardedAd implements RewardedAd {
     report();
   }
 
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   private detach(): void {
+    this.clearTimer();
     for (const handle of this.handles) handle.then((h) => h.remove()).catch(() => undefined);
     this.handles = [];
   }
 }
 
 export const nativeAds: AdsPort = {
-  async loadRewarded(adUnitId: string, request: AdRequest): Promise<RewardedAd> {
-    initialised ??= AdMob.initialize({}).catch((error: unknown) => {
-      initialised = null;
-      throw error;
+  async loadRewarded(adUnitId: string, request: AdRequest, timeoutMs: number): Promise<RewardedAd> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`No advertisement within ${timeoutMs} ms`)), timeoutMs);
     });
-    await initialised;
-    await AdMob.prepareRewardVideoAd({
-      adId: adUnitId,
-      npa: request.nonPersonalizedAds,
-      immersiveMode: true,
-    });
-    return new AdMobRewardedAd(adUnitId);
+    const prepared = (async () => {
+      initialised ??= AdMob.initialize({}).catch((error: unknown) => {
+        initialised = null;
+        throw error;
+      });
+      await initialised;
+      await AdMob.prepareRewardVideoAd({
+        adId: adUnitId,
+        npa: request.nonPersonalizedAds,
+        immersiveMode: true,
+      });
+    })();
+    await Promise.race([prepared, timedOut]).finally(() => clearTimeout(timer));
+    return new AdMobRewardedAd(adUnitId, timeoutMs);
   },
 };

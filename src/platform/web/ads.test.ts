@@ -7,11 +7,15 @@ const page = 'http://127.0.0.1:8787/ads/rewarded';
 
 async function shownAd(): Promise<{ ad: RewardedAd; events: string[]; frame: HTMLIFrameElement }> {
   vi.stubGlobal('fetch', async () => new Response('<html></html>', { status: 200 }));
-  const ad = await createWebAds(page).loadRewarded('unit', {
-    keywords: [],
-    contentUrl: '',
-    nonPersonalizedAds: true,
-  });
+  const ad = await createWebAds(page).loadRewarded(
+    'unit',
+    {
+      keywords: [],
+      contentUrl: '',
+      nonPersonalizedAds: true,
+    },
+    12_000,
+  );
   const events: string[] = [];
   ad.setCallbacks({
     onShown: () => events.push('shown'),
@@ -48,10 +52,12 @@ describe('the stand-in rewarded advertisement', () => {
     expect(document.querySelector('.kalvex-ad-layer')).toBeNull();
   });
 
-  it('a frame that never reports counts as failed to show', async () => {
+  it('a frame that has not reported within the time-out counts as failed to show', async () => {
     vi.useFakeTimers();
     const { events } = await shownAd();
-    vi.advanceTimersByTime(12_000);
+    vi.advanceTimersByTime(11_999);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(events).toEqual(['failed']);
     expect(document.querySelector('.kalvex-ad-layer')).toBeNull();
   });
@@ -59,8 +65,23 @@ describe('the stand-in rewarded advertisement', () => {
   it('a page that is not there fails to load', async () => {
     vi.stubGlobal('fetch', async () => new Response('', { status: 503 }));
     await expect(
-      createWebAds(page).loadRewarded('unit', { keywords: [], contentUrl: '', nonPersonalizedAds: true }),
+      createWebAds(page).loadRewarded(
+        'unit',
+        { keywords: [], contentUrl: '', nonPersonalizedAds: true },
+        12_000,
+      ),
     ).rejects.toThrow('503');
+  });
+
+  it('a page that does not answer within the time-out fails to load', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    );
+    await expect(
+      createWebAds(page).loadRewarded('unit', { keywords: [], contentUrl: '', nonPersonalizedAds: true }, 50),
+    ).rejects.toThrow();
   });
 
   it.each([

@@ -17,9 +17,6 @@ export function readAdMessage(data: unknown): AdEvent | null {
   return event as AdEvent;
 }
 
-/** How long a shown frame may stay silent before it counts as failed to show. */
-const showTimeoutMs = 12_000;
-
 class StandInRewardedAd implements RewardedAd {
   private callbacks: RewardedAdCallbacks | null = null;
   private layer: HTMLElement | null = null;
@@ -30,7 +27,11 @@ class StandInRewardedAd implements RewardedAd {
   private onReward: ((reward: RewardItem) => void) | null = null;
   private readonly origin: string;
 
-  constructor(private readonly pageUrl: string) {
+  constructor(
+    private readonly pageUrl: string,
+    /** How long a shown frame may stay silent before it counts as failed to show. */
+    private readonly showTimeoutMs: number,
+  ) {
     this.origin = new URL(pageUrl).origin;
   }
 
@@ -61,7 +62,7 @@ class StandInRewardedAd implements RewardedAd {
     this.layer = layer;
     this.frame = frame;
     window.addEventListener('message', this.onMessage);
-    this.timer = setTimeout(() => this.finish('failed'), showTimeoutMs);
+    this.timer = setTimeout(() => this.finish('failed'), this.showTimeoutMs);
     document.body.append(layer);
   }
 
@@ -111,12 +112,16 @@ class StandInRewardedAd implements RewardedAd {
 /** Rewarded advertisements from the demo backend's stand-in page. */
 export function createWebAds(pageUrl: string = settings.adStandInUrl): AdsPort {
   return {
-    async loadRewarded(_adUnitId: string, _request: AdRequest): Promise<RewardedAd> {
+    async loadRewarded(_adUnitId: string, _request: AdRequest, timeoutMs: number): Promise<RewardedAd> {
       // Loading means the stand-in page is there to be shown.
-      const response = await fetch(pageUrl, { credentials: 'omit', cache: 'no-store' });
+      const response = await fetch(pageUrl, {
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
       await response.body?.cancel().catch(() => undefined);
       if (!response.ok) throw new Error(`The advertisement page answered ${response.status}`);
-      return new StandInRewardedAd(pageUrl);
+      return new StandInRewardedAd(pageUrl, timeoutMs);
     },
   };
 }
