@@ -10,7 +10,7 @@
 //   BENCH_PROFILES="none 1×,slow 4G 4×" runs only those profiles
 //
 // Each scale has its own demo backend (backend base + 10 × n) and its own build of the app (app
-// port + 100 × n), built with test hooks only to store the viewer's tokens before the launch.
+// port + 10 × n), built with test hooks only to store the viewer's tokens before the launch.
 // Time limit: 45 min
 
 import { tmpdir } from 'node:os';
@@ -271,16 +271,17 @@ async function main(): Promise<void> {
   for (const [n, backend] of backends.entries()) {
     process.env.VITE_DEMO_HOST = backend.url;
     process.env.VITE_TEST_HOOKS = '1';
-    const outDir = join(tmpdir(), `kalvex-bench-feed-${n}`);
+    // Named by port, so runs on other ports build elsewhere.
+    const outDir = join(tmpdir(), `kalvex-bench-feed-${appPort + 10 * n}`);
     await buildInto(undefined, outDir);
-    const server = await staticServer(outDir, appPort + 100 * n);
+    const server = await staticServer(outDir, appPort + 10 * n);
     builds.push({
-      appUrl: `http://127.0.0.1:${appPort + 100 * n}/`,
+      appUrl: `http://127.0.0.1:${appPort + 10 * n}/`,
       close: () => new Promise<void>((done) => server.close(() => done())),
     });
   }
   delete process.env.VITE_TEST_HOOKS;
-  const blankDir = join(tmpdir(), 'kalvex-bench-feed-blank');
+  const blankDir = join(tmpdir(), `kalvex-bench-feed-blank-${blankPort}`);
   await buildInto(join(import.meta.dirname, 'blank_ionic'), blankDir);
   const blankServer = await staticServer(blankDir, blankPort);
   const blankUrl = `http://127.0.0.1:${blankPort}/`;

@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { type DemoBackend, expect, openSignedIn, screenStack, test, topScreen } from './fixtures';
+import {
+  type DemoBackend,
+  expect,
+  openSignedIn,
+  screenStack,
+  type TestHooks,
+  test,
+  topScreen,
+} from './fixtures';
 
 const contents = '/api/version1.0/contents';
 const watchListPath = '/api/version1.0/users/watch/list';
@@ -54,6 +62,51 @@ async function swipeLeft(_page: Page, row: Locator): Promise<void> {
 }
 
 test.describe('the home feed', () => {
+  test("the first screen's pictures are asked for while the splash still plays, and shown as it ends", async ({
+    page,
+    backend,
+  }) => {
+    const tokens = await backend.signIn();
+    await page.goto('/');
+    await page.waitForFunction(() => '__kalvexTest' in window);
+    await page.evaluate(
+      (pair) => (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest.seedSession(pair),
+      tokens,
+    );
+    // The splash's wait stands still until the clock is run.
+    await page.clock.install();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') asked.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    const catalogue = () => asked.filter((path) => path.startsWith('/media/images/'));
+    // The first slide and two tiles of each of the first three rows.
+    await expect.poll(() => catalogue().length).toBeGreaterThanOrEqual(7);
+    const duringSplash = [...asked];
+    expect(await screenStack(page)).toEqual(['/SplashScreen']);
+
+    await page.clock.runFor(3000);
+    const paths = async (pictures: Locator) =>
+      (await pictures.evaluateAll((found) => found.map((img) => (img as HTMLImageElement).src))).map(
+        (address) => new URL(address).pathname,
+      );
+    const firstTiles = (row: string) => feed(page).locator(`[data-row="${row}"] [data-identifier] img`);
+    await expect(firstTiles('upcoming').first()).toBeVisible();
+    const firstScreen = [
+      ...(await paths(feed(page).locator('.kalvex-carousel-active img'))),
+      ...(await paths(feed(page).locator('.kalvex-banner img').first())),
+    ];
+    for (const row of ['upcoming', 'short_movie', 'hindi_movie']) {
+      firstScreen.push(...(await paths(firstTiles(row))).slice(0, 2));
+    }
+    expect(firstScreen).toHaveLength(8);
+    expect(duringSplash).toEqual(expect.arrayContaining(firstScreen));
+    // Further down the feed waits for the page.
+    const further = await paths(firstTiles('Hollywood_movie').first());
+    expect(duringSplash).not.toEqual(expect.arrayContaining(further));
+  });
+
   test('a category that cannot be read hides only its own row', async ({ page, backend, request }) => {
     const document = await homeDocument(request, backend);
     delete document.sliders;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { Catalogue, type Json, type JsonObject, typeOf } from './catalogue';
+import { acceptsGzip } from './routes/catalogue';
 import { defaultSettings } from './settings';
 import { api, base, testServer } from './test_kit';
 
@@ -114,6 +115,18 @@ describe('fixtures', () => {
 });
 
 describe('catalogue answers', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['gzip;q=0, *', false],
+    ['identity', false],
+    ['deflate', false],
+    [undefined, false],
+  ])('takes gzip for Accept-Encoding %j: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
+  });
+
   it('serve the home document with its seven categories and absolute addresses', async () => {
     const { call, appToken } = testServer();
     const { json } = await call('GET', `${api}contents`, { token: await appToken() });
@@ -189,6 +202,10 @@ describe('catalogue answers', () => {
       headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' },
     });
     expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect([plain.headers.get('cache-control'), zipped.headers.get('cache-control')]).toEqual([
+      'no-store',
+      'no-store',
+    ]);
     expect(gunzipSync(Buffer.from(await zipped.arrayBuffer())).toString()).toBe(plain.text);
     for (const held of [tag as string, zipped.headers.get('etag') as string]) {
       const again = await call('GET', `${api}contents`, { token, headers: { 'If-None-Match': held } });

@@ -27,7 +27,26 @@ export type StreamEnd =
  */
 export const pieceChars = 64 * 1024;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+/**
+ * Characters handled before the first tiles are shown: about a screen of records, so the first
+ * rows of a long list are drawn as soon as a short list's would be, whatever the size of the piece
+ * the network handed over.
+ */
+export const firstPieceChars = 16 * 1024;
+
+/**
+ * The next task. A message, not a timer: nested timers wait 4 ms at least, over a second in all for
+ * a list of 50,000 titles, and a test's clock holds them.
+ */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 
 /**
  * GETs `path` and hands each piece's tiles to `show`, list by list ("" for a root `data` list).
@@ -50,12 +69,14 @@ export async function streamList(
   let shownAny = false;
   for await (const chunk of answer.chunks) {
     if (!readable || !alive()) break;
-    for (let at = 0; at < chunk.length; at += pieceChars) {
+    for (let at = 0; at < chunk.length; ) {
       if (at > 0) await nextTask();
       if (!alive()) return null;
+      const size = shownAny ? pieceChars : firstPieceChars;
       let records: ReturnType<JsonRecordStream['push']>;
       try {
-        records = stream.push(chunk.slice(at, at + pieceChars));
+        records = stream.push(chunk.slice(at, at + size));
+        at += size;
       } catch {
         readable = false;
         break;

@@ -188,9 +188,9 @@ export function feedLoad(deps: CatalogueDeps): FeedLoad {
   return current;
 }
 
-/** Starts the feed's load ahead of its page (during the splash's wait). */
-export function prefetchFeed(deps: CatalogueDeps): void {
-  feedLoad(deps);
+/** Starts the feed's load ahead of its page (during the splash's wait); answers that load. */
+export function prefetchFeed(deps: CatalogueDeps): FeedLoad {
+  return feedLoad(deps);
 }
 
 /** Forgets the load, so the next page asks again (tests). */

@@ -21,6 +21,8 @@ import { finish, launchScreenWithNewTask } from '../utils/widget_extensions';
 import { closeAfterUpdateMs, destinationOf, SplashScreenState, type UpdateVariant } from './splash_state';
 
 const introVideo = 'assets/videos/splash.mp4';
+/** The app's text faces (theme/app.css). */
+const textFonts = ['Regular', 'Medium', 'Bold'];
 const updateDialogKey = 'splash-update';
 
 /** The first screen: the intro video while the start-up checks run, then home or onboarding. */
@@ -110,18 +112,24 @@ export function SplashScreen(): ReactElement {
       // The decision reads the flag again after the wait; this only gets the database open and
       // the likely next screen's code loaded while the video plays.
       duringWait: (alive) => {
+        // Every next screen draws text: its fonts come while the video plays, not after it.
+        for (const family of textFonts) document.fonts.load(`16px ${family}`).catch(() => undefined);
         deps.db
           .getUserDetails()
           .then(async (flag) => {
             if (flag !== 'true' || !alive()) return;
             // Loaded here, not with the splash: the home shell's code needs it next anyway.
+            const pictures = import('../fragments/feed_pictures');
             const [{ catalogueDeps }, { prefetchFeed }] = await Promise.all([
               import('../fragments/catalogue_requests'),
               import('../fragments/feed_source'),
             ]);
             if (!alive()) return;
             ensureProcessDbHelper(deps.db);
-            prefetchFeed(catalogueDeps);
+            // The request goes out first; the pictures follow its first rows.
+            const load = prefetchFeed(catalogueDeps);
+            const { prefetchFirstScreen } = await pictures;
+            if (alive()) prefetchFirstScreen(load, window.innerWidth);
           })
           .catch(() => undefined);
       },

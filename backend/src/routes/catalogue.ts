@@ -1,6 +1,8 @@
 // Catalogue reads and the subscription plans; every one needs a bearer token of either kind.
 
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { etag, RETAINED_304_HEADERS } from 'hono/etag';
@@ -9,6 +11,26 @@ import { bearer, type Ctx } from '../context';
 import { type AppEnv, jsonError } from '../http';
 
 const api = '/api/version1.0/';
+const gzipped = promisify(gzip);
+
+interface ReadyAnswer {
+  bytes: Uint8Array<ArrayBuffer>;
+  zipped: Uint8Array<ArrayBuffer>;
+  tag: string;
+}
+
+const tagOf = (text: string) => `"${createHash('sha1').update(text).digest('hex')}"`;
+
+/** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or by "*". */
+export function acceptsGzip(header: string | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim());
+    const weight = params.find((param) => param.startsWith('q='));
+    if (name) weights.set(name, weight === undefined ? 1 : Number(weight.slice(2)) || 0);
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+}
 const listKeys = ['contentType', 'industry', 'genre', 'q'];
 
 export function catalogueRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
@@ -29,23 +51,44 @@ export function catalogueRoutes(app: Hono<AppEnv>, ctx: Ctx): void {
     app.use(path, compress(), conditional, async (c, next) => {
       await next();
       // Stored answers are checked with the server before each use.
-      if (c.res.ok) c.res.headers.set('Cache-Control', 'no-cache');
+      if (c.res.ok && !c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-cache');
     });
   }
 
-  // The catalogue does not change while the server runs: each list's text and tag are made once, so
-  // a large list starts going out at once, as from a server that keeps its answers ready.
-  const made = new Map<string, { text: string; tag: string }>();
-  const ready = (c: Parameters<typeof jsonError>[0], make: () => unknown) => {
+  // The catalogue does not change while the server runs: each list's bytes, its compressed bytes
+  // and its tag are made once, so a large list starts going out at once, as from a server that keeps
+  // its answers ready (compressing 26 MB on each ask held its first byte back).
+  const made = new Map<string, Promise<ReadyAnswer>>();
+  const ready = async (c: Parameters<typeof jsonError>[0], make: () => unknown) => {
     const key = `${ctx.base()} ${c.req.url}`;
-    let answer = made.get(key);
-    if (!answer) {
+    // Searches are as many as their words: those are made each time, and compressed as they go.
+    if ('q' in c.req.query()) {
       const text = JSON.stringify(make());
-      answer = { text, tag: `"${createHash('sha1').update(text).digest('hex')}"` };
-      // Searches are as many as their words: those are made each time.
-      if (!('q' in c.req.query())) made.set(key, answer);
+      return c.body(text, 200, { 'Content-Type': 'application/json', ETag: tagOf(text) });
     }
-    return c.body(answer.text, 200, { 'Content-Type': 'application/json', ETag: answer.tag });
+    let kept = made.get(key);
+    if (!kept) {
+      const text = JSON.stringify(make());
+      // Copied once into plain byte arrays, the form an answer's body takes.
+      const bytes = new Uint8Array(Buffer.from(text));
+      kept = gzipped(bytes).then((zipped) => ({ bytes, zipped: new Uint8Array(zipped), tag: tagOf(text) }));
+      made.set(key, kept);
+    }
+    const answer = await kept;
+    // A list is not for the browser's cache: the client keeps what it needs itself and names its
+    // version with If-None-Match. A browser that stores a large list as it comes hands the page its
+    // first bytes only later (the films tab at 50,000 more titles: 1.5× as long, against 1.05×).
+    const headers = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
+    if (acceptsGzip(c.req.header('Accept-Encoding'))) {
+      return c.body(answer.zipped, 200, {
+        ...headers,
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+        // The compressed answer holds the same list: its tag is the weak form of the plain one's.
+        ETag: `W/${answer.tag}`,
+      });
+    }
+    return c.body(answer.bytes, 200, { ...headers, ETag: answer.tag });
   };
 
   app.get(`${api}contents`, anyToken, (c) => {
