@@ -25,6 +25,7 @@ import {
   test,
   topScreen,
 } from './fixtures';
+import { getStarted, passSplashWait, stillClock } from './getting_in_support';
 import {
   detailPage,
   leavePlaybackPage,
@@ -140,6 +141,34 @@ test('the profile read of the Continue Watching row: the feed shows without the 
     await bottomTab(page, 'Search').click();
     await bottomTab(page, 'Home').click();
     await expect(kept).toBeVisible();
+    recovered();
+    return outcome;
+  });
+});
+
+test('the text table read at start: the app opens on its own texts when it cannot be read, and with the table once it can', async ({
+  page,
+}) => {
+  await stillClock(page);
+  const onboarding = topScreen(page, '/OnBoardingScreen');
+  const isTextTable = (url: URL) => url.pathname.endsWith('/lang/en.json');
+  await table(page, '{"save":7,"login":["x"],"home":null}', async (shape) => {
+    const lift = await fault(page, isTextTable, shape);
+    await page.goto('/');
+    await expect.poll(lift.hits).toBeGreaterThan(0);
+    const { outcome } = await judge(
+      page,
+      `text table, ${shape.name}`,
+      onboarding,
+      0,
+      () => getStarted(page).isVisible(),
+      // The splash's wait and a read that never answers run on the page's clock.
+      () => page.clock.runFor(1000),
+    );
+    await lift();
+    await page.goto('/');
+    await passSplashWait(page, onboarding);
+    await expect(getStarted(page)).toBeVisible();
     recovered();
     return outcome;
   });
