@@ -18,6 +18,7 @@ import {
   type Outcome,
   recovered,
   reportMatrix,
+  retryThroughDrops,
   shortTimeout,
   table,
   timedOut,
@@ -198,12 +199,7 @@ test('the plans page: the failure line with Retry for every failure of its two r
         (await screen.getByRole('heading', { name: 'Please, Subscribe to watch full content' }).isVisible());
       const { outcome } = await judge(page, cell, screen, before, named);
       const retry = screen.getByRole('button', { name: 'Retry' });
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) {
-          await retry.click();
-          await expect(retry).toBeVisible();
-        }
-      }
+      await retryThroughDrops(shape, retry);
       if (outcome === 'message')
         await expect(screen.getByText('The plans could not be loaded.')).toBeVisible();
       await lift();
@@ -650,12 +646,7 @@ test('the home feed: every failed read says so with Retry over the kept rows, an
       // The feed kept from the last read stays: a read that failed empties no row.
       await expect(rows.first()).toBeVisible();
       const retry = shown.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) {
-          await retry.click();
-          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-        }
-      }
+      await retryThroughDrops(shape, retry);
       await lift();
       await retry.click();
       await expect(shown.locator('.kalvex-load-failure')).toHaveCount(0);
@@ -693,12 +684,7 @@ test('the films, TV shows and comedy pages: every failed read says so with Retry
       expect(outcome).toBe('message');
       await expect(rows).toHaveCount(0);
       const retry = shown.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) {
-          await retry.click();
-          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-        }
-      }
+      await retryThroughDrops(shape, retry);
       await lift();
       await retry.click();
       await expect(rows.first()).toBeVisible();
@@ -733,12 +719,7 @@ test('view-all: every failed read of a row\'s "View More" says so with Retry, an
     const retry = viewAll.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
     await expect(retry).toBeVisible();
     await expect(viewAll.getByText('Not Available')).toHaveCount(0);
-    if (shape === droppedThrice) {
-      for (let tap = 0; tap < 2; tap++) {
-        await retry.click();
-        await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-      }
-    }
+    await retryThroughDrops(shape, retry);
     await lift();
     await retry.click();
     await expect(tiles.first()).toBeVisible();
@@ -779,12 +760,7 @@ test('the title read of a film and of a series: "Video Not Found" with Retry for
         await expect(detail.getByText('Video Not Found')).toBeVisible();
         await expect(detail.getByRole('progressbar')).toHaveCount(0);
       }
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) {
-          await retry.click();
-          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-        }
-      }
+      await retryThroughDrops(shape, retry);
       await lift();
       if (outcome === 'message') {
         await retry.click();
@@ -825,12 +801,7 @@ test("a series' season list: every failed read says so in its row with Retry, an
       expect(outcome).toBe('message');
       await expect(upper.locator('[data-identifier]')).toHaveCount(0);
       const retry = upper.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) {
-          await retry.click();
-          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-        }
-      }
+      await retryThroughDrops(shape, retry);
       await lift();
       await retry.click();
       await expect(season).toBeVisible();
@@ -867,12 +838,7 @@ test("a season's episode list: every failed read says so on the season's page wi
       expect(outcome).toBe('message');
       await expect(episodes.locator('[data-identifier]')).toHaveCount(0);
       const retry = episodes.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
-      if (shape === droppedThrice) {
-        for (let tap = 0; tap < 2; tap++) {
-          await retry.click();
-          await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-        }
-      }
+      await retryThroughDrops(shape, retry);
       await lift();
       await retry.click();
       await expect(episodes.locator('[data-identifier="40111"]')).toBeVisible();
@@ -908,12 +874,7 @@ test('the My List page: every failed read of the watch list says so with Retry, 
     expect(outcome).toBe('message');
     await expect(myFiles.getByText('Not Available')).toHaveCount(0);
     const retry = myFiles.locator('.kalvex-load-failure').getByRole('button', { name: 'Retry' });
-    if (shape === droppedThrice) {
-      for (let tap = 0; tap < 2; tap++) {
-        await retry.click();
-        await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
-      }
-    }
+    await retryThroughDrops(shape, retry);
     await lift();
     await retry.click();
     await expect(entries.first()).toBeVisible();

@@ -95,6 +95,15 @@ export function shapes(wrongTypes: string): Shape[] {
   ];
 }
 
+/** Under the shape that drops three tries, two more taps of Retry fail as well, each showing Retry again. */
+export async function retryThroughDrops(shape: Shape, retry: Locator): Promise<void> {
+  if (shape !== droppedThrice) return;
+  for (let tap = 0; tap < 2; tap++) {
+    await retry.click();
+    await expect(retry).toBeVisible({ timeout: cellDeadlineMs });
+  }
+}
+
 /** Answers the requests `matches` picks with `shape` until the answer is called. */
 export async function fault(
   page: Page,
