@@ -1,8 +1,8 @@
 // The process-wide download engine, built once from the running app's services, and who the
 // downloads belong to.
 
+import { ApiProvider } from '../../api/ApiProvider';
 import { tokenSubject } from '../../api/token_expiry';
-import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { DBHelper } from '../../sqlite/db_helper';
 import { debugLog } from '../../utils/debug_log';
@@ -15,7 +15,10 @@ export function downloads(): DownloadEngine {
     table: new DBHelper(),
     storage: platform().downloadStorage,
     fetch: (url, init) => fetch(url, init),
-    requestTimeoutMs: settings.requestTimeoutMs,
+    // Read at each request, so the downloads wait no longer than every other request of the app.
+    get requestTimeoutMs() {
+      return ApiProvider.requestTimeoutMs();
+    },
     connectivity: platform().connectivity,
     now: Date.now,
     log: debugLog,

@@ -1,0 +1,75 @@
+// The reads of a download, each answered in every bad way a phone network or a sick server can
+// answer (a table per request, one page per table): no page error, no wait without end, and either
+// the outcome the control names or a message with a way on. Once the fault is lifted, the same tap
+// works again. Playlists and pictures are not JSON: the JSON-shaped answers stand for junk bodies.
+
+import { downloadControl } from './downloads_support';
+import {
+  cellDeadlineMs,
+  droppedThrice,
+  fault,
+  judge,
+  newestToastId,
+  recovered,
+  reportMatrix,
+  shortTimeout,
+  table,
+} from './fault_matrix_support';
+import { expect, openSignedIn, test } from './fixtures';
+import { detailPage, openFromFeed } from './watch_support';
+
+test.describe.configure({ timeout: 240_000 });
+
+test.afterAll(() => reportMatrix('fault matrix, downloads'));
+
+/** The shortest film of the demo with a stream: six segments of the episode stream. */
+const shortFilm = '301';
+const isEpisodePlaylist = (url: URL) =>
+  url.pathname.startsWith('/media/hls/episode/') && url.pathname.endsWith('.m3u8');
+
+test('the playlists read at the download tap: the control says it could not, and the sheet opens once they are back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  await openFromFeed(page, 'short_movie', shortFilm);
+  const detail = detailPage(page);
+  const control = downloadControl(page, 'video');
+  const tap = detail.getByRole('button', { name: 'Download film' });
+  const problem = control.getByRole('alert');
+  const sheet = page.getByRole('region', { name: 'Download quality' });
+  await table(page, '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=x,RESOLUTION=yz\n7\n', async (shape) => {
+    const lift = await fault(page, isEpisodePlaylist, shape);
+    const before = await newestToastId(page);
+    await tap.click();
+    const { outcome } = await judge(
+      page,
+      `download playlists, ${shape.name}`,
+      detail,
+      before,
+      async () => (await problem.isVisible()) && (await tap.isEnabled()),
+    );
+    await expect(problem).toHaveText(
+      /^(The download could not start\. Please try again\.|This title cannot be downloaded\.)$/,
+    );
+    await expect(sheet).toHaveCount(0);
+    if (shape === droppedThrice) {
+      // Each further tap meets one more dropped read and says so again.
+      for (let hit = 2; hit <= 3; hit++) {
+        await tap.click();
+        await expect.poll(lift.hits).toBe(hit);
+        await expect(problem).toBeVisible({ timeout: cellDeadlineMs });
+        await expect(tap).toBeEnabled();
+      }
+    }
+    await lift();
+    await tap.click();
+    await expect(sheet.getByRole('radio', { checked: true })).toHaveCount(1);
+    await expect(problem).toHaveCount(0);
+    recovered();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    return outcome;
+  });
+});
