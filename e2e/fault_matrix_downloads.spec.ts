@@ -3,7 +3,7 @@
 // the outcome the control names or a message with a way on. Once the fault is lifted, the same tap
 // works again. Playlists and pictures are not JSON: the JSON-shaped answers stand for junk bodies.
 
-import { downloadControl } from './downloads_support';
+import { downloadControl, downloadRows, startDownload, storedFiles } from './downloads_support';
 import {
   cellDeadlineMs,
   droppedThrice,
@@ -70,6 +70,55 @@ test('the playlists read at the download tap: the control says it could not, and
     recovered();
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
+    return outcome;
+  });
+});
+
+test('the poster a download keeps: the film downloads without a picture when it fails, never with junk for one, and with it once it is back', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  await openFromFeed(page, 'short_movie', shortFilm);
+  const detail = detailPage(page);
+  const control = downloadControl(page, 'video');
+  const finished = control.getByText(/^Downloaded · /);
+  const isPicture = (url: URL) => url.pathname.startsWith('/media/images/');
+  const storedPicture = async () => {
+    const [row] = await downloadRows(page);
+    return (await storedFiles(page))[`d${row.id}`]?.picture ?? null;
+  };
+  const removeCopy = async () => {
+    await control.getByRole('button', { name: 'Delete film' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete download' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(detail.getByRole('button', { name: 'Download film' })).toBeVisible();
+  };
+  await table(page, '{"data":{"width":"x"}}', async (shape) => {
+    const lift = await fault(page, isPicture, shape);
+    const before = await newestToastId(page);
+    await startDownload(page, 'Download film');
+    const { outcome } = await judge(page, `download poster, ${shape.name}`, detail, before, () =>
+      finished.isVisible(),
+    );
+    expect(lift.hits()).toBeGreaterThan(0);
+    const [row] = (await downloadRows(page)) as (Awaited<ReturnType<typeof downloadRows>>[number] & {
+      image: string;
+    })[];
+    const original = (await (await request.get(row.image)).body()).length;
+    // No picture, or the real one: an answer that is no picture is not kept as one.
+    expect([null, original]).toContain(await storedPicture());
+    await removeCopy();
+    await lift();
+    await startDownload(page, 'Download film');
+    await expect(finished).toBeVisible({ timeout: cellDeadlineMs });
+    expect(await storedPicture()).toBe(original);
+    recovered();
+    await removeCopy();
     return outcome;
   });
 });

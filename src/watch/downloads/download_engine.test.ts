@@ -178,6 +178,21 @@ describe('a download', () => {
     expect([failed.state, failed.problem]).toEqual(['failed', 'failed']);
   });
 
+  it.each([
+    ['a picture', 200, 'image/jpeg', true],
+    ['junk with a 200', 200, 'application/json', false],
+    ['an error page', 500, 'text/html', false],
+  ])('keeps the poster only when it is one: %s', async (_case, status, type, kept) => {
+    const poster = `${base}media/images/posters/p01.jpg`;
+    demo.setFault((url) =>
+      url === poster ? new Response('bytes', { status, headers: { 'content-type': type } }) : null,
+    );
+    const record = await engine().start(await request(episode, { image: poster }));
+    const done = await until(record.id, (row) => row?.state !== 'downloading');
+    expect(done.state).toBe('done');
+    expect((await storage.read(done.folder, 'picture')) !== null).toBe(kept);
+  });
+
   it('goes, files and row, when removed', async () => {
     const downloads = engine();
     const record = await downloads.start(await request());

@@ -351,7 +351,11 @@ export class DownloadEngine {
       const response = await this.deps.fetch(record.image, {
         signal: AbortSignal.timeout(this.deps.requestTimeoutMs),
       });
-      if (response.ok) await this.deps.storage.write(record.folder, pictureFile, await response.blob());
+      // An error page or junk that came back with a 200 is no picture: the list would show it broken.
+      const picture = response.headers.get('content-type')?.startsWith('image/') ?? false;
+      if (response.ok && picture)
+        await this.deps.storage.write(record.folder, pictureFile, await response.blob());
+      else await response.body?.cancel().catch(() => undefined);
     } catch (error) {
       if (isStorageFull(error)) throw error;
     }
