@@ -122,3 +122,56 @@ test('the poster a download keeps: the film downloads without a picture when it 
     return outcome;
   });
 });
+
+test('the size read of a film that is one file: the control says it could not, and the sheet offers its real size once it is back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  await openFromFeed(page, 'short_movie', 'sf-tram-number-zero');
+  const detail = detailPage(page);
+  const control = downloadControl(page, 'video');
+  const tap = detail.getByRole('button', { name: 'Download film' });
+  const problem = control.getByRole('alert');
+  const sheet = page.getByRole('region', { name: 'Download quality' });
+  const isSizeRead = (url: URL, method: string) => method === 'HEAD' && url.pathname.endsWith('.mp4');
+  await table(page, '{"data":{"size":"x"}}', async (shape) => {
+    const lift = await fault(page, isSizeRead, shape);
+    const before = await newestToastId(page);
+    await tap.click();
+    // A 200 is taken at its word: the sheet opens with the size its headers give.
+    const { outcome } = await judge(
+      page,
+      `single-file size read, ${shape.name}`,
+      detail,
+      before,
+      async () => ((await problem.isVisible()) && (await tap.isEnabled())) || (await sheet.isVisible()),
+    );
+    expect(lift.hits()).toBeGreaterThan(0);
+    if (await sheet.isVisible()) {
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toHaveCount(0);
+    } else {
+      await expect(problem).toHaveText(
+        /^(The download could not start\. Please try again\.|This title cannot be downloaded\.)$/,
+      );
+    }
+    if (shape === droppedThrice) {
+      for (let hit = 2; hit <= 3; hit++) {
+        await tap.click();
+        await expect.poll(lift.hits).toBe(hit);
+        await expect(problem).toBeVisible({ timeout: cellDeadlineMs });
+        await expect(tap).toBeEnabled();
+      }
+    }
+    await lift();
+    await tap.click();
+    await expect(sheet.getByText('about 0.3 MB')).toBeVisible();
+    await expect(problem).toHaveCount(0);
+    recovered();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    return outcome;
+  });
+});
