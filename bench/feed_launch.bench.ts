@@ -131,17 +131,38 @@ async function marks(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 }
 
-/** Bytes of catalogue answers (headers and encoded body) since the last call. */
+/**
+ * Bytes of catalogue answers on the wire (headers and encoded body, preflights too) since the last
+ * call, from the browser's own network events: an answer the app stops reading after its headers
+ * (a 304) still counts what came.
+ */
 const catalogueBytes = new WeakMap<Page, { bytes: number }>();
+const isCatalogue = (url: string) => /\/api\/version1\.0\/contents(\?|$)/.test(url);
 
-function countCatalogueBytes(page: Page): void {
+async function countCatalogueBytes(page: Page, cdp: CDPSession): Promise<void> {
   const count = { bytes: 0 };
   catalogueBytes.set(page, count);
-  page.on('requestfinished', async (request) => {
-    if (!/\/api\/version1\.0\/contents(\?|$)/.test(request.url())) return;
-    const sizes = await request.sizes().catch(() => null);
-    if (sizes) count.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  const received = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => {
+    if (isCatalogue(event.response.url)) received.set(event.requestId, event.response.encodedDataLength);
   });
+  cdp.on('Network.dataReceived', (event) => {
+    const soFar = received.get(event.requestId);
+    if (soFar !== undefined) received.set(event.requestId, soFar + event.encodedDataLength);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const soFar = received.get(event.requestId);
+    if (soFar === undefined) return;
+    count.bytes += Math.max(soFar, event.encodedDataLength);
+    received.delete(event.requestId);
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const soFar = received.get(event.requestId);
+    if (soFar === undefined) return;
+    count.bytes += soFar;
+    received.delete(event.requestId);
+  });
+  await cdp.send('Network.enable');
 }
 
 /**
@@ -228,7 +249,8 @@ async function signedInContext(
   await context.addInitScript(keepNames);
   await context.addInitScript(installMarks);
   const page = await context.newPage();
-  countCatalogueBytes(page);
+  const cdp = await context.newCDPSession(page);
+  await countCatalogueBytes(page, cdp);
   await page.goto(`${appUrl}?bench-seed`);
   await page.waitForFunction(() => '__kalvexTest' in window);
   await page.evaluate(
@@ -238,7 +260,6 @@ async function signedInContext(
       ).__kalvexTest.seedSession(pair),
     tokens,
   );
-  const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
 
