@@ -6,6 +6,14 @@ import type { FetchedFile, FetchIntoOptions } from './types';
 export type PlainFetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 export type FileWrite = (folder: string, name: string, data: Blob) => Promise<void>;
 
+/** An answer that says it is a page or data, as error pages and API answers do: never a media file. */
+export function isDocument(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return (
+    ['text/html', 'application/json', 'application/xml', 'text/xml'].includes(type) || type.endsWith('+json')
+  );
+}
+
 export async function fetchThenWrite(
   fetchFile: PlainFetch,
   write: FileWrite,
@@ -17,13 +25,14 @@ export async function fetchThenWrite(
   const response = await fetchFile(url, {
     signal: AbortSignal.any([options.signal, AbortSignal.timeout(options.timeoutMs)]),
   });
-  if (!response.ok) {
+  const document = isDocument(response.headers.get('content-type'));
+  if (!response.ok || document) {
     await response.body?.cancel().catch(() => undefined);
-    return { status: response.status, bytes: 0, stored: Promise.resolve() };
+    return { status: response.status, bytes: 0, document, stored: Promise.resolve() };
   }
   const body = await response.blob();
   const stored = write(folder, name, body);
   // Whoever holds the answer hears of a failed write; it is not left unhandled before they look.
   stored.catch(() => undefined);
-  return { status: response.status, bytes: body.size, stored };
+  return { status: response.status, bytes: body.size, document, stored };
 }

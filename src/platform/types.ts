@@ -298,6 +298,8 @@ export interface FetchedFile {
   status: number;
   /** The body's size; 0 when nothing is written. */
   bytes: number;
+  /** The answer was a page or data (an error page, JSON), not a file: nothing is written for it. */
+  document: boolean;
   /** Settles once the file is stored (at once when nothing is written); rejects as `write` would. */
   stored: Promise<void>;
 }

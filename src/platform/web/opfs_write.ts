@@ -72,6 +72,8 @@ export interface FetchAnswered {
   id: number;
   status: number;
   bytes: number;
+  /** The answer was a page or data, not a file: nothing was written. */
+  document: boolean;
 }
 
 /**

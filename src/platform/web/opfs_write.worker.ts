@@ -2,6 +2,7 @@
 // read and of writes, each several round trips into the file system, that would otherwise queue
 // behind the page's own work.
 
+import { isDocument } from '../fetch_into';
 import { folderHandle, type WorkerAnswer, type WorkerRequest, writeDownloadFile } from './opfs_write';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -46,14 +47,15 @@ async function fetchInto(id: number, folder: string, name: string, url: string, 
     const response = await fetch(url, {
       signal: AbortSignal.any([controller.signal, AbortSignal.timeout(timeoutMs)]),
     });
-    if (!response.ok) {
+    const document = isDocument(response.headers.get('content-type'));
+    if (!response.ok || document) {
       await response.body?.cancel().catch(() => undefined);
-      answer({ kind: 'fetched', id, status: response.status, bytes: 0 });
+      answer({ kind: 'fetched', id, status: response.status, bytes: 0, document });
       answer({ kind: 'done', id });
       return;
     }
     body = await response.blob();
-    answer({ kind: 'fetched', id, status: response.status, bytes: body.size });
+    answer({ kind: 'fetched', id, status: response.status, bytes: body.size, document });
   } finally {
     fetching.delete(id);
   }

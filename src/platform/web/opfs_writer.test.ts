@@ -39,8 +39,8 @@ describe('a file fetched by the writer worker', () => {
     expect(worker.received.map((r) => r.kind)).toEqual(['fetch', 'fetch']);
     const [a, b] = worker.received.map((r) => r.id);
 
-    worker.answer({ kind: 'fetched', id: a, status: 200, bytes: 1234 });
-    worker.answer({ kind: 'fetched', id: b, status: 200, bytes: 99 });
+    worker.answer({ kind: 'fetched', id: a, status: 200, bytes: 1234, document: false });
+    worker.answer({ kind: 'fetched', id: b, status: 200, bytes: 99, document: false });
     const fetched = await first;
     expect([fetched.status, fetched.bytes]).toEqual([200, 1234]);
     expect(await settled(fetched.stored)).toBe('pending');

@@ -131,7 +131,12 @@ export class OpfsWriter {
     if (message.kind === 'fetched') {
       if (open.kind !== 'fetch') return;
       open.fetch.answered = true;
-      open.fetch.resolve({ status: message.status, bytes: message.bytes, stored: open.fetch.stored });
+      open.fetch.resolve({
+        status: message.status,
+        bytes: message.bytes,
+        document: message.document,
+        stored: open.fetch.stored,
+      });
       return;
     }
     this.open.delete(message.id);
@@ -182,7 +187,7 @@ export class OpfsWriter {
       // The body the worker held is gone with it: fetched again, it must come back a success.
       again
         .then((file) =>
-          file.status >= 200 && file.status < 300
+          file.status >= 200 && file.status < 300 && !file.document
             ? file.stored
             : Promise.reject(new Error(`status ${file.status}`)),
         )

@@ -178,6 +178,46 @@ describe('a download', () => {
     expect([failed.state, failed.problem]).toEqual(['failed', 'failed']);
   });
 
+  it('asks again for a segment that came back as a page, and stores the real one', async () => {
+    let junk = 2;
+    let segmentUrl = '';
+    demo.setFault((url) => {
+      if (!url.endsWith('seg_002.ts')) return null;
+      segmentUrl = url;
+      return junk-- > 0
+        ? new Response('null', { status: 200, headers: { 'content-type': 'application/json' } })
+        : null;
+    });
+    const record = await engine().start(await request());
+    const done = await until(record.id, (row) => row?.state !== 'downloading');
+    expect(done.state).toBe('done');
+    const stored = await storage.read(done.folder, 's2.ts');
+    demo.setFault(null);
+    const served = await (
+      await demo.fetch(segmentUrl, { signal: new AbortController().signal })
+    ).arrayBuffer();
+    expect(sha(await stored!.arrayBuffer())).toBe(sha(served));
+  });
+
+  it.each([
+    ['online, a segment that never comes fails the download', online, 'failed'],
+    [
+      'offline, it waits for the network',
+      { current: async () => 'none', onChange: () => () => undefined } satisfies ConnectivityPort,
+      'downloading',
+    ],
+  ] as const)('%s', async (_case, connectivity, state) => {
+    demo.setFault((url) => (url.endsWith('seg_002.ts') ? new Response('', { status: 503 }) : null));
+    const downloads = engine({ connectivity });
+    const record = await downloads.start(await request());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const row = await until(record.id, () => true);
+    expect([row.state, row.problem]).toEqual(
+      state === 'failed' ? ['failed', 'failed'] : ['downloading', null],
+    );
+    await downloads.pause(record.id);
+  });
+
   it.each([
     ['a picture', 200, 'image/jpeg', true],
     ['junk with a 200', 200, 'application/json', false],

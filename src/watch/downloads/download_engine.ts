@@ -123,6 +123,11 @@ const masterFile = 'index.m3u8';
 const pictureFile = 'picture';
 const defaultRetryDelaysMs = [1000, 2000, 4000, 8000, 15000, 30000];
 /**
+ * Tries of one file in a row, while online, before the download fails (with its Retry): offline it
+ * waits for the network instead, however long.
+ */
+const triesOnline = 6;
+/**
  * The row's progress is written at most this often while files arrive (and once at the end): a
  * two-hour film has hundreds of segments, and a row update per segment costs more than the
  * progress bar gains from it.
@@ -539,20 +544,32 @@ export class DownloadEngine {
    * arrived, with its write under way.
    */
   private async fetchFile(folder: string, file: PlannedFile, signal: AbortSignal): Promise<FetchedFile> {
-    const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 0, failedOnline = 0; ; attempt++) {
       try {
         const fetched = await this.deps.storage.fetchInto(folder, file.name, file.url, {
           signal,
           timeoutMs: this.deps.requestTimeoutMs,
         });
         checkStatus(fetched.status, file.name);
+        // An error page or an API answer sent with a success status is no segment: asked again.
+        if (fetched.document) throw new Error(`${file.name} came back as a page, not media`);
         return fetched;
       } catch (error) {
         if (signal.aborted || error instanceof RefusedError) throw error;
-        await this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
+        if (await this.isOnline()) failedOnline++;
+        if (failedOnline >= triesOnline) throw error;
+        await this.backOff(attempt, signal);
       }
     }
+  }
+
+  private async isOnline(): Promise<boolean> {
+    return (await this.deps.connectivity.current().catch(() => 'wifi')) !== 'none';
+  }
+
+  private backOff(attempt: number, signal: AbortSignal): Promise<void> {
+    const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
+    return this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
   }
 
   private get partBytes(): number {
@@ -567,9 +584,10 @@ export class DownloadEngine {
       partBytes: this.partBytes,
       checkAnswer: (response, what) => checkStatus(response.status, what),
       isFinal: (error) => error instanceof RefusedError || isStorageFull(error),
-      waitToRetry: (attempt, signal) => {
-        const delays = this.deps.retryDelaysMs ?? defaultRetryDelaysMs;
-        return this.waitToRetry(delays[Math.min(attempt, delays.length - 1)], signal);
+      waitToRetry: async (attempt, signal, error) => {
+        // The attempt count starts again on progress, so it is the tries in a row without any.
+        if (attempt + 1 >= triesOnline && (await this.isOnline())) throw error;
+        await this.backOff(attempt, signal);
       },
     };
   }

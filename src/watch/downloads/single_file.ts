@@ -54,8 +54,8 @@ export interface SingleFileDeps {
   checkAnswer: (response: Response, what: string) => void;
   /** An error retrying will not mend (a refusal, a full storage). */
   isFinal: (error: unknown) => boolean;
-  /** Waits out the back-off before another attempt. */
-  waitToRetry: (attempt: number, signal: AbortSignal) => Promise<void>;
+  /** Waits out the back-off before another attempt, or gives up, throwing `error`. */
+  waitToRetry: (attempt: number, signal: AbortSignal, error: unknown) => Promise<void>;
 }
 
 /** The file's size from its headers, without its body. */
@@ -96,7 +96,7 @@ export async function fetchSingleFile(
       if (signal.aborted || deps.isFinal(error)) throw error;
       // Progress made: the back-off starts again.
       if (at.bytes > before) attempt = 0;
-      await deps.waitToRetry(attempt++, signal);
+      await deps.waitToRetry(attempt++, signal, error);
     }
   }
   await join(deps.storage, record, at.parts);
