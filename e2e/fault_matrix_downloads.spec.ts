@@ -15,7 +15,7 @@ import {
   shortTimeout,
   table,
 } from './fault_matrix_support';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, type TestHooks, test } from './fixtures';
 import { detailPage, openFromFeed } from './watch_support';
 
 test.describe.configure({ timeout: 240_000 });
@@ -172,6 +172,64 @@ test('the size read of a film that is one file: the control says it could not, a
     recovered();
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
+    return outcome;
+  });
+});
+
+test('the segments of a download: a download that cannot get them fails with Resume, and Resume finishes it once they are back', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await shortTimeout(page);
+  // Six tries of a file, 0.2 s apart, each given up after 0.7 s: a download that cannot get one
+  // gives up within the cell.
+  await page.evaluate(async () => {
+    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
+    hooks.setRequestTimeout(700);
+    await hooks.setDownloadRetryDelays([200]);
+  });
+  await openFromFeed(page, 'short_movie', shortFilm);
+  const detail = detailPage(page);
+  const control = downloadControl(page, 'video');
+  const finished = control.getByText(/^Downloaded · /);
+  const failed = control.getByText('The download failed.');
+  const resume = control.getByRole('button', { name: 'Resume film' });
+  // The first segments are stored before the fault: the download fails part-way.
+  const isLaterSegment = (url: URL) => /^\/media\/hls\/episode\/[^/]+\/seg_00[3-5]\.ts$/.test(url.pathname);
+  await table(page, '{"data":[1,2,3]}', async (shape) => {
+    const lift = await fault(page, isLaterSegment, shape);
+    const before = await newestToastId(page);
+    await startDownload(page, 'Download film');
+    const { outcome } = await judge(
+      page,
+      `download segments, ${shape.name}`,
+      detail,
+      before,
+      async () => (await failed.isVisible()) || (await finished.isVisible()),
+    );
+    if (await failed.isVisible()) {
+      await expect(resume).toBeVisible();
+      await lift();
+      await resume.click();
+    } else {
+      // Dropped three times: the fourth try of the segment is answered and the download finishes.
+      expect(shape).toBe(droppedThrice);
+      await lift();
+    }
+    await expect(finished).toBeVisible({ timeout: cellDeadlineMs });
+    const [row] = await downloadRows(page);
+    const files = (await storedFiles(page))[`d${row.id}`] ?? {};
+    // Every stored segment is media, never an answer that was a page.
+    for (const [name, size] of Object.entries(files))
+      if (/^s\d+\.ts$/.test(name)) expect(size).toBeGreaterThan(188);
+    recovered();
+    await control.getByRole('button', { name: 'Delete film' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete download' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(detail.getByRole('button', { name: 'Download film' })).toBeVisible();
     return outcome;
   });
 });

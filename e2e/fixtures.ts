@@ -130,6 +130,7 @@ export interface TestHooks {
   showLoadingDialog(key: string): void;
   seedSession(tokens: TokenPair): Promise<void>;
   setRequestTimeout(ms: number): void;
+  setDownloadRetryDelays(delaysMs: number[]): Promise<void>;
   storedSession(): Promise<{ isLogin: string; accessToken: string | null }>;
   endSession(): Promise<void>;
   tokenRowIds(): Promise<number[]>;

@@ -90,6 +90,11 @@ function exposeTestHooks(nav: Navigator): void {
     setRequestTimeout: (ms: number) => {
       ApiProvider.configure({ settings: { ...settings, requestTimeoutMs: ms } });
     },
+    /** Shorter waits between a download's tries of a file. */
+    setDownloadRetryDelays: async (delaysMs: number[]) => {
+      const { setDownloadRetryDelays } = await import('./watch/downloads/downloads');
+      setDownloadRetryDelays(delaysMs);
+    },
     /** The signed-in viewer's download rows. */
     downloadRows: async () => {
       const { currentViewer } = await import('./watch/downloads/downloads');

@@ -9,6 +9,13 @@ import { debugLog } from '../../utils/debug_log';
 import { DownloadEngine } from './download_engine';
 
 let engine: DownloadEngine | null = null;
+/** The waits between tries of a file; none given, the engine's own. */
+let retryDelays: readonly number[] | undefined;
+
+/** Shorter waits between tries, so a fault run sees a download give up in seconds. */
+export function setDownloadRetryDelays(delaysMs: readonly number[]): void {
+  retryDelays = delaysMs;
+}
 
 export function downloads(): DownloadEngine {
   engine ??= new DownloadEngine({
@@ -18,6 +25,9 @@ export function downloads(): DownloadEngine {
     // Read at each request, so the downloads wait no longer than every other request of the app.
     get requestTimeoutMs() {
       return ApiProvider.requestTimeoutMs();
+    },
+    get retryDelaysMs() {
+      return retryDelays;
     },
     connectivity: platform().connectivity,
     now: Date.now,
