@@ -233,3 +233,58 @@ test('the segments of a download: a download that cannot get them fails with Res
     return outcome;
   });
 });
+
+test('the film that is one file: a download that cannot get it fails with Resume, and Resume finishes it whole once it is back', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await openSignedIn(page, backend);
+  await page.evaluate(async () => {
+    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
+    hooks.setRequestTimeout(700);
+    await hooks.setDownloadRetryDelays([200]);
+  });
+  await openFromFeed(page, 'short_movie', 'sf-tram-number-zero');
+  const detail = detailPage(page);
+  const control = downloadControl(page, 'video');
+  const finished = control.getByText(/^Downloaded · /);
+  const failed = control.getByText('The download failed.');
+  const resume = control.getByRole('button', { name: 'Resume film' });
+  const isFileRead = (url: URL, method: string) => method === 'GET' && url.pathname.endsWith('.mp4');
+  await table(page, '{"data":{"bytes":"x"}}', async (shape) => {
+    const lift = await fault(page, isFileRead, shape);
+    const before = await newestToastId(page);
+    await startDownload(page, 'Download film');
+    const { outcome } = await judge(
+      page,
+      `single-file read, ${shape.name}`,
+      detail,
+      before,
+      async () => (await failed.isVisible()) || (await finished.isVisible()),
+    );
+    if (await failed.isVisible()) {
+      await lift();
+      await resume.click();
+    } else {
+      expect(shape).toBe(droppedThrice);
+      await lift();
+    }
+    await expect(finished).toBeVisible({ timeout: cellDeadlineMs });
+    const [row] = (await downloadRows(page)) as (Awaited<ReturnType<typeof downloadRows>>[number] & {
+      sourceUrl: string;
+    })[];
+    const original = (await (await request.get(row.sourceUrl)).body()).length;
+    const files = Object.values((await storedFiles(page))[`d${row.id}`] ?? {});
+    // The stored film is the whole file, never an answer that was a page.
+    expect(files).toContain(original);
+    recovered();
+    await control.getByRole('button', { name: 'Delete film' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete download' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(detail.getByRole('button', { name: 'Download film' })).toBeVisible();
+    return outcome;
+  });
+});

@@ -4,6 +4,7 @@
 // the row never claims more than is stored; a resume trusts the row and fetches from there on.
 
 import { type DownloadKind, DownloadRecord } from '../../models/download_record';
+import { isDocument } from '../../platform/fetch_into';
 import type { ConnectivityPort, DownloadStoragePort, FetchedFile } from '../../platform/types';
 import type { DownloadChange } from '../../sqlite/db_helper';
 import {
@@ -582,7 +583,11 @@ export class DownloadEngine {
       storage: this.deps.storage,
       requestTimeoutMs: this.deps.requestTimeoutMs,
       partBytes: this.partBytes,
-      checkAnswer: (response, what) => checkStatus(response.status, what),
+      checkAnswer: (response, what) => {
+        checkStatus(response.status, what);
+        if (isDocument(response.headers.get('content-type')))
+          throw new Error(`${what} came back as a page, not media`);
+      },
       isFinal: (error) => error instanceof RefusedError || isStorageFull(error),
       waitToRetry: async (attempt, signal, error) => {
         // The attempt count starts again on progress, so it is the tries in a row without any.
