@@ -3,6 +3,7 @@
 // the outcome the control names or a message with a way on. Once the fault is lifted, the same tap
 // works again. Playlists and pictures are not JSON: the JSON-shaped answers stand for junk bodies.
 
+import type { Page } from '@playwright/test';
 import { downloadControl, downloadRows, startDownload, storedFiles } from './downloads_support';
 import {
   cellDeadlineMs,
@@ -26,6 +27,22 @@ test.afterAll(() => reportMatrix('fault matrix, downloads'));
 const shortFilm = '301';
 const isEpisodePlaylist = (url: URL) =>
   url.pathname.startsWith('/media/hls/episode/') && url.pathname.endsWith('.m3u8');
+
+/** Six tries of a file, 0.2 s apart, each given up after 0.7 s: a download that cannot get one gives up within a cell. */
+function quickToGiveUp(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
+    hooks.setRequestTimeout(700);
+    await hooks.setDownloadRetryDelays([200]);
+  });
+}
+
+/** Deletes the title's stored film, as the viewer does, until its Download button is back. */
+async function deleteFilm(page: Page): Promise<void> {
+  await downloadControl(page, 'video').getByRole('button', { name: 'Delete film' }).click();
+  await page.getByRole('dialog', { name: 'Delete download' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(detailPage(page).getByRole('button', { name: 'Download film' })).toBeVisible();
+}
 
 test('the playlists read at the download tap: the control says it could not, and the sheet opens once they are back', async ({
   page,
@@ -90,14 +107,6 @@ test('the poster a download keeps: the film downloads without a picture when it 
     const [row] = await downloadRows(page);
     return (await storedFiles(page))[`d${row.id}`]?.picture ?? null;
   };
-  const removeCopy = async () => {
-    await control.getByRole('button', { name: 'Delete film' }).click();
-    await page
-      .getByRole('dialog', { name: 'Delete download' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect(detail.getByRole('button', { name: 'Download film' })).toBeVisible();
-  };
   await table(page, '{"data":{"width":"x"}}', async (shape) => {
     const lift = await fault(page, isPicture, shape);
     const before = await newestToastId(page);
@@ -112,13 +121,13 @@ test('the poster a download keeps: the film downloads without a picture when it 
     const original = (await (await request.get(row.image)).body()).length;
     // No picture, or the real one: an answer that is no picture is not kept as one.
     expect([null, original]).toContain(await storedPicture());
-    await removeCopy();
+    await deleteFilm(page);
     await lift();
     await startDownload(page, 'Download film');
     await expect(finished).toBeVisible({ timeout: cellDeadlineMs });
     expect(await storedPicture()).toBe(original);
     recovered();
-    await removeCopy();
+    await deleteFilm(page);
     return outcome;
   });
 });
@@ -182,13 +191,7 @@ test('the segments of a download: a download that cannot get them fails with Res
 }) => {
   await openSignedIn(page, backend);
   await shortTimeout(page);
-  // Six tries of a file, 0.2 s apart, each given up after 0.7 s: a download that cannot get one
-  // gives up within the cell.
-  await page.evaluate(async () => {
-    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
-    hooks.setRequestTimeout(700);
-    await hooks.setDownloadRetryDelays([200]);
-  });
+  await quickToGiveUp(page);
   await openFromFeed(page, 'short_movie', shortFilm);
   const detail = detailPage(page);
   const control = downloadControl(page, 'video');
@@ -224,12 +227,7 @@ test('the segments of a download: a download that cannot get them fails with Res
     for (const [name, size] of Object.entries(files))
       if (/^s\d+\.ts$/.test(name)) expect(size).toBeGreaterThan(188);
     recovered();
-    await control.getByRole('button', { name: 'Delete film' }).click();
-    await page
-      .getByRole('dialog', { name: 'Delete download' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect(detail.getByRole('button', { name: 'Download film' })).toBeVisible();
+    await deleteFilm(page);
     return outcome;
   });
 });
@@ -240,11 +238,7 @@ test('the film that is one file: a download that cannot get it fails with Resume
   request,
 }) => {
   await openSignedIn(page, backend);
-  await page.evaluate(async () => {
-    const hooks = (window as unknown as { __kalvexTest: TestHooks }).__kalvexTest;
-    hooks.setRequestTimeout(700);
-    await hooks.setDownloadRetryDelays([200]);
-  });
+  await quickToGiveUp(page);
   await openFromFeed(page, 'short_movie', 'sf-tram-number-zero');
   const detail = detailPage(page);
   const control = downloadControl(page, 'video');
@@ -279,12 +273,7 @@ test('the film that is one file: a download that cannot get it fails with Resume
     // The stored film is the whole file, never an answer that was a page.
     expect(files).toContain(original);
     recovered();
-    await control.getByRole('button', { name: 'Delete film' }).click();
-    await page
-      .getByRole('dialog', { name: 'Delete download' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect(detail.getByRole('button', { name: 'Download film' })).toBeVisible();
+    await deleteFilm(page);
     return outcome;
   });
 });
